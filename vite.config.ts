@@ -12,7 +12,7 @@ export default defineConfig({
   root: 'app',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
-  build: { outDir: '../dist', emptyOutDir: true, target: 'es2020' },
+  build: { outDir: '../dist', emptyOutDir: true, target: 'es2020', manifest: true },
   server: {
     host: '127.0.0.1',
     port: 5173,

@@ -1,0 +1,87 @@
+// Browser-test harness: the built app on a stand-in with a fresh database on a free port, and
+// Debian's chromium at a phone size. Requests to any other host are blocked and recorded.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { startTestServer } from '../server/src/testing'
+
+export const ROOT = join(import.meta.dirname, '..')
+export const ARTEFACTS = join(ROOT, 'e2e', 'artefacts')
+
+function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv && existsSync(fromEnv)) return fromEnv
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (p) return p
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  throw new Error('no chromium found: install Debian\'s chromium or set CHROMIUM_PATH')
+}
+
+export interface E2E {
+  url: string
+  server: Awaited<ReturnType<typeof startTestServer>>
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  /** requests the page tried to make to other hosts */
+  foreign: string[]
+  /** console errors and uncaught page errors */
+  pageErrors: string[]
+  shot(name: string): Promise<void>
+  close(): Promise<void>
+}
+
+export async function startE2E(opts: { viewport?: { width: number; height: number } } = {}): Promise<E2E> {
+  if (!existsSync(join(ROOT, 'dist', 'index.html'))) throw new Error('no build: run `npm run build` first')
+  mkdirSync(ARTEFACTS, { recursive: true })
+  const server = await startTestServer({ seed: 'demo', staticDir: join(ROOT, 'dist') })
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+      '--disable-component-update', '--disable-sync'],
+  })
+  const context = await browser.newContext({
+    viewport: opts.viewport ?? { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 1,
+    locale: 'zh-CN',
+  })
+  const own = new URL(server.url).host
+  const foreign: string[] = []
+  await context.route('**/*', (route) => {
+    const u = new URL(route.request().url())
+    if (u.host === own || u.protocol === 'data:' || u.protocol === 'blob:') return route.continue()
+    foreign.push(route.request().url())
+    return route.abort()
+  })
+  const page = await context.newPage()
+  const pageErrors: string[] = []
+  page.on('pageerror', (e) => pageErrors.push(String(e)))
+  page.on('console', (m) => {
+    if (m.type() === 'error') pageErrors.push(m.text())
+  })
+  return {
+    url: server.url,
+    server,
+    browser,
+    context,
+    page,
+    foreign,
+    pageErrors,
+    shot: async (name) => {
+      await page.screenshot({ path: join(ARTEFACTS, `${name}.png`) })
+    },
+    close: async () => {
+      await browser.close()
+      await server.close()
+    },
+  }
+}
