@@ -1,0 +1,131 @@
+// Test helpers for the account and address pages: a scripted backend client that records what the
+// page sent, and a promise that the test settles by hand.
+import { markRaw } from 'vue'
+import type { BmobClient, BmobQuery, WhereOp } from '@/common/bmob/types'
+import { createBmobClient } from '@/common/bmob'
+
+export interface FakeCall {
+  kind: 'find' | 'get' | 'destroy' | 'functions' | 'requestSmsCode' | 'verifySmsCode' | 'uploadFiles'
+  table?: string
+  name?: string
+  params?: any
+  where?: [string, WhereOp, unknown][]
+  id?: string
+}
+
+export type FakeAnswer = (call: FakeCall) => unknown
+
+export type FakeBmob = BmobClient & { calls: FakeCall[]; callsOf(kind: FakeCall['kind'], nameOrTable?: string): FakeCall[] }
+
+/** a backend client whose every request is answered by `answer` (throw or reject to fail it) */
+export function fakeBmob(answer: FakeAnswer): FakeBmob {
+  const calls: FakeCall[] = []
+  let token: string | null = null
+  const run = (call: FakeCall) => {
+    calls.push(call)
+    return Promise.resolve().then(() => answer(call)) as Promise<any>
+  }
+  const client: FakeBmob = {
+    calls,
+    callsOf: (kind, nameOrTable) =>
+      calls.filter((c) => c.kind === kind && (nameOrTable === undefined || c.name === nameOrTable || c.table === nameOrTable)),
+    Query<T>(table: string): BmobQuery<T> {
+      const where: [string, WhereOp, unknown][] = []
+      const q: BmobQuery<T> = {
+        equalTo(field, op, value) {
+          where.push([field, op, value])
+          return q
+        },
+        select: () => q,
+        limit: () => q,
+        skip: () => q,
+        order: () => q,
+        find: () => run({ kind: 'find', table, where: [...where] }),
+        get: (id) => run({ kind: 'get', table, id }),
+        destroy: (id) => run({ kind: 'destroy', table, id }),
+      }
+      return q
+    },
+    functions: (name, params) => run({ kind: 'functions', name, params }),
+    requestSmsCode: (body) => run({ kind: 'requestSmsCode', params: body }),
+    verifySmsCode: (code, body) => run({ kind: 'verifySmsCode', params: { code, ...body } }),
+    uploadFiles: (files) => run({ kind: 'uploadFiles', params: files }),
+    setSessionToken: (t) => void (token = t),
+    getSessionToken: () => token,
+  }
+  return client
+}
+
+/** a failure shaped like the client's errors */
+export function backendError(code: number, error = 'failed'): Error & { code: number; error: string } {
+  return Object.assign(new Error(error), { code, error })
+}
+
+export function deferred<T = unknown>() {
+  let resolve!: (v: T) => void
+  let reject!: (e: unknown) => void
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  return { promise, resolve, reject }
+}
+
+/** the deepest element under `root` whose whole text is `text` */
+export function findByText(root: { findAll(sel: string): any[] }, text: string, selector = '*') {
+  const hits = root.findAll(selector).filter((w: any) => w.text().trim() === text)
+  const deepest = hits.filter((w: any) => !hits.some((o: any) => o !== w && w.element.contains(o.element)))
+  if (deepest.length === 0) throw new Error(`nothing shows "${text}"`)
+  return deepest[deepest.length - 1]
+}
+
+/** lets pending replies and the re-render after them run */
+export async function settle(rounds = 5) {
+  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0))
+}
+
+/** puts a client in the store the way the launch does, so the pages reach it as `handleInfo.bmob` */
+export function useFakeBmob<T extends BmobClient>(store: { handleInfo: { bmob: unknown } }, client: T): T {
+  store.handleInfo.bmob = markRaw(client)
+  return client
+}
+
+/** points the store at a running stand-in */
+export function connectStore(
+  store: { handleInfo: { bmob: unknown } },
+  srv: { url: string; settings: { secretKey: string; apiSafeCode: string } },
+): BmobClient {
+  const client = createBmobClient({ host: srv.url, secretKey: srv.settings.secretKey, safeCode: srv.settings.apiSafeCode })
+  return useFakeBmob(store, client)
+}
+
+interface StandIn {
+  url: string
+  settings: { secretKey: string; apiSafeCode: string }
+  lastSmsCode(phone: string): string | undefined
+  masterHeaders(): Record<string, string>
+}
+
+/** signs a new number up through the SMS flow; the client carries the session */
+export async function signUpUser(srv: StandIn, phone: string) {
+  const client = createBmobClient({ host: srv.url, secretKey: srv.settings.secretKey, safeCode: srv.settings.apiSafeCode })
+  await client.requestSmsCode({ mobilePhoneNumber: phone, template: '登录注册' })
+  const made = await client.functions<{ data: { objectId: string } }>('UploadUser', {
+    phoneNum: phone,
+    userName: '用户' + phone.slice(7),
+    wxOpenId: '',
+    wxUnionId: '',
+    wxName: '',
+  })
+  const { sessionToken } = await client.verifySmsCode(srv.lastSmsCode(phone)!, { mobilePhoneNumber: phone })
+  client.setSessionToken(sessionToken ?? null)
+  return { client, userId: made.data.objectId, sessionToken: sessionToken ?? '' }
+}
+
+/** every record of a table, read with the master key */
+export async function masterFind(srv: StandIn, table: string, where: object = {}): Promise<any[]> {
+  const q = encodeURIComponent(JSON.stringify(where))
+  const res = await fetch(`${srv.url}/1/classes/${table}?where=${q}`, { headers: srv.masterHeaders() })
+  if (!res.ok) throw new Error(`${table}: ${res.status} ${await res.text()}`)
+  return (await res.json()).results
+}
