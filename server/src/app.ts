@@ -1,0 +1,154 @@
+// Builds the stand-in's Fastify instance (no listen): REST surface, cloud functions, SMS, files,
+// the demo pictures and pages, /app-config.json and the built app.
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import './types'
+import { authenticate } from './auth'
+import { ApiError, CODE } from './errors'
+import { openDatabase } from './db/sqlite'
+import { Store } from './db/store'
+import { resolveSettings, type ServerSettings } from './settings'
+import { classRoutes } from './rest/classes'
+import { functionRoutes } from './rest/functions'
+import { smsRoutes, type SmsListener } from './rest/sms'
+import { fileDownloadRoutes, fileRoutes } from './rest/files'
+import { demoRoutes } from './rest/demo'
+import { refreshDemoWindows, seedDemo } from './seed/demo'
+
+export const MAX_JSON_BYTES = 1024 * 1024
+
+export interface BuildAppOptions {
+  dataDir: string
+  settings?: Partial<ServerSettings>
+  seed?: 'demo' | 'none'
+  /** the built app (`dist/`); not served when absent */
+  staticDir?: string
+  logger?: boolean
+  /** hears every SMS code handed out (the test harness keeps them) */
+  onSmsCode?: SmsListener
+  /** the service's clock in ms (tests move it) */
+  clock?: () => number
+}
+
+const API_PREFIXES = ['/1/', '/2/', '/pay/']
+const isApiPath = (url: string) => API_PREFIXES.some((p) => url.startsWith(p))
+
+export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> {
+  const dataDir = resolve(opts.dataDir)
+  const settings = resolveSettings(dataDir, opts.settings)
+  const clock = opts.clock ?? Date.now
+  const db = openDatabase(dataDir)
+  const store = new Store(db, clock)
+  if (opts.seed === 'demo') {
+    seedDemo(store, clock())
+    refreshDemoWindows(store, clock())
+  }
+
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: MAX_JSON_BYTES,
+    // wrong types are refused, never coerced; unknown members are refused where a schema says so
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+  })
+  app.decorate('store', store)
+  app.decorate('settings', settings)
+  app.decorate('clock', clock)
+  app.decorateRequest('caller', null as unknown as never)
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+
+  // Keep the exact body text: the signature covers it.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    req.rawBody = body as string
+    if (body === '') return done(null, undefined)
+    try {
+      done(null, JSON.parse(body as string))
+    } catch {
+      done(new ApiError(400, CODE.INVALID_JSON, 'malformed JSON body'), undefined)
+    }
+  })
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (req, body, done) => {
+    req.rawBody = body as Buffer
+    done(null, body)
+  })
+
+  app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
+    if (err instanceof ApiError) return reply.status(err.status).send({ code: err.code, error: err.message })
+    const e = err as FastifyError & { code?: string }
+    if (e.validation) return reply.status(400).send({ code: CODE.INVALID_PARAMS, error: e.message })
+    if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.status(413).send({ code: CODE.BODY_TOO_LARGE, error: 'request body too large' })
+    if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.status(415).send({ code: CODE.UNSUPPORTED_MEDIA, error: e.message })
+    if (e.code?.startsWith('FST_ERR_CTP')) return reply.status(400).send({ code: CODE.INVALID_JSON, error: e.message })
+    if (e.code === 'SQLITE_CONSTRAINT_UNIQUE') return reply.status(409).send({ code: CODE.INVALID_PARAMS, error: 'a record with that value exists' })
+    const status = e.statusCode ?? 500
+    if (status >= 400 && status < 500) return reply.status(status).send({ code: status, error: e.message })
+    req.log.error(err)
+    if (!opts.logger) console.error(err)
+    return reply.status(500).send({ code: CODE.INTERNAL, error: 'internal error' })
+  })
+
+  // The API may be called from another origin (the app's runtime settings name the API host).
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (isApiPath(req.url)) {
+      reply.header('access-control-allow-origin', '*')
+      reply.header('access-control-expose-headers', 'X-Bmob-Session-Token')
+    }
+    return payload
+  })
+  app.options('/*', async (req, reply) => {
+    if (!isApiPath(req.url)) return reply.status(404).send({ code: CODE.NOT_FOUND, error: 'not found' })
+    return reply
+      .status(204)
+      .header('access-control-allow-origin', '*')
+      .header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS')
+      .header('access-control-allow-headers', req.headers['access-control-request-headers'] ?? '*')
+      .header('access-control-max-age', '600')
+      .send()
+  })
+
+  await app.register(async (api) => {
+    api.addHook('preValidation', async (req) => {
+      req.caller = authenticate(req, settings, db, clock())
+    })
+    await api.register(classRoutes)
+    await api.register(functionRoutes)
+    await api.register(smsRoutes, { onSmsCode: opts.onSmsCode })
+    await api.register(fileRoutes, { dataDir })
+  })
+  // the app's runtime settings; the safe code and secret key are the app's own, never the master key
+  app.get('/app-config.json', async (_req, reply) => {
+    reply.header('cache-control', 'no-store')
+    return { apiHost: '', payHost: '', applicationId: settings.applicationId, secretKey: settings.secretKey, apiSafeCode: settings.apiSafeCode }
+  })
+  // downloads of uploaded files and the demo pictures need no credentials
+  await app.register(fileDownloadRoutes, { dataDir })
+  await app.register(demoRoutes)
+
+  const staticDir = opts.staticDir && existsSync(join(opts.staticDir, 'index.html')) ? resolve(opts.staticDir) : undefined
+  if (staticDir) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      setHeaders: (res, path) => {
+        res.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+  }
+
+  // Paths of the app's pages fall back to index.html; everything else is a JSON 404.
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0]
+    const last = path.slice(path.lastIndexOf('/') + 1)
+    const isPage = path === '/' || (path.startsWith('/pages/') && !last.includes('.'))
+    if (staticDir && (req.method === 'GET' || req.method === 'HEAD') && isPage) {
+      reply.header('cache-control', 'no-cache')
+      return reply.sendFile('index.html')
+    }
+    return reply.status(404).send({ code: CODE.NOT_FOUND, error: `not found: ${req.method} ${path}` })
+  })
+
+  return app
+}

@@ -1,0 +1,54 @@
+// Opens the database (WAL) and creates every table and index that is missing.
+import Database from 'better-sqlite3'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { INDEXES, TABLES } from './tables'
+
+export type Sqlite = Database.Database
+
+export function openDatabase(dataDir: string): Sqlite {
+  mkdirSync(dataDir, { recursive: true })
+  const db = new Database(join(dataDir, 'lihe.sqlite'))
+  db.pragma('journal_mode = WAL')
+  db.pragma('synchronous = NORMAL')
+  db.pragma('foreign_keys = ON')
+  migrate(db)
+  return db
+}
+
+export function migrate(db: Sqlite): void {
+  db.transaction(() => {
+    for (const t of TABLES) {
+      db.exec(`CREATE TABLE IF NOT EXISTS "${t}" (
+        rowid INTEGER PRIMARY KEY,
+        objectId TEXT NOT NULL UNIQUE,
+        createdAt TEXT NOT NULL,
+        updatedAt TEXT NOT NULL,
+        doc TEXT NOT NULL CHECK (json_valid(doc))
+      )`)
+    }
+    for (const ix of INDEXES) {
+      const expr = `json_extract(doc, '$.${ix.field}')`
+      // an empty number is "no number", and many users may have none
+      const where = ix.unique ? ` WHERE ${expr} IS NOT NULL AND ${expr} != ''` : ''
+      db.exec(
+        `CREATE ${ix.unique ? 'UNIQUE ' : ''}INDEX IF NOT EXISTS "ix_${ix.table}_${ix.field}" ON "${ix.table}" (${expr})${where}`,
+      )
+    }
+    db.exec(`CREATE TABLE IF NOT EXISTS _meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)`)
+    db.exec(`CREATE TABLE IF NOT EXISTS _session (
+      token_hash TEXT PRIMARY KEY,
+      user_id TEXT NOT NULL,
+      created_ms INTEGER NOT NULL,
+      expires_ms INTEGER NOT NULL
+    )`)
+    db.exec(`CREATE TABLE IF NOT EXISTS _sms_code (
+      phone TEXT PRIMARY KEY,
+      code_hash TEXT NOT NULL,
+      sent_ms INTEGER NOT NULL,
+      expires_ms INTEGER NOT NULL,
+      failures INTEGER NOT NULL DEFAULT 0
+    )`)
+    db.exec(`CREATE TABLE IF NOT EXISTS _sms_seq (id INTEGER PRIMARY KEY AUTOINCREMENT, phone TEXT NOT NULL, sent_ms INTEGER NOT NULL)`)
+  })()
+}

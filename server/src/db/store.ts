@@ -1,0 +1,136 @@
+// Records as JSON documents: objectId, createdAt and updatedAt live in columns and always come
+// back; everything else is the document.
+import { randomText } from '../settings'
+import { localTime } from '../time'
+import type Database from 'better-sqlite3'
+import type { Sqlite } from './sqlite'
+import type { TableName } from './tables'
+import { compileOrder, compileWhere, FIELD_RE, parseKeys } from './where'
+
+export type Doc = Record<string, unknown>
+export interface Rec extends Doc {
+  objectId: string
+  createdAt: string
+  updatedAt: string
+}
+
+export interface FindOptions {
+  where?: unknown
+  order?: string
+  keys?: string
+  limit?: number
+  skip?: number
+}
+
+interface Row {
+  objectId: string
+  createdAt: string
+  updatedAt: string
+  doc: string
+}
+
+const SYSTEM_FIELDS = new Set(['objectId', 'createdAt', 'updatedAt'])
+const STATEMENT_CACHE_MAX = 500
+
+export class Store {
+  private statements = new Map<string, Database.Statement<unknown[]>>()
+
+  constructor(
+    readonly db: Sqlite,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  private stmt(sql: string) {
+    let s = this.statements.get(sql)
+    if (!s) {
+      if (this.statements.size >= STATEMENT_CACHE_MAX) this.statements.clear()
+      s = this.db.prepare<unknown[]>(sql)
+      this.statements.set(sql, s)
+    }
+    return s
+  }
+
+  /** Runs `fn` in one transaction: every write of a request lands whole or not at all. */
+  tx<T>(fn: () => T): T {
+    return this.db.transaction(fn)()
+  }
+
+  newId(): string {
+    return randomText(10)
+  }
+
+  insert(table: TableName, fields: Doc): Rec {
+    const objectId = this.newId()
+    const at = localTime(this.now())
+    const doc = stripSystem(fields)
+    this.stmt(`INSERT INTO "${table}" (objectId, createdAt, updatedAt, doc) VALUES (?, ?, ?, ?)`).run(
+      objectId,
+      at,
+      at,
+      JSON.stringify(doc),
+    )
+    return { ...doc, objectId, createdAt: at, updatedAt: at }
+  }
+
+  get(table: TableName, objectId: string): Rec | undefined {
+    const row = this.stmt(`SELECT objectId, createdAt, updatedAt, doc FROM "${table}" WHERE objectId = ?`).get(objectId) as
+      | Row
+      | undefined
+    return row ? toRec(row) : undefined
+  }
+
+  /** Merges `fields` into the record; a field set to undefined is removed. */
+  update(table: TableName, objectId: string, fields: Doc): Rec | undefined {
+    const current = this.get(table, objectId)
+    if (!current) return undefined
+    const at = localTime(this.now())
+    const doc = stripSystem({ ...current, ...fields })
+    for (const [k, v] of Object.entries(doc)) if (v === undefined) delete doc[k]
+    this.stmt(`UPDATE "${table}" SET doc = ?, updatedAt = ? WHERE objectId = ?`).run(JSON.stringify(doc), at, objectId)
+    return { ...doc, objectId, createdAt: current.createdAt, updatedAt: at }
+  }
+
+  remove(table: TableName, objectId: string): boolean {
+    return this.stmt(`DELETE FROM "${table}" WHERE objectId = ?`).run(objectId).changes > 0
+  }
+
+  find(table: TableName, opts: FindOptions = {}): Rec[] {
+    const where = compileWhere(opts.where)
+    const order = compileOrder(opts.order)
+    const keys = parseKeys(opts.keys)
+    const sql =
+      `SELECT objectId, createdAt, updatedAt, doc FROM "${table}" WHERE ${where.sql} ORDER BY ${order}` + ` LIMIT ? OFFSET ?`
+    const rows = this.stmt(sql).all(...where.params, opts.limit ?? 100, opts.skip ?? 0) as Row[]
+    const recs = rows.map(toRec)
+    return keys ? recs.map((r) => pick(r, keys)) : recs
+  }
+
+  findOne(table: TableName, where: unknown, order?: string): Rec | undefined {
+    return this.find(table, { where, order, limit: 1 })[0]
+  }
+
+  count(table: TableName, where?: unknown): number {
+    const w = compileWhere(where)
+    return (this.stmt(`SELECT count(*) AS n FROM "${table}" WHERE ${w.sql}`).get(...w.params) as { n: number }).n
+  }
+}
+
+function toRec(row: Row): Rec {
+  return { ...(JSON.parse(row.doc) as Doc), objectId: row.objectId, createdAt: row.createdAt, updatedAt: row.updatedAt }
+}
+
+function stripSystem(fields: Doc): Doc {
+  const doc: Doc = {}
+  for (const [k, v] of Object.entries(fields)) if (!SYSTEM_FIELDS.has(k)) doc[k] = v
+  return doc
+}
+
+export function pick(rec: Rec, keys: string[]): Rec {
+  const out: Rec = { objectId: rec.objectId, createdAt: rec.createdAt, updatedAt: rec.updatedAt }
+  for (const k of keys) if (k in rec) out[k] = rec[k]
+  return out
+}
+
+export function isFieldName(name: string): boolean {
+  return FIELD_RE.test(name)
+}

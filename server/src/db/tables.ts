@@ -1,0 +1,56 @@
+// Every table of the records. Names come only from this list, never from a request, so they
+// can be quoted into SQL as they stand.
+
+export const TABLES = [
+  '_User',
+  'SysData',
+  'UserAddr',
+  'SrvcCommunity',
+  'StoreHouse',
+  'Ads',
+  'Photo',
+  'SortMain',
+  'SortSub',
+  'Coupons',
+  'FreshGoods',
+  'FreshGoods_',
+  'Discovery',
+  'OrderComment',
+  'GoodsComment',
+  'CreditHist',
+  'Vip',
+  'Order',
+  'StockRecord',
+  // reached only through cloud functions
+  'Apply',
+  'Suggestion',
+  'SrvcProvince',
+  'SrvcCity',
+  'SrvcCounty',
+] as const
+
+export type TableName = (typeof TABLES)[number]
+
+const TABLE_SET = new Set<string>(TABLES)
+
+export function isTable(name: string): name is TableName {
+  return TABLE_SET.has(name)
+}
+
+/** Expression indexes for the lookups the app and the functions make. */
+export const INDEXES: { table: TableName; field: string; unique?: boolean }[] = [
+  { table: '_User', field: 'mobilePhoneNumber', unique: true },
+  { table: '_User', field: 'u_wechat_openid' },
+  { table: 'UserAddr', field: 'u_a_user_id' },
+  { table: 'FreshGoods', field: 'f_g_storage_house_id' },
+  { table: 'FreshGoods_', field: 'f_g_level1_id' },
+  { table: 'SortMain', field: 's_m_store_house_id' },
+  { table: 'SortSub', field: 's_s_store_house_id' },
+  { table: 'Order', field: 'o_user_id' },
+  { table: 'Coupons', field: 'cp_user_id' },
+  { table: 'CreditHist', field: 'c_h_user_id' },
+  { table: 'Apply', field: 'a_user_id' },
+  { table: 'SrvcCity', field: 's_c_province_id' },
+  { table: 'SrvcCounty', field: 's_cu_city_id' },
+  { table: 'SrvcCommunity', field: 's_cm_county_id' },
+]

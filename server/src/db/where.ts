@@ -1,0 +1,118 @@
+// Turns the query of `GET /1/classes/<Table>` into SQL over the JSON documents. Field names are
+// checked against a strict pattern before they are written into the SQL; every value is bound.
+import { badRequest, CODE } from '../errors'
+
+export const FIELD_RE = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/
+const COLUMNS = new Set(['objectId', 'createdAt', 'updatedAt'])
+const MAX_CONDITIONS = 32
+const MAX_IN = 200
+
+export type Bound = string | number
+
+export interface Clause {
+  sql: string
+  params: Bound[]
+}
+
+const fail = (message: string) => badRequest(message, CODE.INVALID_QUERY)
+
+function checkField(field: string): string {
+  if (!FIELD_RE.test(field)) throw fail(`invalid field name ${JSON.stringify(field).slice(0, 70)}`)
+  return field
+}
+
+interface Ref {
+  value: string
+  type: string
+}
+
+function ref(field: string, sub?: 'iso'): Ref {
+  checkField(field)
+  if (COLUMNS.has(field)) return { value: `"${field}"`, type: `'text'` }
+  const path = sub ? `'$.${field}.${sub}'` : `'$.${field}'`
+  return { value: `json_extract(doc, ${path})`, type: `json_type(doc, ${path})` }
+}
+
+function isDate(v: unknown): v is { __type: 'Date'; iso: string } {
+  return typeof v === 'object' && v !== null && (v as { __type?: unknown }).__type === 'Date' && typeof (v as { iso?: unknown }).iso === 'string'
+}
+
+function equals(field: string, v: unknown, params: Bound[]): string {
+  if (v === null) {
+    const r = ref(field)
+    return `(${r.type} IS NULL OR ${r.type} = 'null')`
+  }
+  if (typeof v === 'boolean') return `coalesce(${ref(field).type} = '${v ? 'true' : 'false'}', 0)`
+  return compare(field, '=', v, params)
+}
+
+function compare(field: string, op: string, v: unknown, params: Bound[]): string {
+  if (isDate(v)) {
+    const r = ref(field, 'iso')
+    params.push(v.iso)
+    return `coalesce(${r.type} = 'text' AND ${r.value} ${op} ?, 0)`
+  }
+  const r = ref(field)
+  if (typeof v === 'number' && Number.isFinite(v)) {
+    params.push(v)
+    return `coalesce(${r.type} IN ('integer', 'real') AND ${r.value} ${op} ?, 0)`
+  }
+  if (typeof v === 'string') {
+    params.push(v)
+    return `coalesce(${r.type} = 'text' AND ${r.value} ${op} ?, 0)`
+  }
+  throw fail(`unsupported value for ${field}`)
+}
+
+const RANGE: Record<string, string> = { $gt: '>', $gte: '>=', $lt: '<', $lte: '<=' }
+
+function condition(field: string, v: unknown, params: Bound[]): string {
+  const isOperatorObject =
+    typeof v === 'object' && v !== null && !Array.isArray(v) && !isDate(v) && Object.keys(v).every((k) => k.startsWith('$'))
+  if (!isOperatorObject) return equals(field, v, params)
+  const parts: string[] = []
+  for (const [op, arg] of Object.entries(v as Record<string, unknown>)) {
+    if (op === '$ne') parts.push(`NOT ${equals(field, arg, params)}`)
+    else if (op in RANGE) parts.push(compare(field, RANGE[op], arg, params))
+    else if (op === '$in' || op === '$nin') {
+      if (!Array.isArray(arg) || arg.length > MAX_IN) throw fail(`${op} takes a list of at most ${MAX_IN} values`)
+      const any = arg.length === 0 ? '0' : `(${arg.map((a) => equals(field, a, params)).join(' OR ')})`
+      parts.push(op === '$in' ? any : `NOT ${any}`)
+    } else if (op === '$exists') {
+      if (typeof arg !== 'boolean') throw fail('$exists takes true or false')
+      parts.push(`${ref(field).type} IS ${arg ? 'NOT ' : ''}NULL`)
+    } else throw fail(`unsupported operator ${op.slice(0, 20)}`)
+  }
+  if (parts.length === 0) throw fail(`empty condition for ${field}`)
+  return parts.join(' AND ')
+}
+
+/** `where` as the client sends it (already parsed) → SQL condition with bound values. */
+export function compileWhere(where: unknown): Clause {
+  if (where === undefined) return { sql: '1', params: [] }
+  if (typeof where !== 'object' || where === null || Array.isArray(where)) throw fail('where must be a JSON object')
+  const entries = Object.entries(where)
+  if (entries.length > MAX_CONDITIONS) throw fail(`at most ${MAX_CONDITIONS} conditions`)
+  if (entries.length === 0) return { sql: '1', params: [] }
+  const params: Bound[] = []
+  const sql = entries.map(([field, v]) => condition(field, v, params)).join(' AND ')
+  return { sql, params }
+}
+
+/** "a,-b" → ORDER BY a ASC, b DESC (insertion order breaks ties). */
+export function compileOrder(order: string | undefined): string {
+  const terms = (order ?? '')
+    .split(',')
+    .map((t) => t.trim())
+    .filter(Boolean)
+    .map((t) => {
+      const desc = t.startsWith('-')
+      return `${ref(desc ? t.slice(1) : t).value} ${desc ? 'DESC' : 'ASC'}`
+    })
+  return [...terms, 'rowid ASC'].join(', ')
+}
+
+export function parseKeys(keys: string | undefined): string[] | undefined {
+  if (keys === undefined || keys.trim() === '') return undefined
+  return keys.split(',').map((k) => checkField(k.trim()))
+}

@@ -1,0 +1,161 @@
+// /1/classes: table queries, fetch and delete by id, and the operator's writes (master key).
+import type { FastifyInstance } from 'fastify'
+import { ApiError, CODE, badRequest, forbidden, notFound, objectNotFound } from '../errors'
+import { isTable, type TableName } from '../db/tables'
+import { isFieldName, type Doc, type Rec } from '../db/store'
+import { LOCAL_TIME_RE } from '../time'
+import { POLICIES } from './access'
+import { anyRecord, objectIdParam, replies, tableParam } from './schemas'
+
+const MAX_LIMIT = 1000
+const DEFAULT_LIMIT = 100
+
+function table(name: string): TableName {
+  if (!isTable(name)) throw notFound(`unknown table ${name}`)
+  return name
+}
+
+function parseWhere(text: string | undefined): Record<string, unknown> {
+  if (text === undefined || text === '') return {}
+  let where: unknown
+  try {
+    where = JSON.parse(text)
+  } catch {
+    throw badRequest('where is not valid JSON', CODE.INVALID_JSON)
+  }
+  if (typeof where !== 'object' || where === null || Array.isArray(where)) throw badRequest('where must be a JSON object', CODE.INVALID_QUERY)
+  return where as Record<string, unknown>
+}
+
+/** Checks a record the operator writes: plain field names, Date and File values in their wire forms. */
+function checkWrite(body: Doc): Doc {
+  for (const [k, v] of Object.entries(body)) {
+    if (!isFieldName(k)) throw badRequest(`invalid field name ${k.slice(0, 64)}`)
+    if (typeof v === 'object' && v !== null && '__type' in v) {
+      const t = (v as { __type: unknown }).__type
+      if (t === 'Date' && !LOCAL_TIME_RE.test(String((v as { iso?: unknown }).iso))) throw badRequest(`${k}: a Date needs iso "YYYY-MM-DD hh:mm:ss"`)
+      if (t === 'File' && typeof (v as { url?: unknown }).url !== 'string') throw badRequest(`${k}: a File needs a url`)
+      if (t !== 'Date' && t !== 'File') throw badRequest(`${k}: unsupported __type`)
+    }
+  }
+  return body
+}
+
+interface QueryString {
+  where?: string
+  keys?: string
+  limit?: string
+  skip?: string
+  order?: string
+}
+
+export async function classRoutes(app: FastifyInstance): Promise<void> {
+  const params = { type: 'object', properties: { table: tableParam }, required: ['table'] }
+  const idParams = { type: 'object', properties: { table: tableParam, objectId: objectIdParam }, required: ['table', 'objectId'] }
+
+  app.get<{ Params: { table: string }; Querystring: QueryString }>(
+    '/1/classes/:table',
+    {
+      schema: {
+        params,
+        querystring: {
+          type: 'object',
+          properties: {
+            where: { type: 'string', maxLength: 8192 },
+            keys: { type: 'string', maxLength: 2048 },
+            limit: { type: 'string', pattern: '^[0-9]{1,7}$' },
+            skip: { type: 'string', pattern: '^[0-9]{1,7}$' },
+            order: { type: 'string', maxLength: 512 },
+          },
+          additionalProperties: false,
+        },
+        response: replies({ type: 'object', properties: { results: { type: 'array', items: anyRecord } }, required: ['results'] }),
+      },
+    },
+    async (req) => {
+      const t = table(req.params.table)
+      const where = parseWhere(req.query.where)
+      let show: ((r: Rec) => Rec) | void = undefined
+      if (!req.caller.master) {
+        const policy = POLICIES[t]?.query
+        if (!policy) throw forbidden(`table ${t} cannot be queried`)
+        show = policy(req.caller, where)
+      }
+      const limit = req.query.limit === undefined ? DEFAULT_LIMIT : Math.min(Number(req.query.limit), MAX_LIMIT)
+      const skip = req.query.skip === undefined ? 0 : Number(req.query.skip)
+      const results = app.store.find(t, { where, keys: req.query.keys, order: req.query.order, limit, skip })
+      return { results: show ? results.map(show) : results }
+    },
+  )
+
+  app.get<{ Params: { table: string; objectId: string } }>(
+    '/1/classes/:table/:objectId',
+    { schema: { params: idParams, response: replies(anyRecord) } },
+    async (req) => {
+      const t = table(req.params.table)
+      const policy = POLICIES[t]?.fetch
+      if (!req.caller.master && !policy) throw forbidden(`records of ${t} cannot be fetched`)
+      const rec = app.store.get(t, req.params.objectId)
+      if (!rec) throw objectNotFound(req.params.objectId)
+      if (!req.caller.master) policy!(req.caller, rec)
+      return rec
+    },
+  )
+
+  app.delete<{ Params: { table: string; objectId: string } }>(
+    '/1/classes/:table/:objectId',
+    { schema: { params: idParams, response: replies({ type: 'object', properties: { msg: { type: 'string' } } }) } },
+    async (req) => {
+      const t = table(req.params.table)
+      const policy = POLICIES[t]?.delete
+      if (!req.caller.master && !policy) throw forbidden(`records of ${t} cannot be deleted`)
+      app.store.tx(() => {
+        const rec = app.store.get(t, req.params.objectId)
+        if (!rec) throw objectNotFound(req.params.objectId)
+        if (!req.caller.master) policy!(req.caller, rec)
+        app.store.remove(t, rec.objectId)
+      })
+      return { msg: 'ok' }
+    },
+  )
+
+  // The operator's edits (master key only): the app writes through cloud functions.
+  const requireMaster = (master: boolean) => {
+    if (!master) throw new ApiError(403, CODE.FORBIDDEN, 'writes go through cloud functions')
+  }
+
+  app.post<{ Params: { table: string }; Body: Doc }>(
+    '/1/classes/:table',
+    {
+      schema: {
+        params,
+        body: { type: 'object', maxProperties: 200 },
+        response: replies({ type: 'object', properties: { objectId: { type: 'string' }, createdAt: { type: 'string' } } }),
+      },
+    },
+    async (req) => {
+      requireMaster(req.caller.master)
+      const t = table(req.params.table)
+      const rec = app.store.tx(() => app.store.insert(t, checkWrite(req.body)))
+      return { objectId: rec.objectId, createdAt: rec.createdAt }
+    },
+  )
+
+  app.put<{ Params: { table: string; objectId: string }; Body: Doc }>(
+    '/1/classes/:table/:objectId',
+    {
+      schema: {
+        params: idParams,
+        body: { type: 'object', maxProperties: 200 },
+        response: replies({ type: 'object', properties: { updatedAt: { type: 'string' } } }),
+      },
+    },
+    async (req) => {
+      requireMaster(req.caller.master)
+      const t = table(req.params.table)
+      const rec = app.store.tx(() => app.store.update(t, req.params.objectId, checkWrite(req.body)))
+      if (!rec) throw objectNotFound(req.params.objectId)
+      return { updatedAt: rec.updatedAt }
+    },
+  )
+}

@@ -1,0 +1,41 @@
+// The demo's pictures and small web pages, drawn by the project itself.
+import type { FastifyInstance } from 'fastify'
+import { notFound } from '../errors'
+import { demoImage } from '../seed/images'
+import { PAGES } from '../seed/media'
+
+export async function demoRoutes(app: FastifyInstance): Promise<void> {
+  const cache = new Map<string, string>()
+
+  app.get<{ Params: { name: string } }>(
+    '/demo/img/:name',
+    { schema: { params: { type: 'object', properties: { name: { type: 'string', pattern: '^[a-z0-9-]{1,64}\\.svg$' } }, required: ['name'] } } },
+    async (req, reply) => {
+      let svg = cache.get(req.params.name)
+      if (svg === undefined) {
+        svg = demoImage(req.params.name)
+        if (svg === undefined) throw notFound('no such picture')
+        cache.set(req.params.name, svg)
+      }
+      return reply
+        .type('image/svg+xml; charset=utf-8')
+        .header('cache-control', 'public, max-age=86400')
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .send(svg)
+    },
+  )
+
+  app.get<{ Params: { page: string } }>(
+    '/demo/:page',
+    { schema: { params: { type: 'object', properties: { page: { type: 'string', pattern: '^[a-z0-9-]{1,32}\\.html$' } }, required: ['page'] } } },
+    async (req, reply) => {
+      const html = PAGES[req.params.page]
+      if (!html) throw notFound('no such page')
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'")
+        .send(html)
+    },
+  )
+}

@@ -1,0 +1,65 @@
+// /1/functions/<Name>: `{"params":"<json text>"}` in, `{"result":"<json text>"}` out.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { badRequest, CODE, notFound } from '../errors'
+import { FUNCTIONS, type CloudFunction } from '../functions'
+import { objectIdSchema } from '../functions/registry'
+import { replies } from './schemas'
+
+const MAX_PARAMS_TEXT = 256 * 1024
+
+interface Body {
+  params?: string
+  userObjId?: string
+}
+
+type Validate = ((data: unknown) => boolean) & { errors?: { instancePath?: string; message?: string }[] | null }
+
+export async function functionRoutes(app: FastifyInstance): Promise<void> {
+  const validators = new Map<string, Validate>()
+
+  function parseParams(req: FastifyRequest, fn: CloudFunction, body: Body | undefined): unknown {
+    if (!fn.params) return undefined
+    if (typeof body?.params !== 'string') throw badRequest(`${fn.name} needs params`)
+    let params: unknown
+    try {
+      params = JSON.parse(body.params)
+    } catch {
+      throw badRequest('params is not valid JSON', CODE.INVALID_JSON)
+    }
+    let validate = validators.get(fn.name)
+    if (!validate) {
+      validate = req.compileValidationSchema(fn.params) as Validate
+      validators.set(fn.name, validate)
+    }
+    if (!validate(params)) {
+      const e = validate.errors?.[0]
+      throw badRequest(`params${e?.instancePath ?? ''} ${e?.message ?? 'invalid'}`.replace(/\s+/g, ' '))
+    }
+    return params
+  }
+
+  app.post<{ Params: { name: string }; Body: Body | undefined }>(
+    '/1/functions/:name',
+    {
+      schema: {
+        params: { type: 'object', properties: { name: { type: 'string', pattern: '^[A-Za-z][A-Za-z0-9_]{0,63}$' } }, required: ['name'] },
+        body: {
+          type: ['object', 'null'],
+          properties: { params: { type: 'string', maxLength: MAX_PARAMS_TEXT }, userObjId: objectIdSchema },
+          additionalProperties: false,
+        },
+        response: replies({ type: 'object', properties: { result: { type: 'string' } }, required: ['result'] }),
+      },
+    },
+    async (req) => {
+      const fn = FUNCTIONS.get(req.params.name)
+      if (!fn) throw notFound(`unknown cloud function ${req.params.name}`)
+      const body = req.body ?? undefined
+      const params = parseParams(req, fn, body)
+      const out = app.store.tx(() =>
+        fn.run({ store: app.store, caller: req.caller, now: app.clock(), settings: app.settings, extra: { userObjId: body?.userObjId } }, params),
+      )
+      return { result: JSON.stringify(out ?? {}) }
+    },
+  )
+}

@@ -1,0 +1,105 @@
+// Settings of the stand-in. Credentials that are not given are generated once and kept in
+// `credentials.json` beside the database, so the built app keeps working across restarts.
+import { randomBytes, randomInt } from 'node:crypto'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+
+export interface ServerSettings {
+  applicationId: string
+  restApiKey: string
+  apiSafeCode: string
+  secretKey: string
+  masterKey: string
+  /** console: codes are printed, never sent; memory: only kept for the test harness */
+  smsMode: 'console' | 'memory'
+  payMode: 'sandbox'
+}
+
+export type Credentials = Pick<ServerSettings, 'applicationId' | 'restApiKey' | 'apiSafeCode' | 'secretKey' | 'masterKey'>
+
+const CREDENTIAL_KEYS = ['applicationId', 'restApiKey', 'apiSafeCode', 'secretKey', 'masterKey'] as const
+const ALNUM = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789'
+
+export function randomText(length: number, alphabet = ALNUM): string {
+  let s = ''
+  for (let i = 0; i < length; i++) s += alphabet[randomInt(alphabet.length)]
+  return s
+}
+
+export function generateCredentials(): Credentials {
+  return {
+    applicationId: randomBytes(16).toString('hex'),
+    restApiKey: randomBytes(16).toString('hex'),
+    apiSafeCode: randomText(6),
+    secretKey: randomBytes(8).toString('hex'),
+    masterKey: randomBytes(16).toString('hex'),
+  }
+}
+
+/** Fills the missing credentials from `<dataDir>/credentials.json`, generating that file once. */
+export function resolveSettings(dataDir: string, given: Partial<ServerSettings> = {}): ServerSettings {
+  const missing = CREDENTIAL_KEYS.filter((k) => !given[k])
+  let stored: Partial<Credentials> = {}
+  if (missing.length > 0) {
+    const file = join(dataDir, 'credentials.json')
+    if (existsSync(file)) stored = JSON.parse(readFileSync(file, 'utf8')) as Partial<Credentials>
+    if (missing.some((k) => !stored[k])) {
+      stored = { ...generateCredentials(), ...stored }
+      mkdirSync(dataDir, { recursive: true })
+      writeFileSync(file, JSON.stringify(stored, null, 2) + '\n', { mode: 0o600 })
+    }
+  }
+  const pick = (k: (typeof CREDENTIAL_KEYS)[number]) => given[k] || (stored[k] as string)
+  return {
+    applicationId: pick('applicationId'),
+    restApiKey: pick('restApiKey'),
+    apiSafeCode: pick('apiSafeCode'),
+    secretKey: pick('secretKey'),
+    masterKey: pick('masterKey'),
+    smsMode: given.smsMode ?? 'console',
+    payMode: given.payMode ?? 'sandbox',
+  }
+}
+
+/** Reads a `.env` file: KEY=VALUE lines, `#` comments, optional quotes; never overrides the environment. */
+export function loadDotEnv(file: string, env: NodeJS.ProcessEnv = process.env): void {
+  if (!existsSync(file)) return
+  for (const line of readFileSync(file, 'utf8').split(/\r?\n/)) {
+    const m = /^\s*(?:export\s+)?([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*?)\s*$/.exec(line)
+    if (!m || line.trimStart().startsWith('#')) continue
+    let value = m[2]
+    if (/^(["']).*\1$/.test(value)) value = value.slice(1, -1)
+    else value = value.replace(/\s+#.*$/, '')
+    if (env[m[1]] === undefined) env[m[1]] = value
+  }
+}
+
+export interface ProcessSettings {
+  port: number
+  host: string
+  dataDir: string
+  settings: Partial<ServerSettings>
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ProcessSettings {
+  const port = Number(env.PORT || 8080)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got ${env.PORT}`)
+  const smsMode = env.SMS_MODE || 'console'
+  if (smsMode !== 'console') throw new Error(`SMS_MODE ${smsMode} is not supported (console only)`)
+  const payMode = env.PAY_MODE || 'sandbox'
+  if (payMode !== 'sandbox') throw new Error(`PAY_MODE ${payMode} is not supported (sandbox only)`)
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    dataDir: env.DATA_DIR || './data',
+    settings: {
+      applicationId: env.APP_ID || undefined,
+      restApiKey: env.REST_API_KEY || undefined,
+      apiSafeCode: env.API_SAFE_CODE || undefined,
+      secretKey: env.SECRET_KEY || undefined,
+      masterKey: env.MASTER_KEY || undefined,
+      smsMode,
+      payMode,
+    },
+  }
+}

@@ -1,0 +1,71 @@
+// A stand-in for tests: fresh temp data dir, port 0, SMS codes kept in memory, closes cleanly.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type Database from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from './app'
+import { generateCredentials, type ServerSettings } from './settings'
+
+export interface TestServer {
+  /** http://127.0.0.1:<port> */
+  url: string
+  settings: ServerSettings
+  db: Database.Database
+  app: FastifyInstance
+  /** the last SMS code handed out for the number */
+  lastSmsCode(phone: string): string | undefined
+  /** headers of the operator's master key (JSON body) */
+  masterHeaders(): Record<string, string>
+  close(): Promise<void>
+}
+
+export interface TestServerOptions {
+  seed?: 'demo' | 'none'
+  staticDir?: string
+  /** the service's clock in ms */
+  clock?: () => number
+}
+
+export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lihe-test-'))
+  const codes = new Map<string, string>()
+  const app = await buildApp({
+    dataDir,
+    seed: opts.seed ?? 'none',
+    staticDir: opts.staticDir,
+    settings: { ...generateCredentials(), smsMode: 'memory' },
+    onSmsCode: (phone, code) => codes.set(phone, code),
+    clock: opts.clock,
+  })
+  let url: string
+  try {
+    await app.listen({ host: '127.0.0.1', port: 0 })
+    const addr = app.server.address()
+    if (!addr || typeof addr === 'string') throw new Error('no port')
+    url = `http://127.0.0.1:${addr.port}`
+  } catch (e) {
+    await app.close()
+    rmSync(dataDir, { recursive: true, force: true })
+    throw e
+  }
+  let closed = false
+  return {
+    url,
+    settings: app.settings,
+    db: app.store.db,
+    app,
+    lastSmsCode: (phone) => codes.get(phone),
+    masterHeaders: () => ({
+      'X-Bmob-Application-Id': app.settings.applicationId,
+      'X-Bmob-Master-Key': app.settings.masterKey,
+      'Content-Type': 'application/json',
+    }),
+    close: async () => {
+      if (closed) return
+      closed = true
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
