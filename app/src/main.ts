@@ -1,0 +1,84 @@
+// Entry: runtime settings, the web platform, the store and the global members, the shell, and the
+// launch mutations in their fixed order.
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import NavBar from './components/nav-bar.vue'
+import { REGISTRY } from './pages'
+import { installPlatform } from './platform'
+import { createWebPlatform } from './platform/web'
+import { loadSettings, setSettings } from './common/settings'
+import { useGlobalStore } from './stores/global-store'
+import { STATUS } from './common/status'
+import { ERR } from './common/errors'
+import { logger } from './utils/logger'
+import { CheckLogin } from './utils/check-login'
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    STATUS: typeof STATUS
+    ERR: typeof ERR
+    /** the backend client, made by `GetLhDbConnector` at launch */
+    Bmob: ReturnType<typeof useGlobalStore>['handleInfo']['bmob']
+    logger: typeof logger
+    CheckLogin: typeof CheckLogin
+  }
+  interface GlobalComponents {
+    NavBar: typeof NavBar
+  }
+}
+
+async function start(root: HTMLElement) {
+  installPlatform(createWebPlatform())
+  try {
+    setSettings(await loadSettings())
+  } catch (err) {
+    console.error('settings could not be loaded', err)
+    showStartError(root, () => void start(root))
+    return
+  }
+  root.replaceChildren()
+
+  const app = createApp(App, { registry: REGISTRY })
+  const pinia = createPinia()
+  app.use(pinia)
+  const store = useGlobalStore(pinia)
+
+  const globals = app.config.globalProperties
+  globals.STATUS = STATUS
+  globals.ERR = ERR
+  globals.logger = logger
+  globals.CheckLogin = CheckLogin
+  Object.defineProperty(globals, 'Bmob', { get: () => store.handleInfo.bmob, configurable: true })
+  app.component('NavBar', NavBar)
+
+  app.mount(root)
+
+  store.GetLhDbConnector()
+  store.GetLhInfo()
+  store.GetSearchHistInfo()
+  store.GetGoodsCartInfo()
+}
+
+/** Without settings nothing can work: say so plainly and offer to try again. */
+function showStartError(root: HTMLElement, retry: () => void) {
+  const box = document.createElement('div')
+  box.className = 'start-error'
+  box.setAttribute('role', 'alert')
+  const title = document.createElement('h1')
+  title.textContent = '应用配置加载失败'
+  const text = document.createElement('p')
+  text.textContent = '暂时无法连接服务器，请检查网络后重试。'
+  const button = document.createElement('button')
+  button.type = 'button'
+  button.textContent = '重试'
+  button.addEventListener('click', () => {
+    button.disabled = true
+    button.textContent = '正在重试…'
+    retry()
+  })
+  box.append(title, text, button)
+  root.replaceChildren(box)
+}
+
+void start(document.getElementById('app')!)

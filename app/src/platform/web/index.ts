@@ -1,0 +1,259 @@
+// The app platform in the browser: Vant's toasts and dialogs, localStorage, the tab-bar state the
+// shell's tab bar draws, device services, and navigation handed to the shell's page stack.
+import { reactive } from 'vue'
+import { showToast, showLoadingToast, closeToast } from 'vant/es/toast'
+// The toast's own styles without the icon font, which plain text and loading toasts never draw
+// and which alone would outweigh the first load's whole style budget.
+import 'vant/es/style/base.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/toast/index.css'
+import type { ChosenImage, EventChannel, Listener, Navigation, Platform, TabBarState } from '../types'
+import type { ShellNavigator } from './page-stack'
+
+export interface WebPlatform extends Platform {
+  /** the shell hands its page stack over when it mounts; returns the detach function */
+  attachNavigator(n: ShellNavigator): () => void
+}
+
+export interface WebPlatformOptions {
+  window?: Window & typeof globalThis
+  storage?: Storage
+}
+
+/** the layout is a phone-wide column, centred on wide screens */
+export const COLUMN_MAX_WIDTH = 480
+
+export function createWebPlatform(opts: WebPlatformOptions = {}): WebPlatform {
+  const win = opts.window ?? window
+  const storage = opts.storage ?? win.localStorage
+  const tabBar = reactive<TabBarState>({ badges: {}, dots: {} })
+
+  // --- navigation: calls made before the shell mounts wait for it --------------------------
+  let shell: ShellNavigator | null = null
+  let waiting: ((n: ShellNavigator) => void)[] = []
+  const ready = (): Promise<ShellNavigator> =>
+    shell ? Promise.resolve(shell) : new Promise((resolve) => waiting.push(resolve))
+
+  // A page that cannot be opened has already been reported to the customer by the shell;
+  // callers fire and forget, so the failure stops here instead of surfacing as an unhandled error.
+  const through =
+    <A extends unknown[]>(pick: (n: ShellNavigator) => (...args: A) => Promise<void>) =>
+    async (...args: A): Promise<void> => {
+      const n = await ready()
+      try {
+        await pick(n)(...args)
+      } catch (err) {
+        win.console.warn('navigation failed:', err instanceof Error ? err.message : err)
+      }
+    }
+
+  const nav: Navigation = {
+    navigateTo: through((n) => n.navigateTo),
+    redirectTo: through((n) => n.redirectTo),
+    switchTab: through((n) => n.switchTab),
+    reLaunch: through((n) => n.reLaunch),
+    navigateBack: through((n) => n.navigateBack),
+  }
+
+  // --- storage: JSON in localStorage; background writes are coalesced and never throw ------
+  const pending = new Map<string, string>()
+  let flushTimer: ReturnType<typeof setTimeout> | null = null
+  const flush = () => {
+    if (flushTimer) clearTimeout(flushTimer)
+    flushTimer = null
+    for (const [key, text] of pending) {
+      try {
+        storage.setItem(key, text)
+      } catch {
+        // a background write that fails (quota, private mode) is dropped without a word
+      }
+    }
+    pending.clear()
+  }
+  win.addEventListener('pagehide', flush)
+
+  const parse = (text: string): unknown => {
+    try {
+      return JSON.parse(text)
+    } catch {
+      // written by someone else as plain text
+      return text
+    }
+  }
+
+  return {
+    nav,
+    events: createEventChannel(),
+
+    showToast({ title, duration }) {
+      showToast({ message: title, type: 'text', duration: duration ?? 1500, wordBreak: 'break-word' })
+    },
+    hideToast: () => closeToast(),
+    showLoading(title) {
+      showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0 })
+    },
+    hideLoading: () => closeToast(),
+    stopPullDownRefresh: () => shell?.stopPullDownRefresh(),
+
+    setTabBarBadge(index, text) {
+      tabBar.badges[index] = text
+    },
+    removeTabBarBadge(index) {
+      delete tabBar.badges[index]
+    },
+    showTabBarRedDot(index) {
+      tabBar.dots[index] = true
+    },
+    hideTabBarRedDot(index) {
+      delete tabBar.dots[index]
+    },
+    tabBar,
+
+    getStorageSync<T>(key: string): T | undefined {
+      const text = pending.get(key) ?? storage.getItem(key)
+      return text === null || text === undefined ? undefined : (parse(text) as T)
+    },
+    setStorageSync(key, value) {
+      pending.delete(key)
+      storage.setItem(key, JSON.stringify(value))
+    },
+    setStorage(key, value) {
+      let text: string
+      try {
+        text = JSON.stringify(value)
+      } catch {
+        return
+      }
+      pending.set(key, text)
+      flushTimer ??= setTimeout(flush, 0)
+    },
+    removeStorageSync(key) {
+      pending.delete(key)
+      storage.removeItem(key)
+    },
+    storageKeys() {
+      const keys = new Set(pending.keys())
+      for (let i = 0; i < storage.length; i++) {
+        const k = storage.key(i)
+        if (k !== null) keys.add(k)
+      }
+      return [...keys]
+    },
+
+    getWindowInfo() {
+      const width = win.document.documentElement.clientWidth || win.innerWidth
+      return { windowWidth: Math.min(width, COLUMN_MAX_WIDTH), windowHeight: win.innerHeight }
+    },
+    now: () => Date.now(),
+
+    chooseImage: (count) => chooseImage(win, count),
+    previewImage(urls, current) {
+      // the viewer is rarely used: it loads on first use
+      void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) =>
+        m.showImagePreview({ images: urls, startPosition: Math.max(0, current), closeable: true }),
+      )
+    },
+    setClipboardData: (text) => copyText(win, text),
+    makePhoneCall(phoneNumber) {
+      const a = win.document.createElement('a')
+      a.href = 'tel:' + phoneNumber.replace(/[^\d+#*,;-]/g, '')
+      a.click()
+    },
+    requestPayment: () => Promise.reject(new Error('requestPayment: not available')),
+    wechatLogin: () => Promise.reject(new Error('wechatLogin: not available')),
+    wechatUserInfo: () => Promise.reject(new Error('wechatUserInfo: not available')),
+    async showModal({ title, content, confirmText, cancelText }) {
+      const [{ showConfirmDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
+      try {
+        await showConfirmDialog({
+          title,
+          message: content,
+          confirmButtonText: confirmText ?? '确定',
+          cancelButtonText: cancelText ?? '取消',
+        })
+        return true
+      } catch {
+        return false
+      }
+    },
+
+    console: win.console,
+
+    attachNavigator(n) {
+      shell = n
+      const queued = waiting
+      waiting = []
+      for (const resolve of queued) resolve(n)
+      return () => {
+        if (shell === n) shell = null
+      }
+    },
+  }
+}
+
+export function createEventChannel(): EventChannel {
+  const listeners = new Map<string, { fn: Listener; once: boolean }[]>()
+  const add = (name: string, fn: Listener, once: boolean) => {
+    const list = listeners.get(name) ?? []
+    list.push({ fn, once })
+    listeners.set(name, list)
+  }
+  return {
+    on: (name, fn) => add(name, fn, false),
+    once: (name, fn) => add(name, fn, true),
+    off(name, fn) {
+      if (!fn) listeners.delete(name)
+      else listeners.set(name, (listeners.get(name) ?? []).filter((l) => l.fn !== fn))
+    },
+    emit(name, payload) {
+      const list = listeners.get(name)
+      if (!list) return
+      listeners.set(name, list.filter((l) => !l.once))
+      for (const l of list) l.fn(payload)
+    },
+  }
+}
+
+function chooseImage(win: Window & typeof globalThis, count: number): Promise<ChosenImage[]> {
+  return new Promise((resolve, reject) => {
+    const input = win.document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = true
+    input.hidden = true
+    const done = () => input.remove()
+    input.addEventListener('change', () => {
+      const files = [...(input.files ?? [])].slice(0, Math.max(1, count))
+      done()
+      if (!files.length) reject(new Error('chooseImage: cancelled'))
+      else resolve(files.map((file) => ({ path: URL.createObjectURL(file), file, name: file.name })))
+    })
+    input.addEventListener('cancel', () => {
+      done()
+      reject(new Error('chooseImage: cancelled'))
+    })
+    win.document.body.appendChild(input)
+    input.click()
+  })
+}
+
+async function copyText(win: Window & typeof globalThis, text: string): Promise<void> {
+  try {
+    await win.navigator.clipboard.writeText(text)
+    return
+  } catch {
+    // no clipboard access (plain http, older browsers): fall back to a selected text area
+  }
+  const area = win.document.createElement('textarea')
+  area.value = text
+  area.setAttribute('readonly', '')
+  area.style.position = 'fixed'
+  area.style.opacity = '0'
+  win.document.body.appendChild(area)
+  area.select()
+  const ok = win.document.execCommand('copy')
+  area.remove()
+  if (!ok) throw new Error('setClipboardData: copy refused')
+}
