@@ -64,8 +64,10 @@ export const catalogueFunctions = [
     },
     run: ({ store }, p) => {
       if (!weighedGoods(store, p.fgLevel1Id)) return { res: [] }
-      const w = p.fgUnitWeight
-      const dist = (r: Rec) => Math.abs(Number(r.f_g_unit_weight) - w)
+      // in thousandths of a 斤, as weights are written, so float noise cannot reorder equal distances
+      const milli = (w: unknown) => Math.round(Number(w) * 1000)
+      const target = milli(p.fgUnitWeight)
+      const dist = (r: Rec) => Math.abs(milli(r.f_g_unit_weight) - target)
       // closest weight first; of two equally close pieces the lighter one
       const res = availablePieces(store, p.fgLevel1Id).sort((a, b) => dist(a) - dist(b) || Number(a.f_g_unit_weight) - Number(b.f_g_unit_weight))
       return { res }

@@ -1,0 +1,73 @@
+import Database from 'better-sqlite3'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { migrate } from './sqlite'
+import { Store } from './store'
+import { dateValue } from '../time'
+
+const store = new Store(new Database(':memory:'))
+const names = (where: unknown, order?: string) => store.find('FreshGoods', { where, order }).map((r) => r.n)
+
+beforeAll(() => {
+  migrate(store.db)
+  const day = (d: number) => dateValue(new Date(2026, 0, d).getTime())
+  store.insert('FreshGoods', { n: 'a', price: 5, kind: 'x', onSale: true, at: day(1), tag: '1' })
+  store.insert('FreshGoods', { n: 'b', price: 10, kind: 'y', onSale: false, at: day(5), tag: 1 })
+  store.insert('FreshGoods', { n: 'c', price: 15.5, kind: 'x', onSale: true, at: day(9) })
+  store.insert('FreshGoods', { n: 'd', kind: 'z' })
+})
+
+describe('where', () => {
+  it.each([
+    ['equality on text', { kind: 'x' }, ['a', 'c']],
+    ['equality on a number', { price: 10 }, ['b']],
+    ['equality on a boolean', { onSale: true }, ['a', 'c']],
+    ['equality keeps types apart (text "1" is not number 1)', { tag: 1 }, ['b']],
+    ['$ne also matches records without the field', { onSale: { $ne: true } }, ['b', 'd']],
+    ['$gt', { price: { $gt: 5 } }, ['b', 'c']],
+    ['$gte and $lt together', { price: { $gte: 5, $lt: 15.5 } }, ['a', 'b']],
+    ['$lte', { price: { $lte: 10 } }, ['a', 'b']],
+    ['$in', { kind: { $in: ['y', 'z'] } }, ['b', 'd']],
+    ['$in with an empty list', { kind: { $in: [] } }, []],
+    ['$nin', { kind: { $nin: ['x'] } }, ['b', 'd']],
+    ['$exists false', { price: { $exists: false } }, ['d']],
+    ['Date values compare by their time', { at: { $gt: dateValue(new Date(2026, 0, 3).getTime()) } }, ['b', 'c']],
+    ['objectId is a column', { objectId: 'none' }, []],
+    ['several conditions are and-ed', { kind: 'x', price: { $gt: 6 } }, ['c']],
+  ])('%s', (_name, where, expected) => {
+    expect(names(where)).toEqual(expected)
+  })
+
+  it('orders by fields, descending with "-", insertion order breaking ties', () => {
+    expect(names({}, '-price')).toEqual(['c', 'b', 'a', 'd'])
+    expect(names({}, 'kind,-price')).toEqual(['c', 'a', 'b', 'd'])
+  })
+
+  it('returns the chosen keys plus objectId, createdAt and updatedAt', () => {
+    const [r] = store.find('FreshGoods', { where: { n: 'a' }, keys: 'price' })
+    expect(Object.keys(r).sort()).toEqual(['createdAt', 'objectId', 'price', 'updatedAt'])
+  })
+
+  it('pages with limit and skip', () => {
+    expect(store.find('FreshGoods', { limit: 2, skip: 1 }).map((r) => r.n)).toEqual(['b', 'c'])
+  })
+
+  it.each([
+    ['a field name carrying SQL', { "n') OR 1=1 --": 'x' }],
+    ['a field name with a quote', { "n'": 'x' }],
+    ['an unknown operator', { n: { $regex: '.*' } }],
+    ['a nested object as a value', { n: { a: 1 } }],
+    ['a list as where', ['n']],
+  ])('refuses %s', (_name, where) => {
+    expect(() => names(where)).toThrow(expect.objectContaining({ status: 400 }))
+  })
+
+  it('refuses an order or keys entry that is not a plain field name', () => {
+    expect(() => names({}, 'price; DROP TABLE FreshGoods')).toThrow(expect.objectContaining({ status: 400 }))
+    expect(() => store.find('FreshGoods', { keys: "n,json('x')" })).toThrow(expect.objectContaining({ status: 400 }))
+  })
+
+  it('binds values, so SQL in a value only fails to match', () => {
+    expect(names({ n: "a' OR '1'='1" })).toEqual([])
+    expect(store.count('FreshGoods')).toBe(4)
+  })
+})
