@@ -132,13 +132,22 @@ function sortIcon(kind: Shape, color: string): string {
 }
 
 function banner(w: number, h: number, title: string, subtitle: string, [a, b]: [string, string], kind?: Shape): string {
-  const big = Math.round(Math.min(h * 0.22, w / (title.length + 2)))
+  const portrait = h > w
+  // text keeps to the part of the picture the shape leaves free
+  const textW = portrait ? w * 0.86 : w * (kind ? 0.6 : 0.86)
+  const big = Math.round(Math.min(portrait ? w * 0.13 : h * 0.22, textW / title.length))
+  const small = Math.round(Math.min(big * 0.5, textW / Math.max(subtitle.length, 1)))
+  const size = portrait ? w * 0.5 : Math.min(h * 0.8, w * 0.3)
+  const sx = portrait ? (w - size) / 2 : w - size - w * 0.04
+  const sy = portrait ? h * 0.12 : (h - size) / 2
+  const ty = portrait ? h * 0.12 + size + big * 1.6 : h * 0.48
+  const tx = portrait ? w * 0.07 : w * 0.07
   return svg(w, h, `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>
     <rect width="${w}" height="${h}" fill="url(#g)"/>
-    <circle cx="${w * 0.85}" cy="${h * 0.2}" r="${h * 0.45}" fill="#fff" opacity=".12"/><circle cx="${w * 0.1}" cy="${h}" r="${h * 0.4}" fill="#fff" opacity=".1"/>
-    ${kind ? `<g transform="translate(${w - h * 0.95} ${h * 0.12}) scale(${(h * 0.8) / 200})" opacity=".95">${shape(kind, '#ffffff')}</g>` : ''}
-    <text x="${w * 0.07}" y="${h * 0.48}" font-size="${big}" font-weight="bold" fill="#fff" ${FONT}>${esc(title)}</text>
-    <text x="${w * 0.07}" y="${h * 0.48 + big * 1.2}" font-size="${Math.round(big * 0.5)}" fill="#fff" opacity=".92" ${FONT}>${esc(subtitle)}</text>`)
+    <circle cx="${w * 0.85}" cy="${h * 0.2}" r="${Math.min(w, h) * 0.45}" fill="#fff" opacity=".12"/><circle cx="${w * 0.1}" cy="${h}" r="${Math.min(w, h) * 0.4}" fill="#fff" opacity=".1"/>
+    ${kind ? `<g transform="translate(${sx} ${sy}) scale(${size / 200})" opacity=".95">${shape(kind, '#ffffff')}</g>` : ''}
+    <text x="${tx}" y="${ty}" font-size="${big}" font-weight="bold" fill="#fff" ${FONT}>${esc(title)}</text>
+    <text x="${tx}" y="${ty + big * 1.2}" font-size="${small}" fill="#fff" opacity=".92" ${FONT}>${esc(subtitle)}</text>`)
 }
 
 function avatar(color: string, n: number): string {
