@@ -24,11 +24,11 @@ export function migrate(db: Sqlite): void {
         objectId TEXT NOT NULL UNIQUE,
         createdAt TEXT NOT NULL,
         updatedAt TEXT NOT NULL,
-        doc TEXT NOT NULL CHECK (json_valid(doc))
+        data TEXT NOT NULL CHECK (json_valid(data))
       )`)
     }
     for (const ix of INDEXES) {
-      const expr = `json_extract(doc, '$.${ix.field}')`
+      const expr = `json_extract(data, '$.${ix.field}')`
       // an empty number is "no number", and many users may have none
       const where = ix.unique ? ` WHERE ${expr} IS NOT NULL AND ${expr} != ''` : ''
       db.exec(

@@ -1,5 +1,5 @@
-// Records as JSON documents: objectId, createdAt and updatedAt live in columns and always come
-// back; everything else is the document.
+// Records as JSON documents (column `data`): objectId, createdAt and updatedAt live in columns
+// and always come back; everything else is the document.
 import { randomText } from '../settings'
 import { localTime } from '../time'
 import type Database from 'better-sqlite3'
@@ -26,7 +26,7 @@ interface Row {
   objectId: string
   createdAt: string
   updatedAt: string
-  doc: string
+  data: string
 }
 
 const SYSTEM_FIELDS = new Set(['objectId', 'createdAt', 'updatedAt'])
@@ -63,7 +63,7 @@ export class Store {
     const objectId = this.newId()
     const at = localTime(this.now())
     const doc = stripSystem(fields)
-    this.stmt(`INSERT INTO "${table}" (objectId, createdAt, updatedAt, doc) VALUES (?, ?, ?, ?)`).run(
+    this.stmt(`INSERT INTO "${table}" (objectId, createdAt, updatedAt, data) VALUES (?, ?, ?, ?)`).run(
       objectId,
       at,
       at,
@@ -73,7 +73,7 @@ export class Store {
   }
 
   get(table: TableName, objectId: string): Rec | undefined {
-    const row = this.stmt(`SELECT objectId, createdAt, updatedAt, doc FROM "${table}" WHERE objectId = ?`).get(objectId) as
+    const row = this.stmt(`SELECT objectId, createdAt, updatedAt, data FROM "${table}" WHERE objectId = ?`).get(objectId) as
       | Row
       | undefined
     return row ? toRec(row) : undefined
@@ -86,7 +86,7 @@ export class Store {
     const at = localTime(this.now())
     const doc = stripSystem({ ...current, ...fields })
     for (const [k, v] of Object.entries(doc)) if (v === undefined) delete doc[k]
-    this.stmt(`UPDATE "${table}" SET doc = ?, updatedAt = ? WHERE objectId = ?`).run(JSON.stringify(doc), at, objectId)
+    this.stmt(`UPDATE "${table}" SET data = ?, updatedAt = ? WHERE objectId = ?`).run(JSON.stringify(doc), at, objectId)
     return { ...doc, objectId, createdAt: current.createdAt, updatedAt: at }
   }
 
@@ -99,7 +99,7 @@ export class Store {
     const order = compileOrder(opts.order)
     const keys = parseKeys(opts.keys)
     const sql =
-      `SELECT objectId, createdAt, updatedAt, doc FROM "${table}" WHERE ${where.sql} ORDER BY ${order}` + ` LIMIT ? OFFSET ?`
+      `SELECT objectId, createdAt, updatedAt, data FROM "${table}" WHERE ${where.sql} ORDER BY ${order}` + ` LIMIT ? OFFSET ?`
     const rows = this.stmt(sql).all(...where.params, opts.limit ?? 100, opts.skip ?? 0) as Row[]
     const recs = rows.map(toRec)
     return keys ? recs.map((r) => pick(r, keys)) : recs
@@ -116,7 +116,7 @@ export class Store {
 }
 
 function toRec(row: Row): Rec {
-  return { ...(JSON.parse(row.doc) as Doc), objectId: row.objectId, createdAt: row.createdAt, updatedAt: row.updatedAt }
+  return { ...(JSON.parse(row.data) as Doc), objectId: row.objectId, createdAt: row.createdAt, updatedAt: row.updatedAt }
 }
 
 function stripSystem(fields: Doc): Doc {

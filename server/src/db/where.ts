@@ -30,7 +30,7 @@ function ref(field: string, sub?: 'iso'): Ref {
   checkField(field)
   if (COLUMNS.has(field)) return { value: `"${field}"`, type: `'text'` }
   const path = sub ? `'$.${field}.${sub}'` : `'$.${field}'`
-  return { value: `json_extract(doc, ${path})`, type: `json_type(doc, ${path})` }
+  return { value: `json_extract(data, ${path})`, type: `json_type(data, ${path})` }
 }
 
 function isDate(v: unknown): v is { __type: 'Date'; iso: string } {

@@ -40,7 +40,7 @@ const fn = (name: string, params: unknown, token?: string, extra: Record<string,
 
 /** every record of every table, to show that a refused request wrote nothing */
 function snapshot(): string {
-  return TABLES.map((tb) => JSON.stringify(t.store.db.prepare(`SELECT objectId, updatedAt, doc FROM "${tb}" ORDER BY rowid`).all())).join('\n')
+  return TABLES.map((tb) => JSON.stringify(t.store.db.prepare(`SELECT objectId, updatedAt, data FROM "${tb}" ORDER BY rowid`).all())).join('\n')
 }
 
 beforeAll(async () => {
