@@ -4,7 +4,7 @@ import { migrate } from './sqlite'
 import { Store } from './store'
 import { dateValue } from '../time'
 
-const store = new Store(new Database(':memory:'))
+const store = new Store(new Database(':memory:'), () => new Date(2026, 5, 1, 12).getTime())
 const names = (where: unknown, order?: string) => store.find('FreshGoods', { where, order }).map((r) => r.n)
 
 beforeAll(() => {
@@ -40,6 +40,8 @@ describe('where', () => {
   it('orders by fields, descending with "-", insertion order breaking ties', () => {
     expect(names({}, '-price')).toEqual(['c', 'b', 'a', 'd'])
     expect(names({}, 'kind,-price')).toEqual(['c', 'a', 'b', 'd'])
+    // all four share their createdAt second
+    expect(names({}, '-createdAt')).toEqual(['d', 'c', 'b', 'a'])
   })
 
   it('returns the chosen keys plus objectId, createdAt and updatedAt', () => {

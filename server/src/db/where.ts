@@ -99,17 +99,21 @@ export function compileWhere(where: unknown): Clause {
   return { sql, params }
 }
 
-/** "a,-b" → ORDER BY a ASC, b DESC (insertion order breaks ties). */
+/**
+ * "a,-b" → ORDER BY a ASC, b DESC. Insertion order breaks ties; newest first when the order is
+ * "-createdAt" or "-updatedAt", since records of one second share their time.
+ */
 export function compileOrder(order: string | undefined): string {
-  const terms = (order ?? '')
+  const fields = (order ?? '')
     .split(',')
     .map((t) => t.trim())
     .filter(Boolean)
-    .map((t) => {
-      const desc = t.startsWith('-')
-      return `${ref(desc ? t.slice(1) : t).value} ${desc ? 'DESC' : 'ASC'}`
-    })
-  return [...terms, 'rowid ASC'].join(', ')
+  const terms = fields.map((t) => {
+    const desc = t.startsWith('-')
+    return `${ref(desc ? t.slice(1) : t).value} ${desc ? 'DESC' : 'ASC'}`
+  })
+  const newestFirst = fields[0] === '-createdAt' || fields[0] === '-updatedAt'
+  return [...terms, `rowid ${newestFirst ? 'DESC' : 'ASC'}`].join(', ')
 }
 
 export function parseKeys(keys: string | undefined): string[] | undefined {
