@@ -29,7 +29,6 @@ declare module 'vue' {
 }
 
 async function start(root: HTMLElement) {
-  installPlatform(createWebPlatform())
   try {
     setSettings(await loadSettings())
   } catch (err) {
@@ -81,4 +80,5 @@ function showStartError(root: HTMLElement, retry: () => void) {
   root.replaceChildren(box)
 }
 
+installPlatform(createWebPlatform())
 void start(document.getElementById('app')!)

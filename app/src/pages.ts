@@ -1,7 +1,7 @@
 // The page registry in registry order, with each page's window settings, and the tab bar.
 // Only pages that are built are registered; the tab bar shows the tabs whose pages are.
 import type { Component } from 'vue'
-import type { PageComponent, PageDef, Registry, TabDef } from '@/platform/web/registry'
+import { registeredTabs, type PageComponent, type PageDef, type Registry, type TabDef } from '@/platform/web/registry'
 import homeIcon from '@/assets/tabbar/home.svg'
 import homeActiveIcon from '@/assets/tabbar/home-active.svg'
 import sortIcon from '@/assets/tabbar/sort.svg'
@@ -65,5 +65,5 @@ export const REGISTRY: Registry = {
   appName: APP_NAME,
   entry: ENTRY_PAGE,
   pages: PAGES,
-  tabs: TAB_BAR.filter((t) => PAGES.some((p) => p.path === t.path)),
+  tabs: registeredTabs(TAB_BAR, PAGES),
 }

@@ -38,3 +38,8 @@ export interface Registry {
 export function isLazy(c: PageComponent): c is () => Promise<{ default: Component }> {
   return typeof c === 'function'
 }
+
+/** the tabs the bar shows: those whose pages are registered */
+export function registeredTabs(tabs: TabDef[], pages: PageDef[]): TabDef[] {
+  return tabs.filter((t) => pages.some((p) => p.path === t.path))
+}

@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import ModalMsg from '@/components/modal-msg.vue'
+
+const open = (props: Record<string, unknown>) => mount(ModalMsg, { props: { isVisible: true, ...props } })
+
+describe('in-page dialog', () => {
+  it('draws the text and each button only when its text is there, and answers with the tags', async () => {
+    const w = open({ title: '确认删除地址吗？', textNavLeft: '确认', textNavRight: '取消' })
+    expect(w.get('[role="dialog"]').text()).toContain('确认删除地址吗？')
+    expect(w.find('.modal-msg__content').exists()).toBe(false)
+    const buttons = w.findAll('button')
+    expect(buttons.map((b) => b.text())).toEqual(['确认', '取消'])
+    await buttons[0].trigger('click')
+    await buttons[1].trigger('click')
+    expect(w.emitted('tap')).toEqual([['confirm'], ['cancel']])
+
+    const single = open({ title: '温馨提示', content: '内容', textNavLeft: '知道了', tagNavLeft: 'ok' })
+    expect(single.findAll('button').map((b) => b.text())).toEqual(['知道了'])
+    await single.get('button').trigger('click')
+    expect(single.emitted('tap')).toEqual([['ok']])
+    expect(open({ title: 't' }).find('.modal-msg__nav').exists()).toBe(false)
+    expect(open({ isVisible: false, title: 't' }).find('[role="dialog"]').exists()).toBe(false)
+  })
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('closeOnOverlay %s: a tap outside the box reports %i time(s), a tap inside never', async (closeOnOverlay, n) => {
+    const w = open({ title: 't', content: 'c', textNavLeft: '确认', closeOnOverlay })
+    await w.get('.modal-msg__box').trigger('click')
+    await w.get('.modal-msg').trigger('click')
+    expect(w.emitted('overlay') ?? []).toHaveLength(n)
+    expect(w.emitted('tap')).toBeUndefined()
+  })
+})
