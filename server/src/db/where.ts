@@ -2,7 +2,8 @@
 // checked against a strict pattern before they are written into the SQL; every value is bound.
 import { badRequest, CODE } from '../errors'
 
-export const FIELD_RE = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/
+// `__proto__` would set an object's prototype instead of a field
+export const FIELD_RE = /^(?!__proto__$)[A-Za-z_][A-Za-z0-9_]{0,63}$/
 const COLUMNS = new Set(['objectId', 'createdAt', 'updatedAt'])
 const MAX_CONDITIONS = 32
 const MAX_IN = 200

@@ -193,8 +193,10 @@ describe('access per table', () => {
     const put = await t.app.inject({ method: 'PUT', url: `/1/classes/Ads/${id}`, headers: h, payload: { ad_type: 101102 } })
     expect(put.statusCode).toBe(200)
     expect(t.store.get('Ads', id)?.ad_type).toBe(101102)
-    const bad = await t.app.inject({ method: 'PUT', url: `/1/classes/Ads/${id}`, headers: h, payload: { t: { __type: 'Date', iso: 'tomorrow' } } })
-    expect(bad.statusCode).toBe(400)
+    for (const payload of [{ t: { __type: 'Date', iso: 'tomorrow' } }, '{"__proto__":{"x":1}}', { 'a b': 1 }]) {
+      const bad = await t.app.inject({ method: 'PUT', url: `/1/classes/Ads/${id}`, headers: h, payload })
+      expect(bad.statusCode).toBe(400)
+    }
     const missing = await t.app.inject({ method: 'PUT', url: '/1/classes/Ads/nonexist00', headers: h, payload: { ad_type: 1 } })
     expect(missing.json().code).toBe(101)
   })
