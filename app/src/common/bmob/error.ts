@@ -1,0 +1,34 @@
+// Every failure of the backend client: the backend's own `{code, error}`, or one of our codes
+// for failures that never reached an answer.
+
+/** codes of our own, outside the backend's range */
+export const CLIENT_CODE = {
+  /** no answer within the time-out */
+  TIMEOUT: 9001,
+  /** the request never got an answer (offline, refused, reset) */
+  NETWORK: 9002,
+  /** an answer that is not the backend's JSON */
+  BAD_REPLY: 9003,
+} as const
+
+/** the backend's code for a missing or expired session */
+export const SESSION_EXPIRED_CODE = 211
+
+export class BmobError extends Error {
+  readonly code: number
+  readonly error: string
+
+  constructor(code: number, error: string) {
+    super(error)
+    this.name = 'BmobError'
+    this.code = code
+    this.error = error
+  }
+}
+
+/** the code of any thrown value: a BmobError's, else undefined */
+export function errorCode(e: unknown): number | undefined {
+  if (e instanceof BmobError) return e.code
+  if (e && typeof e === 'object' && typeof (e as { code?: unknown }).code === 'number') return (e as { code: number }).code
+  return undefined
+}

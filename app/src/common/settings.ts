@@ -1,0 +1,50 @@
+// Runtime settings of the app, served by the backend host as /app-config.json so that one build
+// runs against any backend. Nothing here is built into the code.
+
+export interface AppSettings {
+  /** '' = same origin */
+  apiHost: string
+  /** the payment function service; '' = same origin */
+  payHost: string
+  applicationId: string
+  secretKey: string
+  apiSafeCode: string
+}
+
+let current: AppSettings | null = null
+
+const FIELDS = ['apiHost', 'payHost', 'applicationId', 'secretKey', 'apiSafeCode'] as const
+
+/** checks the shape so a broken config fails at start, not at the first request */
+export function parseSettings(raw: unknown): AppSettings {
+  if (!raw || typeof raw !== 'object') throw new Error('app-config.json: not an object')
+  const r = raw as Record<string, unknown>
+  for (const f of FIELDS) {
+    if (typeof r[f] !== 'string') throw new Error(`app-config.json: ${f} missing`)
+  }
+  return {
+    apiHost: (r.apiHost as string).replace(/\/+$/, ''),
+    payHost: (r.payHost as string).replace(/\/+$/, ''),
+    applicationId: r.applicationId as string,
+    secretKey: r.secretKey as string,
+    apiSafeCode: r.apiSafeCode as string,
+  }
+}
+
+/** fetches /app-config.json and keeps the result as the current settings */
+export async function loadSettings(fetchFn: typeof fetch = fetch): Promise<AppSettings> {
+  const res = await fetchFn('/app-config.json', { cache: 'no-store' })
+  if (!res.ok) throw new Error(`app-config.json: HTTP ${res.status}`)
+  const s = parseSettings(await res.json())
+  setSettings(s)
+  return s
+}
+
+export function setSettings(s: AppSettings): void {
+  current = { ...s }
+}
+
+export function getSettings(): AppSettings {
+  if (!current) throw new Error('settings not loaded')
+  return current
+}

@@ -1,0 +1,117 @@
+// The store-house load chain: promotion lists, recommendations, categories, discovery tags; then
+// the cart keeps only this store house's lines and is checked against the backend.
+import { ERR } from '@/common/errors'
+import { STATUS } from '@/common/status'
+import type { FreshGoods, SortMain, SortSub } from '@/common/records'
+import { toast } from './readers'
+import { resultsOf, runLoad } from './load'
+import type { GlobalMutations, StoreCtx } from './state'
+
+const ALL = 1000
+const GOODS_FAILURE = { message: '商品信息获取失败' }
+const SORTS_FAILURE = { code: ERR.STORE_ERR_GET_SORTS, message: '商品信息获取失败' }
+
+const ok = (codes: number[]) => codes.find((c) => c !== ERR.OK) ?? ERR.OK
+
+export function catalogueMutations({ store }: StoreCtx) {
+  const m = {
+    /** starts the six catalogue loads, drops other store houses' cart lines, revalidates the cart */
+    GetStoreHouseInfoCallback(_p: object = {}): Promise<number> {
+      const st = store()
+      const storeHouseId = st.handleInfo.storeHouseInfo.objectId ?? ''
+      const loads = [st.GetStoreHouseGoodsInfo({ storeHouseId }), st.GetStoreHouseSortInfo({ storeHouseId })]
+      const others = st.handleInfo.goodsCartInfo.goodsList.filter((l) => l.f_g_storage_house_id !== storeHouseId)
+      if (others.length > 0) toast('购物车已更新')
+      for (const line of others) st.SetGoodsCartInfo({ type: 'DEL', obj: line })
+      loads.push(st.UpdateGoodsCartInfo({}))
+      return Promise.all(loads).then(ok)
+    },
+
+    /** starts the three goods lists */
+    GetStoreHouseGoodsInfo(p: { storeHouseId: string }): Promise<number> {
+      const st = store()
+      return Promise.all([
+        st.GetStoreHouseGoodsDiscountInfo(p),
+        st.GetStoreHouseGoodsCreditRatedInfo(p),
+        st.GetStoreHouseGoodsAdminRecommInfo(p),
+      ]).then(ok)
+    },
+
+    /** loads the discount goods */
+    GetStoreHouseGoodsDiscountInfo(p: { storeHouseId: string }): Promise<number> {
+      const st = store()
+      return runLoad(
+        'GetStoreHouseGoodsDiscountInfo',
+        { ...GOODS_FAILURE, code: ERR.STORE_ERR_GET_DISCOUNT },
+        () => st.handleInfo.bmob.functions('GetDiscountGoodsList', { storeHouseObjId: p.storeHouseId }),
+        (reply) => void (st.pagesInfo.indexInfo.goodsDiscountInfo = resultsOf<FreshGoods>(reply)),
+      )
+    },
+
+    /** loads the credit-rated goods */
+    GetStoreHouseGoodsCreditRatedInfo(p: { storeHouseId: string }): Promise<number> {
+      const st = store()
+      return runLoad(
+        'GetStoreHouseGoodsCreditRatedInfo',
+        { ...GOODS_FAILURE, code: ERR.STORE_ERR_GET_CREDIT_RATED },
+        () => st.handleInfo.bmob.functions('GetCreditRatedGoodsList', { storeHouseObjId: p.storeHouseId }),
+        (reply) => void (st.pagesInfo.indexInfo.goodsCreditRatedInfo = resultsOf<FreshGoods>(reply)),
+      )
+    },
+
+    /** loads the recommended goods */
+    GetStoreHouseGoodsAdminRecommInfo(p: { storeHouseId: string }): Promise<number> {
+      const st = store()
+      return runLoad(
+        'GetStoreHouseGoodsAdminRecommInfo',
+        { ...GOODS_FAILURE, code: ERR.STORE_ERR_GET_RECOMM },
+        () => st.handleInfo.bmob.functions('GetAutoRecommResult', { storeHouseObjId: p.storeHouseId }),
+        (reply) => void (st.pagesInfo.indexInfo.goodsRecommInfo = resultsOf<FreshGoods>(reply)),
+      )
+    },
+
+    /** starts the category and discovery loads */
+    GetStoreHouseSortInfo(p: { storeHouseId: string }): Promise<number> {
+      const st = store()
+      return Promise.all([st.GetStoreHouseSortAll(p), st.GetStoreHouseSortRecomm(p)]).then(ok)
+    },
+
+    /** loads main and sub categories, each into its own list as its reply arrives */
+    GetStoreHouseSortAll(p: { storeHouseId: string }): Promise<number> {
+      const st = store()
+      const bmob = st.handleInfo.bmob
+      return Promise.all([
+        runLoad(
+          'GetStoreHouseSortAll(SortMain)',
+          SORTS_FAILURE,
+          () => bmob.Query<SortMain>(STATUS.TableName.SORT_MAIN).equalTo('s_m_store_house_id', '==', p.storeHouseId).limit(ALL).find(),
+          (list) => void (st.pagesInfo.sortInfo.mainSortsInfo = list),
+        ),
+        runLoad(
+          'GetStoreHouseSortAll(SortSub)',
+          SORTS_FAILURE,
+          () => bmob.Query<SortSub>(STATUS.TableName.SORT_SUB).equalTo('s_s_store_house_id', '==', p.storeHouseId).limit(ALL).find(),
+          (list) => void (st.pagesInfo.sortInfo.subSortsInfo = list),
+        ),
+      ]).then(ok)
+    },
+
+    /** loads the sub categories offered as discovery tags */
+    GetStoreHouseSortRecomm(p: { storeHouseId: string }): Promise<number> {
+      const st = store()
+      return runLoad(
+        'GetStoreHouseSortRecomm',
+        SORTS_FAILURE,
+        () =>
+          st.handleInfo.bmob
+            .Query<SortSub>(STATUS.TableName.SORT_SUB)
+            .equalTo('s_s_store_house_id', '==', p.storeHouseId)
+            .equalTo('s_s_is_in_discovery', '==', true)
+            .limit(ALL)
+            .find(),
+        (list) => void (st.handleInfo.searchDiscoveryInfo = list),
+      )
+    },
+  } satisfies Partial<GlobalMutations>
+  return m
+}

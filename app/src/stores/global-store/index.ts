@@ -1,0 +1,66 @@
+// The one global store. Pages read `handleInfo` and `pagesInfo` and change them only through the
+// mutations below; a mutation that commits another calls it through the store, so `$onAction`
+// sees every one.
+import { defineStore, getActivePinia, type Pinia } from 'pinia'
+import { ref } from 'vue'
+import { createHandleInfo, createPagesInfo, type StoreApi, type StoreCtx } from './state'
+import { configMutations } from './config'
+import { userMutations } from './user'
+import { catalogueMutations } from './catalogue'
+import { cartMutations } from './cart'
+import { balanceMutations } from './balance'
+import { handoverMutations } from './handover'
+import { searchHistMutations } from './search-hist'
+
+export const useGlobalStore = defineStore('global-store', () => {
+  const pinia = getActivePinia() as Pinia
+  const handleInfo = ref(createHandleInfo())
+  const pagesInfo = ref(createPagesInfo())
+  const ctx: StoreCtx = { store: () => useGlobalStore(pinia) as unknown as StoreApi }
+  return {
+    handleInfo,
+    pagesInfo,
+    ...configMutations(ctx),
+    ...userMutations(ctx),
+    ...catalogueMutations(ctx),
+    ...cartMutations(ctx),
+    ...balanceMutations(ctx),
+    ...handoverMutations(ctx),
+    ...searchHistMutations(ctx),
+  }
+})
+
+export type GlobalStore = ReturnType<typeof useGlobalStore>
+
+export {
+  LhErrToast,
+  GetStoreSysDataInfoByKey_,
+  GetConfigTimerInfo_,
+  SetCartBadge,
+  SetOnlineBadge,
+  SetDelayTime,
+  CheckAccess,
+  CheckGoodsInCart,
+  GetStoreCartGoodsNum_,
+  CreateGoodsObjLv2WithLv1,
+  UpdateGoodsObjLv2WithLv1,
+  CartSelectedDel,
+  GetStoreGoodsSelectedNum_,
+  GetSalePrice_,
+  FormatFloat,
+} from './readers'
+export { STORAGE_KEY, emptyCart } from './state'
+export type {
+  HandleInfo,
+  PagesInfo,
+  PromotionWindow,
+  WindowType,
+  FlagInfo,
+  Cart2BalanceInfo,
+  Coupons2BalanceInfo,
+  CartChangePayload,
+  CartChangeType,
+  UserLoadPayload,
+  GlobalMutations,
+  SearchHistEntry,
+} from './state'

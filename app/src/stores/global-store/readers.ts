@@ -1,0 +1,182 @@
+// Plain functions that read the store (or act for it on the platform). The exported ones use the
+// active Pinia store; the store's own parts call the state-taking forms beside them.
+import { platform } from '@/platform'
+import { STATUS } from '@/common/status'
+import type { CartLine, GoodsCartInfo, GoodsRecord, SysData, SysDataKey, WeighedGoods } from '@/common/records'
+import { FormatFloat } from '@/utils/format'
+import { parseLocalTime } from '@/utils/time'
+import type { HandleInfo, PromotionWindow } from './state'
+import { useGlobalStore } from '.'
+
+export { FormatFloat }
+
+export const CART_TAB_INDEX = 3
+export const ONLINE_TAB_INDEX = 2
+export const DEFAULT_TOAST_MS = 1500
+
+// ---- toasts, badges, delays ----------------------------------------------------------------------
+
+/** the error toast: "message（code）", plain, 1500 ms unless told otherwise */
+export function LhErrToast(code: number, message: string, duration: number = DEFAULT_TOAST_MS): void {
+  platform().showToast({ title: `${message}（${code}）`, icon: 'none', duration })
+}
+
+/** a plain toast */
+export function toast(title: string, duration: number = DEFAULT_TOAST_MS): void {
+  platform().showToast({ title, icon: 'none', duration })
+}
+
+/** the cart tab's badge: the count above 0, none otherwise */
+export function SetCartBadge(n: number): void {
+  if (n > 0) platform().setTabBarBadge(CART_TAB_INDEX, String(n))
+  else platform().removeTabBarBadge(CART_TAB_INDEX)
+}
+
+/** the live tab's red dot: shown for true only */
+export function SetOnlineBadge(on: unknown): void {
+  if (on === true) platform().showTabBarRedDot(ONLINE_TAB_INDEX)
+  else platform().hideTabBarRedDot(ONLINE_TAB_INDEX)
+}
+
+/** completes once after `ms` milliseconds */
+export function SetDelayTime(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms))
+}
+
+// ---- configuration -------------------------------------------------------------------------------
+
+/** the first SysData record with that key, or an empty object */
+export function sysDataByKey(sysData: SysData[], key: SysDataKey | string): Partial<SysData> {
+  return sysData.find((r) => r.s_d_key === key) ?? {}
+}
+
+export function GetStoreSysDataInfoByKey_(key: SysDataKey | string): Partial<SysData> {
+  return sysDataByKey(useGlobalStore().handleInfo.sysDataInfo, key)
+}
+
+function countdown(d: number): Pick<PromotionWindow, 'hours' | 'mins' | 'secs'> {
+  const hours = Math.floor(d / 3600)
+  return { hours, mins: Math.floor((d - 3600 * hours) / 60), secs: d % 60 }
+}
+
+/**
+ * A promotion window from the `s_d_time` of two SysData records, at `nowMs`. A missing record
+ * throws (the configuration load then fails); a bad pair of times is "error" with a toast.
+ */
+export function configTimer(sysData: SysData[], startKey: string, endKey: string, nowMs: number): PromotionWindow {
+  const startRec = sysDataByKey(sysData, startKey)
+  const endRec = sysDataByKey(sysData, endKey)
+  if (!startRec.s_d_time) throw new Error(`SysData ${startKey} missing`)
+  if (!endRec.s_d_time) throw new Error(`SysData ${endKey} missing`)
+  const start = Math.floor(parseLocalTime(startRec.s_d_time.iso) / 1000)
+  const end = Math.floor(parseLocalTime(endRec.s_d_time.iso) / 1000)
+  const now = Math.floor(nowMs / 1000)
+  if (Number.isFinite(start) && Number.isFinite(end)) {
+    if (now >= end && end >= start) return { type: 'over' }
+    if (now < start && start <= end) return { type: 'waiting', ...countdown(start - now) }
+    if (start <= now && now < end) return { type: 'running', ...countdown(end - now) }
+  }
+  toast('活动暂未开放')
+  return { type: 'error' }
+}
+
+export function GetConfigTimerInfo_(startKey: string, endKey: string): PromotionWindow {
+  return configTimer(useGlobalStore().handleInfo.sysDataInfo, startKey, endKey, platform().now())
+}
+
+/** signed in and in a served area */
+export function CheckAccess(): boolean {
+  const f = useGlobalStore().handleInfo.flagInfo
+  return f.isLocationChecked === true && f.isLogedin === true
+}
+
+export function accessOf(h: HandleInfo): boolean {
+  return h.flagInfo.isLocationChecked === true && h.flagInfo.isLogedin === true
+}
+
+// ---- cart helpers --------------------------------------------------------------------------------
+
+export function cartHasLine(cart: GoodsCartInfo, objectId: string): boolean {
+  return cart.goodsList.some((l) => l.objectId === objectId)
+}
+
+export function cartGoodsNum(cart: GoodsCartInfo, goodsId: string, saleType: number): number {
+  if (saleType === STATUS.GoodsSaleType.SALE_BY_PACK) {
+    const line = cart.goodsList.find((l) => l.f_g_level === 1 && l.f_g_sale_type === saleType && l.objectId === goodsId)
+    return line ? line.goodsNum : 0
+  }
+  if (saleType === STATUS.GoodsSaleType.SALE_BY_WEIGHT) {
+    return cart.goodsList.filter((l) => l.f_g_level === 2 && (l as WeighedGoods).f_g_level1_id === goodsId).length
+  }
+  return 0
+}
+
+export function selectedNum(cart: GoodsCartInfo): number {
+  return cart.goodsList.reduce((n, l) => n + (l.isGoodsSelected ? l.goodsNum : 0), 0)
+}
+
+/** a line with that objectId is in the cart */
+export function CheckGoodsInCart(objectId: string): boolean {
+  return cartHasLine(useGlobalStore().handleInfo.goodsCartInfo, objectId)
+}
+
+/** packs of a pack goods item, or weighed pieces of a goods item, in the cart */
+export function GetStoreCartGoodsNum_(goodsId: string, saleType: number): number {
+  return cartGoodsNum(useGlobalStore().handleInfo.goodsCartInfo, goodsId, saleType)
+}
+
+/** units in the selected lines */
+export function GetStoreGoodsSelectedNum_(): number {
+  return selectedNum(useGlobalStore().handleInfo.goodsCartInfo)
+}
+
+const PIECE_OWN = ['objectId', 'f_g_unit_weight', 'createdAt', 'updatedAt'] as const
+const CART_FIELDS = ['goodsNum', 'isGoodsSelected', 'isSrvcSelected'] as const
+
+export function deepCopy<T>(v: T): T {
+  return JSON.parse(JSON.stringify(v)) as T
+}
+
+/**
+ * Turns the goods item itself into a weighed piece and returns it (callers that keep the goods
+ * item pass a copy).
+ */
+export function CreateGoodsObjLv2WithLv1(
+  lv1: GoodsRecord | Record<string, any>,
+  piece: { objectId: string; f_g_unit_weight: number; createdAt?: string; updatedAt?: string },
+): WeighedGoods {
+  const g = lv1 as Record<string, unknown>
+  g.f_g_level1_id = g.objectId
+  for (const k of PIECE_OWN) g[k] = piece[k]
+  g.f_g_level = 2
+  return g as unknown as WeighedGoods
+}
+
+/** a copy of a weighed line whose goods fields follow the goods item; its own fields are kept */
+export function UpdateGoodsObjLv2WithLv1<L extends Record<string, any>>(lv1: GoodsRecord | Record<string, any>, line: L): L {
+  const copy = deepCopy(line) as Record<string, unknown>
+  const src = lv1 as Record<string, unknown>
+  const keep = new Set<string>([...PIECE_OWN, ...CART_FIELDS])
+  for (const k of Object.keys(copy)) {
+    if (!keep.has(k) && src[k] !== undefined) copy[k] = deepCopy(src[k])
+  }
+  copy.f_g_level1_id = src.objectId
+  copy.f_g_level = 2
+  return copy as L
+}
+
+/** removes every selected line */
+export function CartSelectedDel(): void {
+  const store = useGlobalStore()
+  const selected = store.handleInfo.goodsCartInfo.goodsList.filter((l) => l.isGoodsSelected)
+  for (const line of selected) store.SetGoodsCartInfo({ type: 'DEL', obj: line })
+}
+
+// ---- prices --------------------------------------------------------------------------------------
+
+/** the unit price written into an order line (the window is not consulted here) */
+export function GetSalePrice_(goods: Pick<CartLine, 'f_g_price_type' | 'f_g_price_common' | 'f_g_price_discount'>): number {
+  if (goods.f_g_price_type === STATUS.GoodsPriceType.PRICE_COMMON) return goods.f_g_price_common
+  if (goods.f_g_price_type === STATUS.GoodsPriceType.PRICE_DISCOUNT) return goods.f_g_price_discount ?? 0
+  return 0.01
+}

@@ -1,0 +1,264 @@
+// The store's state, with the initial value of every field, and the list of its mutations so that
+// each part of the store can commit the others through the store itself (and `$onAction` sees it).
+import { markRaw } from 'vue'
+import type { BmobClient } from '@/common/bmob/types'
+import { createUnconnectedClient } from '@/common/bmob'
+import { ERR } from '@/common/errors'
+import type {
+  Ads,
+  Apply,
+  CartLine,
+  Coupons,
+  CreditHist,
+  DlvrFreeType,
+  FreshGoods,
+  GoodsCartInfo,
+  GoodsRecord,
+  Order,
+  Photo,
+  SortMain,
+  SortSub,
+  SrvcCommunity,
+  StoreHouse,
+  SysData,
+  User,
+  UserAddr,
+} from '@/common/records'
+
+/** local storage keys; SUID and SESSION_TOKEN are written and removed together */
+export const STORAGE_KEY = {
+  SUID: 'SUID',
+  SESSION_TOKEN: 'SESSION_TOKEN',
+  GOODS_CART: 'GOODS_CART',
+  SEARCH_HIST: 'SEARCH_HIST',
+} as const
+
+export type WindowType = '' | 'waiting' | 'running' | 'over' | 'error'
+
+/** a promotion window; only "running" counts as on */
+export interface PromotionWindow {
+  type: WindowType
+  hours?: number
+  mins?: number
+  secs?: number
+}
+
+export interface FlagInfo {
+  isIncFirstGoods2Cart: boolean
+  isLogedin: boolean
+  isLocationChecked: boolean
+  isStoreHouseChanged: boolean
+}
+
+export interface SearchHistEntry {
+  text: string
+}
+
+export interface HandleInfo {
+  bmob: BmobClient
+  sysDataInfo: SysData[]
+  adsInfo: Ads[]
+  photoInfo: Photo[]
+  userInfo: Partial<User>
+  userAddrInfo: UserAddr[]
+  userCouponsInfo: Coupons[]
+  userCreditHistInfo: CreditHist[]
+  applyInfo: Apply[]
+  orderInfo: { cloudInfo: Order[] }
+  goodsCartInfo: GoodsCartInfo
+  searchHistInfo: SearchHistEntry[]
+  storeHouseInfo: Partial<StoreHouse>
+  searchDiscoveryInfo: SortSub[]
+  flagInfo: FlagInfo
+}
+
+export interface Cart2BalanceInfo {
+  goodsSelectedNum: number
+  balanceMoney: number
+  srvcMoney: number
+  dlvrMoney: number
+  dlvrFreeType: Exclude<DlvrFreeType, 'ADDR_FIRST'>
+  creditPrice: number
+  creditNum: number
+  totalMoney: number
+  totalCredit: number
+}
+
+export interface Coupons2BalanceInfo {
+  couponsObjId: string
+  couponsVal: number
+  couponsType: string
+}
+
+export interface PagesInfo {
+  indexInfo: {
+    timerDiscountInfo: PromotionWindow
+    timerRatedInfo: PromotionWindow
+    goodsDiscountInfo: FreshGoods[]
+    goodsCreditRatedInfo: FreshGoods[]
+    goodsRecommInfo: FreshGoods[]
+    dlvrAddrInfo: Partial<UserAddr>
+    cmuInfo: Partial<SrvcCommunity>
+  }
+  sortInfo: { mainSortsInfo: SortMain[]; subSortsInfo: SortSub[] }
+  onlineInfo: { timerLiveShowInfo: PromotionWindow }
+  page2SortInfo: { type: 'COMMON' | 'MAIN' | 'SUB'; mainSortInfo: Partial<SortMain>; subSortInfo: Partial<SortSub> }
+  goods2commentInfo: { type: string; goodsCommentInfo: unknown[] }
+  remark2BalanceInfo: { textRemark: string }
+  cart2BalanceInfo: Cart2BalanceInfo
+  coupons2BalanceInfo: Coupons2BalanceInfo
+}
+
+export const emptyCart = (): GoodsCartInfo => ({ goodsNum: 0, goodsList: [], isAllSelected: false })
+
+export function createHandleInfo(): HandleInfo {
+  return {
+    // until the launch connects, every call fails with a code the toasts can show
+    bmob: markRaw(createUnconnectedClient(ERR.LH_ERR_BMOB_CONNECT)),
+    sysDataInfo: [],
+    adsInfo: [],
+    photoInfo: [],
+    userInfo: {},
+    userAddrInfo: [],
+    userCouponsInfo: [],
+    userCreditHistInfo: [],
+    applyInfo: [],
+    orderInfo: { cloudInfo: [] },
+    goodsCartInfo: emptyCart(),
+    searchHistInfo: [],
+    storeHouseInfo: {},
+    searchDiscoveryInfo: [],
+    flagInfo: { isIncFirstGoods2Cart: true, isLogedin: false, isLocationChecked: true, isStoreHouseChanged: false },
+  }
+}
+
+export function createPagesInfo(): PagesInfo {
+  return {
+    indexInfo: {
+      timerDiscountInfo: { type: '' },
+      timerRatedInfo: { type: '' },
+      goodsDiscountInfo: [],
+      goodsCreditRatedInfo: [],
+      goodsRecommInfo: [],
+      dlvrAddrInfo: {},
+      cmuInfo: {},
+    },
+    sortInfo: { mainSortsInfo: [], subSortsInfo: [] },
+    onlineInfo: { timerLiveShowInfo: { type: '' } },
+    page2SortInfo: { type: 'COMMON', mainSortInfo: {}, subSortInfo: {} },
+    goods2commentInfo: { type: 'COMMON', goodsCommentInfo: [] },
+    remark2BalanceInfo: { textRemark: '' },
+    cart2BalanceInfo: {
+      goodsSelectedNum: 0,
+      balanceMoney: 0,
+      srvcMoney: 0,
+      dlvrMoney: 0,
+      dlvrFreeType: 'NONE',
+      creditPrice: 0,
+      creditNum: 0,
+      totalMoney: 0,
+      totalCredit: 0,
+    },
+    coupons2BalanceInfo: { couponsObjId: '', couponsVal: 0, couponsType: '' },
+  }
+}
+
+// ---- payloads ----------------------------------------------------------------------------------
+
+export interface UserLoadPayload {
+  userId: string
+  dlvrAddrId?: string
+  /** false: refresh this record (or list) alone, without the rest of the chain */
+  callback?: boolean
+}
+
+export type CartChangeType = 'INC' | 'DEC' | 'SET' | 'DEL' | 'REF' | 'SELECTONE' | 'SELECTSRVC' | 'SELECTALL'
+
+export interface CartChangePayload {
+  type: CartChangeType | string
+  /** the record or line to act on, matched by objectId (unused by SELECTALL) */
+  obj?: Partial<CartLine> | GoodsRecord | Record<string, unknown>
+  /** SELECTALL only */
+  val?: boolean
+}
+
+export interface DbConnectorPayload {
+  /** for tests: the fetch the client uses */
+  fetch?: typeof fetch
+  timeoutMs?: number
+}
+
+/** what every load mutation resolves with: ERR.OK, or the code it showed */
+export type LoadResult = Promise<number>
+
+/** every mutation of the store, by name; each takes one payload object */
+export interface GlobalMutations {
+  // launch and configuration
+  GetLhDbConnector(p?: DbConnectorPayload): void
+  GetLhInfo(p?: object): LoadResult
+  GetLhConfigInfo(p?: object): LoadResult
+  GetLhConfigInfoCallback(p?: object): void
+  GetLhAdsInfo(p?: object): LoadResult
+  GetLhPhotoInfo(p?: object): LoadResult
+  // session
+  SetUserSession(p: { userId: string; sessionToken: string }): void
+  ClearUserSession(p?: object): void
+  // user load chain
+  GetUserInfo(p: UserLoadPayload): LoadResult
+  GetUserInfoCallback(p: UserLoadPayload): LoadResult
+  GetUserDlvrAddrInfo(p: UserLoadPayload): LoadResult
+  GetUserDlvrAddrInfoCallback(p?: object): LoadResult
+  GetUserDlvrCmuInfo(p: { cmuId: string }): LoadResult
+  GetUserDlvrCmuInfoCallback(p?: object): LoadResult
+  GetStoreHouseInfo(p: { storeHouseId: string }): LoadResult
+  GetStoreHouseInfoCallback(p?: object): LoadResult
+  GetUserCouponsInfo(p: { userId: string }): LoadResult
+  GetUserCreditHistInfo(p: { userId: string }): LoadResult
+  GetUserApplyInfo(p: { userId: string }): LoadResult
+  GetUserOrderInfo(p: { userId: string }): LoadResult
+  GetUserOrderInfoCallback(p: { orders: Order[] }): void
+  // catalogue
+  GetStoreHouseGoodsInfo(p: { storeHouseId: string }): LoadResult
+  GetStoreHouseGoodsDiscountInfo(p: { storeHouseId: string }): LoadResult
+  GetStoreHouseGoodsCreditRatedInfo(p: { storeHouseId: string }): LoadResult
+  GetStoreHouseGoodsAdminRecommInfo(p: { storeHouseId: string }): LoadResult
+  GetStoreHouseSortInfo(p: { storeHouseId: string }): LoadResult
+  GetStoreHouseSortAll(p: { storeHouseId: string }): LoadResult
+  GetStoreHouseSortRecomm(p: { storeHouseId: string }): LoadResult
+  // search history
+  GetSearchHistInfo(p?: object): void
+  SetSearchHistInfo(p: { text: string }): void
+  ClearSearchHistInfo(p?: object): void
+  // cart
+  GetGoodsCartInfo(p?: object): void
+  SetGoodsCartInfo(p: CartChangePayload): void
+  ClearGoodsCartInfo(p?: object): void
+  IncFirst2CartProcess(p?: object): void
+  UpdateGoodsCartInfoProcess(p?: object): void
+  UpdateGoodsCartInfo(p?: object): LoadResult
+  UpdateGoodsSaleByPack(p: { obj: CartLine }): LoadResult
+  UpdateGoodsSaleByWeight(p: { obj: CartLine }): LoadResult
+  // checkout figures
+  UpdateBalanceInfoCallback(p?: object): void
+  SetCreditDeductInfo(p: { creditPrice: number; creditNum: number }): void
+  SetCoupons2BalanceInfo(p: Coupons2BalanceInfo): void
+  SetRemark2BalanceInfo(p: { textRemark: string }): void
+  DeInitBalanceInfo(p?: object): void
+  // flags and hand-over
+  SetFlagInfo(p: { key: keyof FlagInfo | string; value: boolean }): void
+  SetPage2SortInfo(p: { type: string; obj?: Partial<SortMain> | Partial<SortSub> }): void
+  DeInitPage2SortInfo(p?: object): void
+  SetGoods2CommentInfo(p: { type: string; goodsCommentInfo: unknown[] }): void
+  DelUserAddrInfo(p: { addrObjId: string }): void
+  SetDlvrAddrInfo(p: { obj: Partial<UserAddr> }): void
+  SetDlvrCmuInfo(p: { obj: Partial<SrvcCommunity> }): void
+}
+
+/** the store as its parts see it */
+export type StoreApi = GlobalMutations & { handleInfo: HandleInfo; pagesInfo: PagesInfo }
+
+/** what each part of the store is built from */
+export interface StoreCtx {
+  /** the store itself: state and mutations (commit through it) */
+  store(): StoreApi
+}

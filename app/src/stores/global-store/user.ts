@@ -1,0 +1,198 @@
+// The session and the user load chain: user record, addresses, the address in use, its community,
+// the community's store house; beside it the user's coupons, credit history, applications, orders.
+import { platform } from '@/platform'
+import { errorCode } from '@/common/bmob'
+import { ERR } from '@/common/errors'
+import { STATUS } from '@/common/status'
+import type { Apply, Coupons, CreditHist, Order, SrvcCommunity, StoreHouse, User, UserAddr } from '@/common/records'
+import { LhErrToast, toast } from './readers'
+import { recordOf, resultsOf, runLoad } from './load'
+import { STORAGE_KEY, type GlobalMutations, type StoreCtx, type UserLoadPayload } from './state'
+
+const ALL = 1000
+const LOGIN_PAGE = '/pages/login/login'
+const ADD_ADDR_PAGE = '/pages/addaddr/addaddr'
+export const NO_ADDR_DELAY_MS = 1500
+
+export function userMutations({ store }: StoreCtx) {
+  const m = {
+    /** keeps the signed-in user and the session together, in storage and in the client */
+    SetUserSession(p: { userId: string; sessionToken: string }): void {
+      const pf = platform()
+      pf.setStorageSync(STORAGE_KEY.SUID, p.userId)
+      if (p.sessionToken) pf.setStorageSync(STORAGE_KEY.SESSION_TOKEN, p.sessionToken)
+      else pf.removeStorageSync(STORAGE_KEY.SESSION_TOKEN)
+      store().handleInfo.bmob.setSessionToken(p.sessionToken || null)
+    },
+
+    /** forgets the signed-in user and the session */
+    ClearUserSession(_p: object = {}): void {
+      const pf = platform()
+      pf.removeStorageSync(STORAGE_KEY.SUID)
+      pf.removeStorageSync(STORAGE_KEY.SESSION_TOKEN)
+      store().handleInfo.bmob.setSessionToken(null)
+    },
+
+    /** loads the user; a frozen user is signed out; unless callback is false the chain goes on */
+    GetUserInfo(p: UserLoadPayload): Promise<number> {
+      const st = store()
+      let frozen = false
+      return runLoad(
+        'GetUserInfo',
+        {
+          code: ERR.USER_ERR_GET_USER,
+          message: '用户信息获取失败',
+          before: (e) => {
+            if (errorCode(e) === 101) void platform().nav.reLaunch(LOGIN_PAGE)
+          },
+        },
+        () => st.handleInfo.bmob.Query<User>(STATUS.TableName.USER_INFO).get(p.userId),
+        async (reply) => {
+          const user = recordOf<User>(reply)
+          if (user.u_is_frozen === true) {
+            frozen = true
+            store().ClearUserSession({})
+            void platform().nav.reLaunch(LOGIN_PAGE)
+            LhErrToast(ERR.USER_ERR_FROZEN, '用户已冻结，联系管理员处理', 5000)
+            return
+          }
+          st.handleInfo.userInfo = user
+          st.handleInfo.flagInfo.isLogedin = true
+          if (p.callback !== false) await store().GetUserInfoCallback(p)
+        },
+      ).then((code) => (frozen ? ERR.USER_ERR_FROZEN : code))
+    },
+
+    /** starts the address chain and the user's other loads */
+    GetUserInfoCallback(p: UserLoadPayload): Promise<number> {
+      const st = store()
+      const userId = st.handleInfo.userInfo.objectId ?? p.userId
+      const chain = st.GetUserDlvrAddrInfo(p)
+      const rest = [
+        st.GetUserCouponsInfo({ userId }),
+        st.GetUserCreditHistInfo({ userId }),
+        st.GetUserApplyInfo({ userId }),
+        st.GetUserOrderInfo({ userId }),
+      ]
+      return Promise.all([chain, ...rest]).then(() => ERR.OK)
+    },
+
+    /** loads the addresses; unless callback is false chooses the address in use and goes on */
+    GetUserDlvrAddrInfo(p: UserLoadPayload): Promise<number> {
+      const st = store()
+      return runLoad(
+        'GetUserDlvrAddrInfo',
+        { code: ERR.USER_ERR_GET_DLVR_ADDR, message: '用户配送地址获取失败' },
+        () =>
+          st.handleInfo.bmob.Query<UserAddr>(STATUS.TableName.USER_ADDR).equalTo('u_a_user_id', '==', p.userId).limit(ALL).find(),
+        async (addrs) => {
+          st.handleInfo.userAddrInfo = addrs
+          if (addrs.length === 0) {
+            toast('配送地址为空，请添加配送地址')
+            setTimeout(() => void platform().nav.navigateTo(ADD_ADDR_PAGE), NO_ADDR_DELAY_MS)
+            return
+          }
+          if (p.callback === false) return
+          // an id that no longer exists falls back to the first address, not to the default
+          const chosen = p.dlvrAddrId
+            ? (addrs.find((a) => a.objectId === p.dlvrAddrId) ?? addrs[0])
+            : (addrs.find((a) => a.u_a_default_status === true) ?? addrs[0])
+          store().SetDlvrAddrInfo({ obj: chosen })
+          await store().GetUserDlvrAddrInfoCallback({})
+        },
+      )
+    },
+
+    /** goes on with the community of the address in use */
+    GetUserDlvrAddrInfoCallback(_p: object = {}): Promise<number> {
+      const st = store()
+      return st.GetUserDlvrCmuInfo({ cmuId: st.pagesInfo.indexInfo.dlvrAddrInfo.u_a_community_id ?? '' })
+    },
+
+    /** loads the community of the address in use */
+    GetUserDlvrCmuInfo(p: { cmuId: string }): Promise<number> {
+      const st = store()
+      return runLoad(
+        'GetUserDlvrCmuInfo',
+        { code: ERR.USER_ERR_GET_DLVR_CMU, message: '用户配送小区获取失败' },
+        () => st.handleInfo.bmob.Query<SrvcCommunity>(STATUS.TableName.COMMUNITY).get(p.cmuId),
+        async (reply) => {
+          store().SetDlvrCmuInfo({ obj: recordOf<SrvcCommunity>(reply) })
+          await store().GetUserDlvrCmuInfoCallback({})
+        },
+      )
+    },
+
+    /** loads the community's store house; the delivery fee follows the community at once */
+    GetUserDlvrCmuInfoCallback(_p: object = {}): Promise<number> {
+      const st = store()
+      const house = st.GetStoreHouseInfo({ storeHouseId: st.pagesInfo.indexInfo.cmuInfo.s_cm_store_house_id ?? '' })
+      st.UpdateBalanceInfoCallback({})
+      return house
+    },
+
+    /** loads the store house, then its catalogue */
+    GetStoreHouseInfo(p: { storeHouseId: string }): Promise<number> {
+      const st = store()
+      return runLoad(
+        'GetStoreHouseInfo',
+        { code: ERR.STORE_ERR_GET_STORE, message: '仓库信息获取失败' },
+        () => st.handleInfo.bmob.Query<StoreHouse>(STATUS.TableName.STORE_HOUSE).get(p.storeHouseId),
+        async (reply) => {
+          st.handleInfo.storeHouseInfo = recordOf<StoreHouse>(reply)
+          await store().GetStoreHouseInfoCallback({})
+        },
+      )
+    },
+
+    /** loads the user's red packets */
+    GetUserCouponsInfo(p: { userId: string }): Promise<number> {
+      const st = store()
+      return runLoad(
+        'GetUserCouponsInfo',
+        { code: ERR.USER_ERR_GET_COUPONS, message: '用户红包获取失败' },
+        () => st.handleInfo.bmob.functions('GetUserCoupons', { userObjId: p.userId }),
+        (reply) => void (st.handleInfo.userCouponsInfo = resultsOf<Coupons>(reply)),
+      )
+    },
+
+    /** loads the user's credit history */
+    GetUserCreditHistInfo(p: { userId: string }): Promise<number> {
+      const st = store()
+      return runLoad(
+        'GetUserCreditHistInfo',
+        { code: ERR.USER_ERR_GET_CREDIT_HIST, message: '用户积分记录获取失败' },
+        () => st.handleInfo.bmob.functions('GetUserCreditHist', { userObjId: p.userId }),
+        (reply) => void (st.handleInfo.userCreditHistInfo = resultsOf<CreditHist>(reply)),
+      )
+    },
+
+    /** loads the user's after-sale applications */
+    GetUserApplyInfo(p: { userId: string }): Promise<number> {
+      const st = store()
+      return runLoad(
+        'GetUserApplyInfo',
+        { code: ERR.USER_ERR_GET_APPLY, message: '用户售后申请获取失败' },
+        () => st.handleInfo.bmob.functions('GetUserApply', { userObjId: p.userId }),
+        (reply) => void (st.handleInfo.applyInfo = resultsOf<Apply>(reply)),
+      )
+    },
+
+    /** loads the user's orders */
+    GetUserOrderInfo(p: { userId: string }): Promise<number> {
+      const st = store()
+      return runLoad(
+        'GetUserOrderInfo',
+        { code: ERR.USER_ERR_GET_ORDER, message: '用户订单获取失败' },
+        () => st.handleInfo.bmob.functions('GetUserOrder', { userObjId: p.userId }),
+        (reply) => store().GetUserOrderInfoCallback({ orders: resultsOf<Order>(reply) }),
+      )
+    },
+
+    /** keeps the user's orders */
+    GetUserOrderInfoCallback(p: { orders: Order[] }): void {
+      store().handleInfo.orderInfo.cloudInfo = p.orders
+    },
+  } satisfies Partial<GlobalMutations>
+  return m
+}

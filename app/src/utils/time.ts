@@ -1,0 +1,55 @@
+// Times as the backend writes them ("YYYY-MM-DD hh:mm:ss", local time) and the delivery slots.
+import { platform } from '@/platform'
+import { logger } from './logger'
+
+const pad = (n: number, w = 2) => String(n).padStart(w, '0')
+
+/** YYYY-MM-DD hh:mm:ss, local time; accepted as the `iso` of a Date value */
+export function FormatTime(date: Date): string {
+  return (
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
+    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
+  )
+}
+
+const TIME_RE = /^\s*(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T]+(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?\s*$/
+
+/**
+ * Milliseconds since the epoch of a backend time text, read as local time ("-" and "/" both
+ * separate the date); NaN when the text is not a valid time.
+ */
+export function parseLocalTime(text: unknown): number {
+  if (typeof text !== 'string') return NaN
+  const m = TIME_RE.exec(text)
+  if (!m) return NaN
+  const [y, mo, d, h = 0, mi = 0, s = 0] = m.slice(1).map((v) => (v === undefined ? undefined : Number(v))) as number[]
+  const date = new Date(y, mo - 1, d, h ?? 0, mi ?? 0, s ?? 0)
+  // refuse what Date would roll over (month 13, 31 February, 25 o'clock)
+  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return NaN
+  if (date.getHours() !== (h ?? 0) || date.getMinutes() !== (mi ?? 0) || date.getSeconds() !== (s ?? 0)) return NaN
+  return date.getTime()
+}
+
+export const DLVR_SLOT_COUNT = 48
+
+/** 48 half-hour marks from the first mark strictly after the current minute */
+export function GetDlvrTimeArray(): string[] {
+  const now = new Date(platform().now())
+  const y = now.getFullYear()
+  const mo = now.getMonth()
+  const d = now.getDate()
+  // minute < 30 → hh:30; otherwise the next hour's :00
+  const firstMinutes = now.getHours() * 60 + (now.getMinutes() < 30 ? 30 : 60)
+  const out: string[] = []
+  for (let i = 0; i < DLVR_SLOT_COUNT; i++) out.push(FormatTime(new Date(y, mo, d, 0, firstMinutes + 30 * i, 0)))
+  return out
+}
+
+/** now plus 30 minutes, seconds kept */
+export function GetTimeAfter30Mins_(): string {
+  logger.funcin()
+  const text = FormatTime(new Date(platform().now() + 30 * 60 * 1000))
+  logger.info('time after 30 minutes', text)
+  logger.funcout()
+  return text
+}
