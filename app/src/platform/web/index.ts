@@ -9,7 +9,7 @@ import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/toast/index.css'
-import type { ChosenImage, EventChannel, Listener, Navigation, Platform, TabBarState } from '../types'
+import type { EventChannel, Listener, Navigation, Platform, TabBarState } from '../types'
 import type { ShellNavigator } from './page-stack'
 
 export interface WebPlatform extends Platform {
@@ -148,14 +148,15 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): WebPlatform {
     },
     now: () => Date.now(),
 
-    chooseImage: (count) => chooseImage(win, count),
+    // picking and copying are rare: their code loads on first use
+    chooseImage: (count) => import('./device').then((d) => d.chooseImage(win, count)),
     previewImage(urls, current) {
       // the viewer is rarely used: it loads on first use
       void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) =>
         m.showImagePreview({ images: urls, startPosition: Math.max(0, current), closeable: true }),
       )
     },
-    setClipboardData: (text) => copyText(win, text),
+    setClipboardData: (text) => import('./device').then((d) => d.copyText(win, text)),
     makePhoneCall(phoneNumber) {
       const a = win.document.createElement('a')
       a.href = 'tel:' + phoneNumber.replace(/[^\d+#*,;-]/g, '')
@@ -214,46 +215,4 @@ export function createEventChannel(): EventChannel {
       for (const l of list) l.fn(payload)
     },
   }
-}
-
-function chooseImage(win: Window & typeof globalThis, count: number): Promise<ChosenImage[]> {
-  return new Promise((resolve, reject) => {
-    const input = win.document.createElement('input')
-    input.type = 'file'
-    input.accept = 'image/*'
-    input.multiple = true
-    input.hidden = true
-    const done = () => input.remove()
-    input.addEventListener('change', () => {
-      const files = [...(input.files ?? [])].slice(0, Math.max(1, count))
-      done()
-      if (!files.length) reject(new Error('chooseImage: cancelled'))
-      else resolve(files.map((file) => ({ path: URL.createObjectURL(file), file, name: file.name })))
-    })
-    input.addEventListener('cancel', () => {
-      done()
-      reject(new Error('chooseImage: cancelled'))
-    })
-    win.document.body.appendChild(input)
-    input.click()
-  })
-}
-
-async function copyText(win: Window & typeof globalThis, text: string): Promise<void> {
-  try {
-    await win.navigator.clipboard.writeText(text)
-    return
-  } catch {
-    // no clipboard access (plain http, older browsers): fall back to a selected text area
-  }
-  const area = win.document.createElement('textarea')
-  area.value = text
-  area.setAttribute('readonly', '')
-  area.style.position = 'fixed'
-  area.style.opacity = '0'
-  win.document.body.appendChild(area)
-  area.select()
-  const ok = win.document.execCommand('copy')
-  area.remove()
-  if (!ok) throw new Error('setClipboardData: copy refused')
 }
