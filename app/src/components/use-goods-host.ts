@@ -12,24 +12,15 @@ import {
 } from '@/stores/global-store'
 import { STATUS } from '@/common/status'
 import { ERR } from '@/common/errors'
-import type { FreshGoods } from '@/common/records'
-import { CreateWeightPickerList } from '@/utils/format'
-import { CreateAnimation, FlyX, FlyY } from '@/utils/animation'
+import type { FreshGoods, FreshGoodsPiece, GoodsFields } from '@/common/records'
+import { CreateWeightPickerList, type WeightOption } from '@/utils/format'
+import { CreateAnimation, FlyX, FlyY, type CartAnimationInfo } from '@/utils/animation'
 import { logger } from '@/utils/logger'
 
 /** a weighed piece as `GetSaleByWeight` answers it */
-export interface WeighedPiece {
-  objectId: string
-  f_g_unit_weight: number
-  createdAt?: string
-  updatedAt?: string
-  [field: string]: unknown
-}
+export type WeighedPiece = FreshGoodsPiece
 
-export interface WeightOption {
-  value: number
-  label: string
-}
+export type { WeightOption, CartAnimationInfo }
 
 export interface GoodsPackAddEvent {
   type: 'GOODS_PACK_ADD_2_CART'
@@ -55,7 +46,8 @@ export interface TapPoint {
   y: number
 }
 
-type Goods = Partial<FreshGoods> & { objectId?: string; [field: string]: unknown }
+/** any goods record a card or page hands in: a goods item as listed, or a weighed piece */
+type Goods = Partial<GoodsFields> & { f_g_level?: number; f_g_level1_id?: string }
 
 function toast(title: string) {
   platform().showToast({ title, icon: 'none', duration: 1500 })
@@ -150,7 +142,7 @@ export function useGoodsCard(emitComm: (e: VmGoodsCommEvent) => void) {
       type: 'GOODS_WEIGHT_ADD_2_CART',
       goods: deepCopy(goods) as FreshGoods,
       goodsList: pieces,
-      weightList: CreateWeightPickerList(pieces as any) as WeightOption[],
+      weightList: CreateWeightPickerList(pieces),
       cordX: at.x,
       cordY: at.y,
     })
@@ -176,15 +168,6 @@ export interface GoodsHostOptions {
   fy?: number
 }
 
-export interface CartAnimationInfo {
-  isVisible: boolean
-  cartX: number
-  cartY: number
-  imgUrl: string
-  animationX: ReturnType<typeof FlyX>
-  animationY: ReturnType<typeof FlyY>
-}
-
 /** the page side of the cards' `VmGoodsComm` events and of the weight picker */
 export function useGoodsHost(opts: GoodsHostOptions) {
   const store = useGlobalStore()
@@ -207,14 +190,13 @@ export function useGoodsHost(opts: GoodsHostOptions) {
   const pickerVisible = ref(false)
 
   function SetFlyStart(goods: Goods, x: number, y: number) {
-    const img = goods.f_g_img_brief as { url?: string } | undefined
-    cartAnimationInfo.imgUrl = img?.url ?? ''
+    cartAnimationInfo.imgUrl = goods.f_g_img_brief?.url ?? ''
     cartAnimationInfo.cartX = x
     cartAnimationInfo.cartY = y
   }
 
   function Fly() {
-    CreateAnimation(cartAnimationInfo as any, fx, fy)
+    void CreateAnimation(cartAnimationInfo, fx, fy)
   }
 
   function VmGoodsComm(e: VmGoodsCommEvent | { type: string }) {
