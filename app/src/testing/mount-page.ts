@@ -2,7 +2,8 @@
 // render, ready after), on a fresh memory platform and Pinia, with Vant and the shared bars
 // registered. Tests then drive it through what the customer sees and fire further events on `ctx`.
 import { defineComponent, h, type Component } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach } from 'vitest'
+import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import Vant from 'vant'
 import { installPlatform } from '@/platform'
@@ -21,7 +22,8 @@ export interface MountPageOptions<P extends MemoryPlatform = MemoryPlatform> {
   pinia?: Pinia
   /** an existing memory platform; a fresh one otherwise */
   platform?: P
-  /** where to attach the page in the document; detached when not given */
+  /** where to attach the page; a fresh element in the document when not given, so forms submit
+   *  and focus moves as in a browser */
   attachTo?: Element | string
 }
 
@@ -31,6 +33,9 @@ export interface MountedPage<P extends MemoryPlatform = MemoryPlatform> {
   platform: P
   store: ReturnType<typeof useGlobalStore>
 }
+
+// pages mounted in the document are taken down after each test
+enableAutoUnmount(afterEach)
 
 export function mountPage<P extends MemoryPlatform = MemoryPlatform>(
   page: Component,
@@ -59,7 +64,7 @@ export function mountPage<P extends MemoryPlatform = MemoryPlatform>(
   })
 
   const wrapper = mount(Host, {
-    attachTo: opts.attachTo,
+    attachTo: opts.attachTo ?? document.body.appendChild(document.createElement('div')),
     global: {
       plugins: [pinia, Vant],
       components: { NavBar, ModalMsg },
