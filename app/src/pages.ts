@@ -1,7 +1,8 @@
 // The page registry in registry order, with each page's window settings, and the tab bar.
 // Only pages that are built are registered; the tab bar shows the tabs whose pages are.
-import type { Component } from 'vue'
-import { registeredTabs, type PageComponent, type PageDef, type Registry, type TabDef } from '@/platform/web/registry'
+// Titles: the system navigation bar's (and the document's); custom: the page draws its own bar;
+// refresh: the page handles pull-down refresh.
+import { registeredTabs, type PageDef, type Registry, type TabDef } from '@/platform/web/registry'
 import homeIcon from '@/assets/tabbar/home.svg'
 import homeActiveIcon from '@/assets/tabbar/home-active.svg'
 import sortIcon from '@/assets/tabbar/sort.svg'
@@ -12,38 +13,10 @@ import cartIcon from '@/assets/tabbar/cart.svg'
 import cartActiveIcon from '@/assets/tabbar/cart-active.svg'
 import myIcon from '@/assets/tabbar/my.svg'
 import myActiveIcon from '@/assets/tabbar/my-active.svg'
+import IndexPage from './pages/index/index.vue'
 
 export const APP_NAME = '栗禾生活'
 export const ENTRY_PAGE = 'pages/index/index'
-
-type PageModule = { default: Component }
-
-// The home page is part of the first load; every other page is a lazy chunk of its own.
-// A page whose file is not there yet is simply left out, so the registry builds at every step.
-const eagerPages = import.meta.glob<PageModule>('./pages/index/index.vue', { eager: true })
-const lazyPages = import.meta.glob<PageModule>([
-  './pages/login/login.vue',
-  './pages/addaddr/addaddr.vue',
-  './pages/editaddr/editaddr.vue',
-  './pages/addr/addr.vue',
-  './pages/cmusearch/cmusearch.vue',
-])
-
-function component(name: string): PageComponent | undefined {
-  const file = `./pages/${name}/${name}.vue`
-  return eagerPages[file]?.default ?? lazyPages[file]
-}
-
-type Window = Omit<PageDef, 'path' | 'component' | 'tab'>
-
-const WINDOWS: [name: string, window: Window][] = [
-  ['index', { title: '首页', custom: true, refresh: true }],
-  ['login', { title: '', custom: true, refresh: false }],
-  ['addaddr', { title: '添加地址', custom: false, refresh: false }],
-  ['editaddr', { title: '修改地址', custom: false, refresh: false }],
-  ['addr', { title: '选择地址', custom: true, refresh: true }],
-  ['cmusearch', { title: '小区搜索', custom: true, refresh: false }],
-]
 
 /** the five tabs; tab 3 carries the cart badge, tab 2 the live show's red dot */
 export const TAB_BAR: TabDef[] = [
@@ -54,11 +27,19 @@ export const TAB_BAR: TabDef[] = [
   { index: 4, path: 'pages/my/my', text: '我的', icon: myIcon, selectedIcon: myActiveIcon },
 ]
 
-export const PAGES: PageDef[] = WINDOWS.flatMap(([name, window]) => {
-  const c = component(name)
-  const path = `pages/${name}/${name}`
-  const tab = TAB_BAR.find((t) => t.path === path)?.index
-  return c ? [{ path, ...window, ...(tab === undefined ? {} : { tab }), component: c }] : []
+// Registry order. The home page is part of the first load; every other page is a lazy chunk.
+const PAGE_TABLE: Omit<PageDef, 'tab'>[] = [
+  { path: 'pages/index/index', title: '首页', custom: true, refresh: true, component: IndexPage },
+  { path: 'pages/login/login', title: '', custom: true, refresh: false, component: () => import('./pages/login/login.vue') },
+  { path: 'pages/addaddr/addaddr', title: '添加地址', custom: false, refresh: false, component: () => import('./pages/addaddr/addaddr.vue') },
+  { path: 'pages/editaddr/editaddr', title: '修改地址', custom: false, refresh: false, component: () => import('./pages/editaddr/editaddr.vue') },
+  { path: 'pages/addr/addr', title: '选择地址', custom: true, refresh: true, component: () => import('./pages/addr/addr.vue') },
+  { path: 'pages/cmusearch/cmusearch', title: '小区搜索', custom: true, refresh: false, component: () => import('./pages/cmusearch/cmusearch.vue') },
+]
+
+export const PAGES: PageDef[] = PAGE_TABLE.map((page) => {
+  const tab = TAB_BAR.find((t) => t.path === page.path)?.index
+  return tab === undefined ? page : { ...page, tab }
 })
 
 export const REGISTRY: Registry = {
