@@ -1,0 +1,163 @@
+// @vitest-environment node
+import { createHash } from 'node:crypto'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { startTestServer, type TestServer } from '../../../../server/src/testing'
+import { BmobError, CLIENT_CODE, createBmobClient, type BmobClientOptions } from '.'
+import { safeSign } from './sign'
+
+let srv: TestServer
+beforeAll(async () => {
+  srv = await startTestServer({ seed: 'demo' })
+})
+afterAll(() => srv?.close())
+
+const client = (extra: Partial<BmobClientOptions> = {}) =>
+  createBmobClient({ host: srv.url, secretKey: srv.settings.secretKey, safeCode: srv.settings.apiSafeCode, ...extra })
+
+/** a fetch that records what was sent and passes it on */
+function recordingFetch() {
+  const sent: { url: string; method: string; headers: Record<string, string>; body?: BodyInit | null }[] = []
+  const f: typeof fetch = (input, init) => {
+    sent.push({ url: String(input), method: init?.method ?? 'GET', headers: { ...(init?.headers as Record<string, string>) }, body: init?.body })
+    return fetch(input, init)
+  }
+  return { sent, fetch: f }
+}
+
+async function caught(p: Promise<unknown>): Promise<BmobError> {
+  try {
+    await p
+  } catch (e) {
+    expect(e).toBeInstanceOf(BmobError)
+    return e as BmobError
+  }
+  throw new Error('expected a failure')
+}
+
+const md5 = (...parts: (string | Uint8Array)[]) => {
+  const h = createHash('md5')
+  for (const p of parts) h.update(p)
+  return h.digest('hex')
+}
+
+describe('the signature', () => {
+  it.each([
+    ['/1/classes/SysData', ''],
+    ['/1/functions/GetUserCoupons', '{"params":"{\\"userObjId\\":\\"abc\\"}"}'],
+    ['/1/verifySmsCode/123456', '{"mobilePhoneNumber":"13800000000","备注":"栗禾"}'],
+  ])('is the md5 of path, timestamp, safe code, nonce, body and "10" (%s)', (path, body) => {
+    expect(safeSign(path, '1718000000', 'Ab12cd', 'K9x2mQ7pLs0dW3vZ', body)).toBe(
+      md5(path + '1718000000' + 'Ab12cd' + 'K9x2mQ7pLs0dW3vZ' + body + '10'),
+    )
+  })
+
+  it('covers raw bytes as sent', () => {
+    const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 255])
+    expect(safeSign('/2/files/a.png', '1', 'Ab12cd', 'n', bytes)).toBe(md5('/2/files/a.png1Ab12cdn', bytes, '10'))
+  })
+
+  it('sends the signed headers and never the safe code', async () => {
+    const rec = recordingFetch()
+    const t0 = Date.now()
+    await client({ fetch: rec.fetch }).functions('GetSrvcCityByProvinceId', { provinceObjId: 'none' }).catch(() => undefined)
+    const [req] = rec.sent
+    const h = req.headers
+    const path = new URL(req.url).pathname
+    expect(h['X-Bmob-SDK-Version']).toBe('10')
+    expect(h['X-Bmob-Secret-Key']).toBe(srv.settings.secretKey)
+    expect(h['X-Bmob-Noncestr-Key']).toMatch(/^[A-Za-z0-9]{16}$/)
+    expect(Math.abs(Number(h['X-Bmob-Safe-Timestamp']) - Math.floor(t0 / 1000))).toBeLessThanOrEqual(1)
+    expect(h['X-Bmob-Safe-Sign']).toBe(
+      md5(path + h['X-Bmob-Safe-Timestamp'] + srv.settings.apiSafeCode + h['X-Bmob-Noncestr-Key'] + String(req.body) + '10'),
+    )
+    expect(JSON.stringify(req)).not.toContain(srv.settings.apiSafeCode)
+  })
+
+  it('a wrong safe code is refused by the backend', async () => {
+    const e = await caught(client({ safeCode: 'zz9999' }).Query('SysData').find())
+    expect(e.code).toBe(401)
+  })
+})
+
+describe('tables and functions', () => {
+  it('queries with the operators, fetches by id, and fails a missing id with 101', async () => {
+    const c = client()
+    const all = await c.Query<{ objectId: string; f_g_stock_num: number; f_g_level: number }>('FreshGoods').equalTo('f_g_level', '==', 1).limit(1000).find()
+    expect(all.length).toBeGreaterThan(3)
+    const some = all.slice(0, 2).map((g) => g.objectId)
+    const picked = await c.Query('FreshGoods').equalTo('objectId', 'in', some).find()
+    expect(picked.map((g: any) => g.objectId).sort()).toEqual([...some].sort())
+    const inStock = await c.Query<any>('FreshGoods').equalTo('f_g_level', '==', 1).equalTo('f_g_stock_num', '>', 0).limit(1000).find()
+    expect(inStock.length).toBe(all.filter((g) => g.f_g_stock_num > 0).length)
+    const others = await c.Query<any>('FreshGoods').equalTo('objectId', '!=', some[0]).equalTo('f_g_level', '==', 1).limit(1000).find()
+    expect(others).toHaveLength(all.length - 1)
+
+    const one = await c.Query<any>('FreshGoods').get(some[0])
+    expect(one.objectId).toBe(some[0])
+    const missing = await caught(c.Query('FreshGoods').get('nosuchid0'))
+    expect(missing.code).toBe(101)
+  })
+
+  it('calls a function without a body and parses its result', async () => {
+    const rec = recordingFetch()
+    const res = await client({ fetch: rec.fetch }).functions<{ results: { s_p_name: string }[] }>('GetSrvcProvince')
+    expect(res.results.length).toBeGreaterThan(0)
+    expect(typeof res.results[0].s_p_name).toBe('string')
+    expect(rec.sent[0].body).toBeUndefined()
+  })
+})
+
+describe('failures', () => {
+  it('a reply that never comes fails with 9001 after the time-out', async () => {
+    const hang: typeof fetch = (_u, init) =>
+      new Promise((_res, rej) => init?.signal?.addEventListener('abort', () => rej(new DOMException('aborted', 'AbortError'))))
+    const e = await caught(client({ fetch: hang, timeoutMs: 30 }).Query('SysData').find())
+    expect([e.code, e.error]).toEqual([CLIENT_CODE.TIMEOUT, 'request timed out'])
+  })
+
+  it('a network failure fails with 9002', async () => {
+    const down: typeof fetch = () => Promise.reject(new TypeError('fetch failed'))
+    const e = await caught(client({ fetch: down }).functions('GetSrvcProvince'))
+    expect(e.code).toBe(CLIENT_CODE.NETWORK)
+  })
+
+  it('code 211 reports the lost session; a session from the SMS check opens the user data', async () => {
+    const expired = vi.fn()
+    const c = client({ onSessionExpired: expired })
+    const phone = '13900001111'
+    await c.requestSmsCode({ mobilePhoneNumber: phone, template: '登录注册' })
+    const made = await c.functions<{ data: { objectId: string } }>('UploadUser', {
+      phoneNum: phone,
+      userName: '用户1111',
+      wxOpenId: '',
+      wxUnionId: '',
+      wxName: '',
+    })
+    const userObjId = made.data.objectId
+
+    const e = await caught(c.functions('GetUserCoupons', { userObjId }))
+    expect(e.code).toBe(211)
+    expect(expired).toHaveBeenCalledTimes(1)
+
+    const { msg, sessionToken } = await c.verifySmsCode(srv.lastSmsCode(phone)!, { mobilePhoneNumber: phone })
+    expect(msg).toBe('ok')
+    expect(sessionToken).toEqual(expect.any(String))
+    c.setSessionToken(sessionToken!)
+    await expect(c.functions('GetUserCoupons', { userObjId })).resolves.toMatchObject({ results: expect.any(Array) })
+    expect(expired).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('files', () => {
+  it('uploads each file on its own and answers in order', async () => {
+    const png = (n: number) => new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, n])], { type: 'image/png' })
+    const c = client()
+    const out = await c.uploadFiles([
+      { name: '评价 1.png', data: png(1) },
+      { name: 'b.png', data: png(2) },
+    ])
+    expect(out.map((f) => f.filename)).toEqual(['评价 1.png', 'b.png'])
+    const second = new Uint8Array(await (await fetch(srv.url + out[1].url)).arrayBuffer())
+    expect(second.at(-1)).toBe(2)
+  })
+})

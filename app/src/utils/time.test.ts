@@ -1,0 +1,53 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { installPlatform } from '@/platform'
+import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
+import { FormatTime, GetDlvrTimeArray, GetTimeAfter30Mins_, parseLocalTime } from './time'
+
+let pf: MemoryPlatform
+const at = (y: number, mo: number, d: number, h: number, mi: number, s: number) => {
+  const t = new Date(y, mo - 1, d, h, mi, s).getTime()
+  pf.clock = () => t
+}
+
+beforeEach(() => {
+  pf = installPlatform(createMemoryPlatform()) as MemoryPlatform
+})
+
+describe('FormatTime and parseLocalTime', () => {
+  it('writes every part zero-padded in local time and reads it back', () => {
+    const d = new Date(2021, 0, 2, 3, 4, 5)
+    expect(FormatTime(d)).toBe('2021-01-02 03:04:05')
+    expect(parseLocalTime('2021-01-02 03:04:05')).toBe(d.getTime())
+    expect(parseLocalTime('2021/01/02 03:04:05')).toBe(d.getTime())
+  })
+
+  it.each(['2021-13-01 00:00:00', '2021-02-30 00:00:00', '2021-01-01 24:00:00', 'soon', '', undefined])(
+    'refuses %o',
+    (text) => {
+      expect(parseLocalTime(text)).toBeNaN()
+    },
+  )
+})
+
+describe('GetDlvrTimeArray', () => {
+  it.each([
+    [[2024, 3, 10, 10, 29, 59], '2024-03-10 10:30:00', '2024-03-11 10:00:00'],
+    [[2024, 3, 10, 10, 30, 0], '2024-03-10 11:00:00', '2024-03-11 10:30:00'],
+    [[2024, 3, 10, 23, 40, 12], '2024-03-11 00:00:00', '2024-03-11 23:30:00'],
+    [[2024, 12, 31, 23, 59, 59], '2025-01-01 00:00:00', '2025-01-01 23:30:00'],
+  ] as const)('at %j starts at %s and ends at %s', (now, first, last) => {
+    at(...now)
+    const slots = GetDlvrTimeArray()
+    expect(slots).toHaveLength(48)
+    expect(slots[0]).toBe(first)
+    expect(slots[47]).toBe(last)
+    for (let i = 1; i < slots.length; i++) {
+      expect(parseLocalTime(slots[i]) - parseLocalTime(slots[i - 1])).toBe(30 * 60 * 1000)
+    }
+  })
+
+  it('GetTimeAfter30Mins_ keeps the seconds and crosses midnight', () => {
+    at(2024, 3, 10, 23, 50, 15)
+    expect(GetTimeAfter30Mins_()).toBe('2024-03-11 00:20:15')
+  })
+})
