@@ -3,6 +3,7 @@
 import { markRaw } from 'vue'
 import type { BmobClient, BmobQuery, WhereOp } from '@/common/bmob/types'
 import { createBmobClient } from '@/common/bmob'
+import { setSettings } from '@/common/settings'
 
 export interface FakeCall {
   kind: 'find' | 'get' | 'destroy' | 'functions' | 'requestSmsCode' | 'verifySmsCode' | 'uploadFiles'
@@ -90,13 +91,20 @@ export function useFakeBmob<T extends BmobClient>(store: { handleInfo: { bmob: u
   return client
 }
 
-/** points the store at a running stand-in */
+/** points the store at a running stand-in the way the launch does: settings, then the connector */
 export function connectStore(
-  store: { handleInfo: { bmob: unknown } },
-  srv: { url: string; settings: { secretKey: string; apiSafeCode: string } },
+  store: { GetLhDbConnector(p?: object): void; handleInfo: { bmob: BmobClient } },
+  srv: { url: string; settings: { applicationId: string; secretKey: string; apiSafeCode: string } },
 ): BmobClient {
-  const client = createBmobClient({ host: srv.url, secretKey: srv.settings.secretKey, safeCode: srv.settings.apiSafeCode })
-  return useFakeBmob(store, client)
+  setSettings({
+    apiHost: srv.url,
+    payHost: srv.url,
+    applicationId: srv.settings.applicationId,
+    secretKey: srv.settings.secretKey,
+    apiSafeCode: srv.settings.apiSafeCode,
+  })
+  store.GetLhDbConnector()
+  return store.handleInfo.bmob
 }
 
 interface StandIn {

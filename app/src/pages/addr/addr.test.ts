@@ -61,7 +61,8 @@ async function openList() {
   setActivePinia(pinia)
   installPlatform(createMemoryPlatform())
   const store = useGlobalStore()
-  connectStore(store, srv).setSessionToken(sessionToken)
+  connectStore(store, srv)
+  store.SetUserSession({ userId, sessionToken })
   store.GetUserInfo({ userId })
   await vi.waitFor(() => expect(store.handleInfo.storeHouseInfo).toMatchObject({ objectId: cmus.a1.s_cm_store_house_id }), {
     timeout: 5000,

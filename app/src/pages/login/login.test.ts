@@ -103,6 +103,27 @@ describe('login code verification failures', () => {
     expect(page.platform.navigations).toEqual([])
   })
 
+  it('a second tap on "登录" while signing in is ignored, so the number is registered once', async () => {
+    const page = await open((c) => {
+      if (c.kind === 'find') return []
+      if (c.name === 'UploadUser') return { data: { objectId: 'new1' } }
+      if (c.kind === 'verifySmsCode') return { msg: 'ok', sessionToken: 'tok' }
+      return {}
+    })
+    await type(page, '13812345678', '123456')
+    await tick(page)
+    const button = findByText(page.wrapper, '登录')
+    await button.trigger('click')
+    await button.trigger('click')
+    await settle()
+    expect(page.bmob!.callsOf('functions', 'UploadUser').map((c) => c.params)).toEqual([
+      { phoneNum: '13812345678', userName: '用户5678', wxOpenId: '', wxUnionId: '', wxName: '' },
+    ])
+    expect(page.bmob!.callsOf('verifySmsCode')).toHaveLength(1)
+    expect(page.platform.storage.get('SESSION_TOKEN')).toBe('tok')
+    expect(page.platform.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/index/index' }])
+  })
+
   it('a failed lookup registers nobody', async () => {
     const page = await open((c) => {
       if (c.kind === 'find') throw backendError(9002)
@@ -138,7 +159,7 @@ describe('login against the stand-in', () => {
   async function requestCode(page: Page, phone: string) {
     await type(page, phone)
     await tap(page, '获取验证码')
-    await vi.waitFor(() => expect(srv.lastSmsCode(phone)).toBeDefined())
+    await vi.waitFor(() => expect(lastToast(page)).toBe('发送成功，请查收'))
     return srv.lastSmsCode(phone)!
   }
 
@@ -183,19 +204,6 @@ describe('login against the stand-in', () => {
     const users = await usersWith(phone)
     expect(users).toHaveLength(1)
     expect(page.platform.storage.get('SUID')).toBe(users[0].objectId)
-  })
-
-  it('a second tap on "登录" while signing in registers the number once', async () => {
-    const page = await openReal()
-    const phone = '13900009999'
-    const code = await requestCode(page, phone)
-    await type(page, phone, code)
-    await tick(page)
-    const button = findByText(page.wrapper, '登录')
-    await button.trigger('click')
-    await button.trigger('click')
-    await signedIn(page)
-    expect(await usersWith(phone)).toHaveLength(1)
   })
 })
 
