@@ -4,7 +4,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import { FormatTime, GetDlvrTimeArray, GetTimeAfter30Mins_, parseLocalTime } from './time'
 
 let pf: MemoryPlatform
-const at = (y: number, mo: number, d: number, h: number, mi: number, s: number) => {
+const at = (...[y, mo, d, h, mi, s]: readonly number[]) => {
   const t = new Date(y, mo - 1, d, h, mi, s).getTime()
   pf.clock = () => t
 }

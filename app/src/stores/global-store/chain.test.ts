@@ -1,0 +1,302 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { ERR } from '@/common/errors'
+import { STATUS } from '@/common/status'
+import { startTestServer, type TestServer } from '../../../../server/src/testing'
+import { addAddress, connect, controlledFetch, freshStore, master, signUp, type Rig } from './test-kit'
+
+let srv: TestServer
+/** communities by store house: a1, a2 of one house, b1 of the other */
+let cmus: { a1: any; a2: any; b1: any }
+
+beforeAll(async () => {
+  srv = await startTestServer({ seed: 'demo' })
+  const all = await master.find(srv, 'SrvcCommunity')
+  const houses = [...new Set(all.map((c) => c.s_cm_store_house_id))]
+  const ofA = all.filter((c) => c.s_cm_store_house_id === houses[0])
+  cmus = { a1: ofA[0], a2: ofA[1], b1: all.find((c) => c.s_cm_store_house_id === houses[1]) }
+})
+afterAll(() => srv?.close())
+
+/** a signed-in user with addresses: [a1, a2 default, b1] unless told otherwise */
+async function userWith(addrs: [any, object?][] = [[() => cmus.a1], [() => cmus.a2, { u_a_default_status: true }], [() => cmus.b1]]) {
+  const user = await signUp(srv)
+  const ids: string[] = []
+  for (const [cmu, extra] of addrs) ids.push(await addAddress(srv, user, typeof cmu === 'function' ? cmu() : cmu, extra))
+  return { ...user, addrIds: ids }
+}
+
+function signedInStore(user: { userId: string; sessionToken: string }, fetchFn?: typeof fetch): Rig {
+  const rig = freshStore({ storage: { SUID: user.userId, SESSION_TOKEN: user.sessionToken } })
+  connect(rig, srv, fetchFn)
+  return rig
+}
+
+const toastTitles = (rig: Rig) => rig.pf.toasts.map((t) => t.title)
+
+describe('the user load chain', () => {
+  it('loads the user, the address in use, its community and store house, the catalogue and the user lists', async () => {
+    const user = await userWith()
+    const rig = signedInStore(user)
+    const { store } = rig
+    rig.actions.length = 0
+    await expect(store.GetUserInfo({ userId: user.userId })).resolves.toBe(ERR.OK)
+
+    const h = store.handleInfo
+    const idx = store.pagesInfo.indexInfo
+    const houseId = cmus.a2.s_cm_store_house_id
+    expect(h.userInfo.objectId).toBe(user.userId)
+    expect(h.flagInfo.isLogedin).toBe(true)
+    expect(h.userAddrInfo).toHaveLength(3)
+    expect(idx.dlvrAddrInfo.objectId).toBe(user.addrIds[1])
+    expect(idx.cmuInfo.objectId).toBe(cmus.a2.objectId)
+    expect(h.storeHouseInfo.objectId).toBe(houseId)
+    for (const list of [idx.goodsDiscountInfo, idx.goodsCreditRatedInfo, idx.goodsRecommInfo]) {
+      expect(list.length).toBeGreaterThan(0)
+      expect(list.every((g) => g.f_g_storage_house_id === houseId)).toBe(true)
+    }
+    expect(idx.goodsDiscountInfo.every((g) => g.f_g_price_type === STATUS.GoodsPriceType.PRICE_DISCOUNT)).toBe(true)
+    expect(idx.goodsCreditRatedInfo.every((g) => g.f_g_credit_rate > 1)).toBe(true)
+    expect(store.pagesInfo.sortInfo.mainSortsInfo.every((s) => s.s_m_store_house_id === houseId)).toBe(true)
+    expect(store.pagesInfo.sortInfo.subSortsInfo.length).toBeGreaterThan(h.searchDiscoveryInfo.length)
+    expect(h.searchDiscoveryInfo.every((s) => s.s_s_is_in_discovery && s.s_s_store_house_id === houseId)).toBe(true)
+    for (const list of [h.userCouponsInfo, h.userCreditHistInfo, h.applyInfo, h.orderInfo.cloudInfo]) expect(Array.isArray(list)).toBe(true)
+    // the delivery fee follows the community
+    const fee = cmus.a2.s_cm_price_dlvr > 0 ? cmus.a2.s_cm_price_dlvr : 3
+    expect(store.pagesInfo.cart2BalanceInfo.dlvrMoney).toBe(fee)
+    expect(rig.pf.toasts).toEqual([])
+    expect(rig.pf.navigations).toEqual([])
+
+    // every link is committed through the store, in the order of the chain
+    const names = rig.actions.map(([n]) => n)
+    const order = [
+      'GetUserInfo',
+      'GetUserInfoCallback',
+      'GetUserDlvrAddrInfo',
+      'GetUserCouponsInfo',
+      'GetUserCreditHistInfo',
+      'GetUserApplyInfo',
+      'GetUserOrderInfo',
+    ]
+    expect(names.slice(0, order.length)).toEqual(order)
+    const after = (a: string, b: string) => expect(names.indexOf(a)).toBeLessThan(names.indexOf(b))
+    after('SetDlvrAddrInfo', 'GetUserDlvrCmuInfo')
+    after('GetUserDlvrCmuInfoCallback', 'GetStoreHouseInfo')
+    after('GetStoreHouseInfo', 'UpdateBalanceInfoCallback')
+    after('GetStoreHouseInfoCallback', 'GetStoreHouseGoodsInfo')
+    after('GetStoreHouseSortInfo', 'UpdateGoodsCartInfo')
+    expect(names).toContain('GetUserOrderInfoCallback')
+  })
+
+  it.each([
+    ['the asked-for address', (ids: string[]) => ids[2], 2],
+    ['the first address when the asked-for one is gone, not the default', () => 'gone0000000', 0],
+    ['the default without an id', () => undefined, 1],
+  ])('chooses %s', async (_, pick, expected) => {
+    const user = await userWith()
+    const { store } = signedInStore(user)
+    await store.GetUserInfo({ userId: user.userId, dlvrAddrId: pick(user.addrIds) })
+    expect(store.pagesInfo.indexInfo.dlvrAddrInfo.objectId).toBe(store.handleInfo.userAddrInfo[expected].objectId)
+    expect(store.pagesInfo.indexInfo.dlvrAddrInfo.objectId).toBe(user.addrIds[expected])
+  })
+
+  it('of two default addresses the first in the result wins; with none, the first address', async () => {
+    const two = await userWith([[cmus.a1], [cmus.a2, { u_a_default_status: true }], [cmus.b1, { u_a_default_status: true }]])
+    const a = signedInStore(two)
+    await a.store.GetUserDlvrAddrInfo({ userId: two.userId })
+    const firstDefault = a.store.handleInfo.userAddrInfo.find((x) => x.u_a_default_status)!
+    expect(a.store.pagesInfo.indexInfo.dlvrAddrInfo.objectId).toBe(firstDefault.objectId)
+
+    const none = await userWith([[cmus.b1], [cmus.a1]])
+    const b = signedInStore(none)
+    await b.store.GetUserDlvrAddrInfo({ userId: none.userId })
+    expect(b.store.pagesInfo.indexInfo.dlvrAddrInfo.objectId).toBe(b.store.handleInfo.userAddrInfo[0].objectId)
+  })
+
+  it('callback false refreshes the record or list alone', async () => {
+    const user = await userWith()
+    const ctl = controlledFetch()
+    const { store } = signedInStore(user, ctl.fetch)
+    await store.GetUserInfo({ userId: user.userId, callback: false })
+    await store.GetUserDlvrAddrInfo({ userId: user.userId, callback: false })
+    expect(store.handleInfo.userInfo.objectId).toBe(user.userId)
+    expect(store.handleInfo.userAddrInfo).toHaveLength(3)
+    expect(store.pagesInfo.indexInfo.dlvrAddrInfo).toEqual({})
+    expect(ctl.sent.map((s) => s.split(' ')[1].split('?')[0].split('/').slice(0, 4).join('/'))).toEqual([
+      '/1/classes/_User',
+      '/1/classes/UserAddr',
+    ])
+  })
+
+  it('without an address: the toast, the address form 1500 ms later, and nothing further loads', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const user = await userWith([])
+      const ctl = controlledFetch()
+      const rig = signedInStore(user, ctl.fetch)
+      await rig.store.GetUserInfo({ userId: user.userId, callback: true })
+      expect(toastTitles(rig)).toEqual(['配送地址为空，请添加配送地址'])
+      vi.advanceTimersByTime(1499)
+      expect(rig.pf.navigations).toEqual([])
+      vi.advanceTimersByTime(1)
+      expect(rig.pf.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/addaddr/addaddr' }])
+      expect(rig.store.pagesInfo.indexInfo.cmuInfo).toEqual({})
+      expect(rig.store.handleInfo.storeHouseInfo).toEqual({})
+      expect(ctl.sent.some((s) => /SrvcCommunity|StoreHouse|GetDiscountGoodsList/.test(s))).toBe(false)
+
+      // a list refresh alone says the same
+      await rig.store.GetUserDlvrAddrInfo({ userId: user.userId, callback: false })
+      expect(toastTitles(rig)).toHaveLength(2)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a frozen user is signed out: both keys removed, login relaunched, the toast for 5000 ms', async () => {
+    const user = await userWith()
+    await master.update(srv, '_User', user.userId, { u_is_frozen: true })
+    const ctl = controlledFetch()
+    const rig = signedInStore(user, ctl.fetch)
+    await expect(rig.store.GetUserInfo({ userId: user.userId })).resolves.toBe(ERR.USER_ERR_FROZEN)
+    expect(rig.pf.storage.has('SUID')).toBe(false)
+    expect(rig.pf.storage.has('SESSION_TOKEN')).toBe(false)
+    expect(rig.store.handleInfo.bmob.getSessionToken()).toBeNull()
+    expect(rig.pf.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/login/login' }])
+    expect(rig.pf.toasts).toEqual([{ title: '用户已冻结，联系管理员处理（300222）', duration: 5000 }])
+    expect(rig.store.handleInfo.userInfo).toEqual({})
+    expect(rig.store.handleInfo.flagInfo.isLogedin).toBe(false)
+    expect(ctl.sent).toHaveLength(1)
+  })
+
+  it('a user record the backend does not have relaunches the login page before the toast', async () => {
+    const user = await userWith([])
+    const ctl = controlledFetch()
+    ctl.fail(/_User\//, 101, 404)
+    const rig = signedInStore(user, ctl.fetch)
+    const seen: string[] = []
+    const pf = rig.pf
+    const origToast = pf.showToast
+    pf.showToast = (t) => (seen.push('toast'), origToast(t))
+    const origRelaunch = pf.nav.reLaunch
+    pf.nav.reLaunch = (u) => (seen.push('relaunch'), origRelaunch(u))
+    await expect(rig.store.GetUserInfo({ userId: user.userId })).resolves.toBe(ERR.USER_ERR_GET_USER)
+    expect(seen).toEqual(['relaunch', 'toast'])
+    expect(pf.toasts.map((t) => t.title)).toEqual(['用户信息获取失败（300200）'])
+  })
+
+  it('a lost session (211) signs out once however many loads fail with it', async () => {
+    const user = await userWith()
+    const rig = freshStore({ storage: { SUID: user.userId } })
+    connect(rig, srv)
+    await rig.store.GetUserInfo({ userId: user.userId })
+    await Promise.all([rig.store.GetUserCouponsInfo({ userId: user.userId }), rig.store.GetUserOrderInfo({ userId: user.userId })])
+    expect(rig.pf.storage.has('SUID')).toBe(false)
+    expect(rig.pf.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/login/login' }])
+    expect(rig.actions.filter(([n]) => n === 'ClearUserSession').length).toBeGreaterThanOrEqual(1)
+  })
+})
+
+describe('the session', () => {
+  it('SetUserSession keeps id and token together, the connector restores the token, ClearUserSession drops both', async () => {
+    const user = await userWith()
+    const rig = freshStore()
+    connect(rig, srv)
+    rig.store.SetUserSession({ userId: user.userId, sessionToken: user.sessionToken })
+    expect(rig.pf.storage.get('SUID')).toBe(user.userId)
+    expect(rig.pf.storage.get('SESSION_TOKEN')).toBe(user.sessionToken)
+    expect(rig.store.handleInfo.bmob.getSessionToken()).toBe(user.sessionToken)
+
+    // a restart: a new client, the token read back from storage
+    const again = freshStore({ storage: Object.fromEntries(rig.pf.storage) })
+    connect(again, srv)
+    expect(again.store.handleInfo.bmob.getSessionToken()).toBe(user.sessionToken)
+    await expect(again.store.GetUserInfo({ userId: user.userId, callback: false })).resolves.toBe(ERR.OK)
+
+    again.store.ClearUserSession({})
+    expect(again.pf.storage.has('SUID') || again.pf.storage.has('SESSION_TOKEN')).toBe(false)
+    expect(again.store.handleInfo.bmob.getSessionToken()).toBeNull()
+  })
+})
+
+describe('failures of the loads', () => {
+  const h = (r: Rig) => r.store.handleInfo
+  const p = (r: Rig) => r.store.pagesInfo
+  // load, request to fail, code, message, the field it would fill, requests that must not follow
+  const TABLE: [string, RegExp, number, string, (r: Rig) => unknown, RegExp | null][] = [
+    ['user record', /GET \/1\/classes\/_User\//, 300200, '用户信息获取失败', (r) => h(r).userInfo, /UserAddr|GetUserCoupons/],
+    ['addresses', /GET \/1\/classes\/UserAddr/, 300204, '用户配送地址获取失败', (r) => h(r).userAddrInfo, /SrvcCommunity/],
+    ['community', /GET \/1\/classes\/SrvcCommunity\//, 300205, '用户配送小区获取失败', (r) => p(r).indexInfo.cmuInfo, /StoreHouse/],
+    ['store house', /GET \/1\/classes\/StoreHouse\//, 300300, '仓库信息获取失败', (r) => h(r).storeHouseInfo, /GetDiscountGoodsList|SortMain/],
+    ['discount list', /GetDiscountGoodsList/, 300302, '商品信息获取失败', (r) => p(r).indexInfo.goodsDiscountInfo, null],
+    ['credit-rated list', /GetCreditRatedGoodsList/, 300303, '商品信息获取失败', (r) => p(r).indexInfo.goodsCreditRatedInfo, null],
+    ['recommended list', /GetAutoRecommResult/, 300304, '商品信息获取失败', (r) => p(r).indexInfo.goodsRecommInfo, null],
+    ['main categories', /classes\/SortMain/, 300301, '商品信息获取失败', (r) => p(r).sortInfo.mainSortsInfo, null],
+    ['discovery tags', /classes\/SortSub.*s_s_is_in_discovery/, 300301, '商品信息获取失败', (r) => h(r).searchDiscoveryInfo, null],
+    ['coupons', /GetUserCoupons/, 300206, '用户红包获取失败', (r) => h(r).userCouponsInfo, null],
+    ['credit history', /GetUserCreditHist/, 300201, '用户积分记录获取失败', (r) => h(r).userCreditHistInfo, null],
+    ['after-sale applications', /GetUserApply/, 300203, '用户售后申请获取失败', (r) => h(r).applyInfo, null],
+    ['orders', /GetUserOrder/, 300202, '用户订单获取失败', (r) => h(r).orderInfo.cloudInfo, null],
+  ]
+
+  it.each(TABLE)('%s: the error toast, the field left as it was, the chain ends there', async (_, match, code, message, field, notAfter) => {
+    const user = await userWith()
+    const ctl = controlledFetch()
+    ctl.fail(match, 1, 500)
+    const rig = signedInStore(user, ctl.fetch)
+    const before = JSON.stringify(field(rig))
+    await rig.store.GetUserInfo({ userId: user.userId })
+    expect(toastTitles(rig)).toEqual([`${message}（${code}）`])
+    expect(JSON.stringify(field(rig))).toBe(before)
+    if (notAfter) expect(ctl.sent.filter((s) => notAfter.test(s))).toEqual([])
+    // the loads beside it still fill their own fields
+    if (!notAfter) expect(rig.store.handleInfo.storeHouseInfo.objectId).toBe(cmus.a2.s_cm_store_house_id)
+  })
+
+  it.each([
+    ['configuration', /classes\/SysData/, '配置参数获取失败（300103）', (r: Rig) => h(r).sysDataInfo],
+    ['advertisements', /classes\/Ads/, '栗禾精选获取失败（300102）', (r: Rig) => h(r).adsInfo],
+    ['photos', /classes\/Photo/, '配置参数获取失败（300101）', (r: Rig) => h(r).photoInfo],
+  ])('launch load of %s: its toast, the others arrive', async (_, match, title, field) => {
+    const ctl = controlledFetch()
+    ctl.fail(match, 1, 500)
+    const rig = freshStore()
+    connect(rig, srv, ctl.fetch)
+    await rig.store.GetLhInfo({})
+    expect(toastTitles(rig)).toEqual([title])
+    expect(field(rig)).toEqual([])
+    const filled = [h(rig).sysDataInfo, h(rig).adsInfo, h(rig).photoInfo].filter((l) => l.length > 0)
+    expect(filled).toHaveLength(2)
+  })
+})
+
+describe('replies in any order', () => {
+  const orders = {
+    'as sent': (n: number) => Array.from({ length: n }, (_, i) => i),
+    reversed: (n: number) => Array.from({ length: n }, (_, i) => n - 1 - i),
+    interleaved: (n: number) => Array.from({ length: n }, (_, i) => (i % 2 === 0 ? i / 2 : n - 1 - (i - 1) / 2)),
+  }
+
+  it.each(Object.keys(orders) as (keyof typeof orders)[])('the catalogue and user loads end the same whatever the order (%s)', async (order) => {
+    const user = await userWith()
+    const ctl = controlledFetch()
+    // the four user lists and the six catalogue loads
+    ctl.hold(/GetUser(Coupons|CreditHist|Apply|Order)|GetDiscountGoodsList|GetCreditRatedGoodsList|GetAutoRecommResult|classes\/Sort(Main|Sub)/)
+    const rig = signedInStore(user, ctl.fetch)
+    const done = rig.store.GetUserInfo({ userId: user.userId })
+    const held = await ctl.heldCount(10)
+    for (const i of orders[order](held.length)) {
+      held[i].release()
+      await new Promise((r) => setTimeout(r, 5))
+    }
+    await expect(done).resolves.toBe(ERR.OK)
+    const { store } = rig
+    const houseId = cmus.a2.s_cm_store_house_id
+    expect(store.pagesInfo.indexInfo.goodsDiscountInfo.every((g) => g.f_g_price_type === STATUS.GoodsPriceType.PRICE_DISCOUNT)).toBe(true)
+    expect(store.pagesInfo.indexInfo.goodsCreditRatedInfo.every((g) => g.f_g_credit_rate > 1)).toBe(true)
+    expect(store.pagesInfo.indexInfo.goodsRecommInfo.length).toBeGreaterThan(0)
+    expect(store.pagesInfo.sortInfo.mainSortsInfo.length).toBeGreaterThan(0)
+    expect(store.pagesInfo.sortInfo.subSortsInfo.some((s) => !s.s_s_is_in_discovery)).toBe(true)
+    expect(store.handleInfo.searchDiscoveryInfo.every((s) => s.s_s_is_in_discovery && s.s_s_store_house_id === houseId)).toBe(true)
+    expect(rig.pf.toasts).toEqual([])
+  })
+})
