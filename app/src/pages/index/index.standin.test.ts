@@ -58,7 +58,8 @@ async function customer(phone: string) {
 
 async function openHome(phone: string) {
   const who = await customer(phone)
-  const platform = installPlatform(createMemoryPlatform({ storage: { SUID: who.userId, SESSION_TOKEN: who.sessionToken } }))
+  const platform = createMemoryPlatform({ storage: { SUID: who.userId, SESSION_TOKEN: who.sessionToken } })
+  installPlatform(platform)
   const pinia = createPinia()
   setActivePinia(pinia)
   const store = useGlobalStore(pinia)
@@ -66,7 +67,7 @@ async function openHome(phone: string) {
   c.setSessionToken(who.sessionToken)
   store.$patch((s) => void (s.handleInfo.bmob = markRaw(c)))
   store.GetLhInfo()
-  const page = mountPage(IndexPage, { path: 'pages/index/index', pinia, platform: platform as any, attachTo: document.body })
+  const page = mountPage(IndexPage, { path: 'pages/index/index', pinia, platform, attachTo: document.body })
   await vi.waitFor(
     () => {
       expect(page.wrapper.find('[data-test="section-recomm"]').exists()).toBe(true)
