@@ -9,6 +9,7 @@ import { useGlobalStore } from '@/stores/global-store'
 import { STATUS } from '@/common/status'
 import type { Ads, FreshGoods, SortMain, SysData } from '@/common/records'
 import IndexPage from './index.vue'
+import { CATALOGUE_WAIT_MS } from './index'
 
 const { PRICE_COMMON, PRICE_DISCOUNT } = STATUS.GoodsPriceType
 const file = (name: string) => ({ __type: 'File' as const, group: 'upyun', filename: name, url: `/demo/${name}` })
@@ -99,6 +100,14 @@ describe('loading the home page', () => {
     await flushPromises()
     expect(page.wrapper.find('[data-test="loading"]').exists()).toBe(false)
     expect(page.goodsIn('recomm')).toEqual(['商品c1'])
+  })
+
+  it('stops waiting after a while and says that nothing is on offer', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const page = open()
+    await vi.advanceTimersByTimeAsync(CATALOGUE_WAIT_MS)
+    expect(page.wrapper.find('[data-test="loading"]').exists()).toBe(false)
+    expect(page.wrapper.get('[data-test="empty"]').text()).toContain('暂时没有可选购的商品')
   })
 
   it('a pull-down refresh reloads the configuration and keeps the address in use', () => {

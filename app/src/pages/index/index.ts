@@ -54,6 +54,7 @@ export function useIndexPage() {
       recommGoods.value.length > 0,
   )
   const isLoading = computed(() => !hasCatalogue.value && !waitedLongEnough.value)
+  const isEmpty = computed(() => !hasCatalogue.value && waitedLongEnough.value)
 
   onPageLoad(() => {
     if (CheckLogin('index', 'onload') !== ERR.OK) return
@@ -110,6 +111,7 @@ export function useIndexPage() {
     ratedListed,
     recommListed,
     isLoading,
+    isEmpty,
     OnSearchClick,
     OnAddrClick,
     OnLiveClick,
