@@ -22,11 +22,11 @@ export function parseLocalTime(text: unknown): number {
   if (typeof text !== 'string') return NaN
   const m = TIME_RE.exec(text)
   if (!m) return NaN
-  const [y, mo, d, h = 0, mi = 0, s = 0] = m.slice(1).map((v) => (v === undefined ? undefined : Number(v))) as number[]
-  const date = new Date(y, mo - 1, d, h ?? 0, mi ?? 0, s ?? 0)
+  const [y, mo, d, h, mi, s] = m.slice(1).map((v) => (v === undefined ? 0 : Number(v)))
+  const date = new Date(y, mo - 1, d, h, mi, s)
   // refuse what Date would roll over (month 13, 31 February, 25 o'clock)
   if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return NaN
-  if (date.getHours() !== (h ?? 0) || date.getMinutes() !== (mi ?? 0) || date.getSeconds() !== (s ?? 0)) return NaN
+  if (date.getHours() !== h || date.getMinutes() !== mi || date.getSeconds() !== s) return NaN
   return date.getTime()
 }
 
