@@ -125,6 +125,13 @@ describe('loading the home page', () => {
     ])
     expect(page.platform.pullDownStops).toBe(1)
   })
+
+  it('a pull-down refresh after a failed user load retries with the stored user id', () => {
+    const page = open({ suid: 'user9' })
+    page.committed.length = 0
+    firePageEvent(page.ctx, 'pullDownRefresh')
+    expect(page.committed.find((c) => c.name === 'GetUserInfo')?.payload).toEqual({ userId: 'user9', dlvrAddrId: undefined })
+  })
 })
 
 describe('the goods sections by promotion window', () => {

@@ -64,7 +64,8 @@ export function useIndexPage() {
   onPullDownRefresh(() => {
     store.GetLhInfo()
     store.GetUserInfo({
-      userId: (store.handleInfo.userInfo as { objectId?: string }).objectId ?? '',
+      // when the first user load failed, the stored id lets the customer retry by pulling
+      userId: (store.handleInfo.userInfo as { objectId?: string }).objectId || String(platform().getStorageSync('SUID') ?? ''),
       dlvrAddrId: (indexInfo.value.dlvrAddrInfo as { objectId?: string }).objectId,
     })
     platform().stopPullDownRefresh()
