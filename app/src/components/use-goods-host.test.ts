@@ -337,8 +337,12 @@ describe('what a card shows', () => {
     const g = goods({ f_g_credit_rate: 2 })
     const page = mountHost(g, { card: VmGoodsSortItem })
     expect(page.wrapper.find('[data-test="credit-tag"]').exists()).toBe(false)
+    const opened = { kind: 'navigateTo', url: `../goods/goods?goodsId=${g.objectId}` }
     await page.wrapper.get('.vm-sort__brief').trigger('click')
-    expect(page.platform.navigations).toEqual([{ kind: 'navigateTo', url: `../goods/goods?goodsId=${g.objectId}` }])
+    expect(page.platform.navigations).toEqual([opened])
+    // the picture is the row's keyboard handle and opens the page once, not twice
+    await page.wrapper.get(`button[aria-label="查看${g.f_g_name_common}详情"]`).trigger('click')
+    expect(page.platform.navigations).toEqual([opened, opened])
   })
 
   it('the grid card opens the goods page from its picture only', async () => {
