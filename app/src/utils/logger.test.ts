@@ -59,6 +59,21 @@ describe('a logger at DEBUG', () => {
     expect(extra).toEqual({ id: 7 })
   })
 
+  it('finds the caller without the engine\'s stack cut too (first frame outside the logger)', () => {
+    const E = Error as unknown as { captureStackTrace?: unknown }
+    const saved = E.captureStackTrace
+    E.captureStackTrace = undefined
+    try {
+      function refund() {
+        log.error('no cut')
+      }
+      refund()
+    } finally {
+      E.captureStackTrace = saved
+    }
+    expect(String(pf.consoleLines[0].args[0])).toMatch(/^\[ERROR\]:\trefund\tlogger\.test\.ts/)
+  })
+
   it('drops the qualifier of a method name', () => {
     const cart = {
       checkout() {

@@ -65,11 +65,14 @@ interface Frame {
   file?: string
 }
 
-// "    at Proxy.GetUserInfo (http://h/src/stores/x.ts?t=1:10:5)" or "    at http://h/src/x.ts:3:1"
+// V8: "    at Proxy.GetUserInfo (http://h/src/stores/x.ts?t=1:10:5)" or "    at http://h/src/x.ts:3:1";
+// Firefox and Safari: "GetUserInfo@http://h/src/stores/x.ts:10:5" or "@http://h/src/x.ts:3:1"
 function parseFrame(line: string): Frame | null {
-  const m = /^\s*at (?:(.+?) \((.+)\)|(.+))$/.exec(line)
-  if (!m) return null
-  return m[3] !== undefined ? { file: m[3] } : { fn: m[1], file: m[2] }
+  const v8 = /^\s*at (?:(.+?) \((.+)\)|(.+))$/.exec(line)
+  if (v8) return v8[3] !== undefined ? { file: v8[3] } : { fn: v8[1], file: v8[2] }
+  const other = /^\s*([^@\s]*)@(.+)$/.exec(line)
+  if (other) return other[1] ? { fn: other[1], file: other[2] } : { file: other[2] }
+  return null
 }
 
 function fileOf(frame: Frame): string {
@@ -85,20 +88,37 @@ const OWN_FILE = (() => {
   return ''
 })()
 
-/** the first frame outside this file: the code that called the logger */
-function findCaller(): { caller?: string; module?: string; stack: string } {
-  const stack = new Error().stack ?? ''
-  for (const line of stack.split('\n').slice(1)) {
+type Entry = (...args: any[]) => void
+
+function callerFrom(lines: string[], skipOwn: boolean): { caller?: string; module?: string } | null {
+  for (const line of lines) {
     const f = parseFrame(line)
     if (!f) continue
     const file = fileOf(f)
-    if (OWN_FILE && file.replace(/:\d+:\d+$/, '') === OWN_FILE) continue
+    if (skipOwn && OWN_FILE && file.replace(/:\d+:\d+$/, '') === OWN_FILE) continue
     const fn = f.fn?.replace(/^async /, '').replace(/^new /, '')
     const caller = fn ? (fn.includes('.') ? fn.slice(fn.indexOf('.') + 1) : fn) : undefined
     const module = file.split(/[\\/]/).pop() || undefined
-    return { caller, module, stack }
+    return { caller, module }
   }
-  return { stack }
+  return null
+}
+
+/**
+ * The code that called the logger's method `entry`. Where the engine can cut the stack at a
+ * function (V8), that is exact even in a bundle; elsewhere the first frame outside this file.
+ */
+function findCaller(entry: Entry): { caller?: string; module?: string; stack: string } {
+  const E = Error as unknown as { captureStackTrace?: (o: object, fn: Entry) => void }
+  if (typeof E.captureStackTrace === 'function') {
+    const holder: { stack?: string } = {}
+    E.captureStackTrace(holder, entry)
+    const stack = holder.stack ?? ''
+    // the first frame is the caller ("Error", the header line, parses as no frame)
+    return { ...callerFrom(stack.split('\n'), false), stack }
+  }
+  const stack = new Error().stack ?? ''
+  return { ...callerFrom(stack.split('\n'), true), stack }
 }
 
 export function createLogger(opts: LoggerOptions = {}): Logger {
@@ -109,15 +129,15 @@ export function createLogger(opts: LoggerOptions = {}): Logger {
 
   const getCurTime = () => formatTime(new Date(now()))
 
-  function where(): { caller: string; module: string } {
-    const found = findCaller()
+  function where(entry: Entry): { caller: string; module: string } {
+    const found = findCaller(entry)
     if (!found.caller || !found.module) out().warn('logger: caller not found\n' + found.stack)
     return { caller: found.caller ?? PLACEHOLDER, module: found.module ?? PLACEHOLDER }
   }
 
-  function write(level: Level, channel: 'debug' | 'info' | 'warn' | 'error', args: unknown[]) {
+  function write(level: Level, channel: 'debug' | 'info' | 'warn' | 'error', args: unknown[], entry: Entry) {
     if (!on(level)) return
-    const { caller, module } = where()
+    const { caller, module } = where(entry)
     const header = `${TAGS[level]}\t${caller}\t${module}\t${getCurTime()}`
     const [first, ...rest] = args
     if (args.length === 0) out()[channel](header)
@@ -131,24 +151,25 @@ export function createLogger(opts: LoggerOptions = {}): Logger {
     out().info(`${TAGS[LEVEL.DEBUG]}\t${first === undefined ? '' : String(first)}`, ...rest)
   }
 
-  function mark(arrow: string) {
+  function mark(arrow: string, entry: Entry) {
     if (!on(LEVEL.DEBUG)) return
-    const { caller, module } = where()
+    const { caller, module } = where(entry)
     funcio_debug(`${arrow}\t${caller}\t${module}${arrow}`)
   }
 
-  return {
-    debug: (...a) => write(LEVEL.DEBUG, 'debug', a),
-    info: (...a) => write(LEVEL.INFO, 'info', a),
-    warn: (...a) => write(LEVEL.WARNING, 'warn', a),
-    error: (...a) => write(LEVEL.ERROR, 'error', a),
-    fatal: (...a) => write(LEVEL.FATAL, 'error', a),
-    funcin: () => mark('--->>>'),
-    funcout: () => mark('<<<---'),
+  const api: Logger = {
+    debug: (...a) => write(LEVEL.DEBUG, 'debug', a, api.debug),
+    info: (...a) => write(LEVEL.INFO, 'info', a, api.info),
+    warn: (...a) => write(LEVEL.WARNING, 'warn', a, api.warn),
+    error: (...a) => write(LEVEL.ERROR, 'error', a, api.error),
+    fatal: (...a) => write(LEVEL.FATAL, 'error', a, api.fatal),
+    funcin: () => mark('--->>>', api.funcin),
+    funcout: () => mark('<<<---', api.funcout),
     funcio_debug,
     formatTime,
     getCurTime,
   }
+  return api
 }
 
 /** the app's logger, at the fixed threshold */
