@@ -48,6 +48,7 @@ export {
   GetStoreGoodsSelectedNum_,
   GetSalePrice_,
   FormatFloat,
+  deepCopy,
 } from './readers'
 export { STORAGE_KEY, emptyCart } from './state'
 export type {
