@@ -89,7 +89,7 @@ describe('community search', () => {
     await page.search('翠苑')
     await page.rows()[1].trigger('click')
     const chosen = page.rows()[1].find('.cmusearch__name').text()
-    expect(page.modal().props()).toMatchObject({ isVisible: true, content: `选择 【${chosen}】 为配送小区？` })
+    expect(page.modal().props()).toMatchObject({ isVisible: true, title: `选择 【${chosen}】 为配送小区？` })
     await findByText(page.modal(), '取消').trigger('click')
     expect(page.modal().props('isVisible')).toBe(false)
     expect(page.rows()).toHaveLength(3)
