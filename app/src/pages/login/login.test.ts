@@ -229,3 +229,56 @@ describe('login configuration', () => {
     ])
   })
 })
+
+describe('login with WeChat', () => {
+  const SWITCH_ON = [{ s_d_key: 'IS_WECHAT_ACCESS', s_d_bool: true }]
+
+  it.each([
+    ['the platform login fails', new Error('denied'), () => [], ['微信登录调用失败（300216）'], [], undefined],
+    [
+      'a user with a number is bound',
+      undefined,
+      () => [{ objectId: 'w1' }],
+      ['登录成功'],
+      [{ kind: 'reLaunch', url: '/pages/index/index' }],
+      'w1',
+    ],
+    [
+      'no user with a number is bound',
+      undefined,
+      () => [],
+      ['请绑定手机号'],
+      [{ kind: 'navigateTo', url: '../bindwechat/bindwechat?openid=memory-openid&unionid=memory-unionid' }],
+      undefined,
+    ],
+    [
+      'the lookup fails',
+      undefined,
+      () => {
+        throw backendError(9002)
+      },
+      ['用户信息获取失败（300200）'],
+      [],
+      undefined,
+    ],
+  ])('%s', async (_case, loginError, users, toasts, navigations, suid) => {
+    const page = await open((c) => (c.table === 'SysData' ? SWITCH_ON : users()))
+    if (loginError) page.platform.wechatResult = loginError
+    page.store.GetLhConfigInfo()
+    await settle()
+    const before = page.platform.toasts.length
+    await page.wrapper.get('[aria-label="微信登录"]').trigger('click')
+    await settle()
+    expect(page.platform.toasts.slice(before).map((t) => t.title)).toEqual(toasts)
+    expect(page.platform.navigations).toEqual(navigations)
+    expect(page.platform.storage.get('SUID')).toBe(suid)
+    const lookup = page.bmob!.callsOf('find', '_User')
+    if (lookup.length) {
+      // an account tied only to a user without a number counts as not found
+      expect(lookup[0].where).toEqual([
+        ['u_wechat_openid', '==', 'memory-openid'],
+        ['mobilePhoneNumber', '!=', ''],
+      ])
+    }
+  })
+})
