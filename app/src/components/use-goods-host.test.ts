@@ -345,6 +345,27 @@ describe('what a card shows', () => {
     expect(page.platform.navigations).toEqual([opened, opened])
   })
 
+  it.each([
+    { label: undefined, grey: true },
+    { label: 'index', grey: false },
+  ])('the strip card greys the empty old-price place only under the common label ($label)', ({ label, grey }) => {
+    const Strip = defineComponent(() => () => h(VmGoodsScrollItem, { item: goods(), label }))
+    const page = mountPage(Strip, { path: 'pages/index/index', attachTo: document.body })
+    expect(page.wrapper.get('.vm-scroll__spacer').classes('vm-scroll__spacer--grey')).toBe(grey)
+  })
+
+  it.each([
+    { card: 'grid', comp: VmGoodsCommonItem },
+    { card: 'strip', comp: VmGoodsScrollItem },
+    { card: 'row', comp: VmGoodsSortItem },
+  ])('the $card card without an item shows an empty card that opens nothing', async ({ comp }) => {
+    const page = mountPage(comp, { path: 'pages/index/index', attachTo: document.body })
+    expect(page.wrapper.get('[data-test="goods-name"]').text()).toBe('')
+    expect(page.wrapper.find('img').exists()).toBe(false)
+    await page.wrapper.get('button[aria-label="查看商品详情"]').trigger('click')
+    expect(page.platform.navigations).toEqual([])
+  })
+
   it('the grid card opens the goods page from its picture only', async () => {
     const g = goods()
     const page = mountHost(g)

@@ -1,7 +1,8 @@
 // Both ends of a goods card's cart button: the card side (the add check, adding a pack, fetching the
 // weighed pieces) and the page side (fly-to-cart, the weight picker, adding the chosen piece). Every page
-// that shows goods cards uses `useGoodsHost`, so the handling lives here once.
-import { reactive, ref, toRaw } from 'vue'
+// that shows goods cards uses `useGoodsHost`, so the handling lives here once; the three cards share
+// `useGoodsCardView` for what they show besides their own markup.
+import { computed, reactive, ref, toRaw } from 'vue'
 import { platform } from '@/platform'
 import {
   useGlobalStore,
@@ -16,6 +17,7 @@ import type { FreshGoods, FreshGoodsPiece, GoodsFields } from '@/common/records'
 import { CreateWeightPickerList, type WeightOption } from '@/utils/format'
 import { CreateAnimation, FlyX, FlyY, type CartAnimationInfo } from '@/utils/animation'
 import { logger } from '@/utils/logger'
+import { OnGoodsImgClick_ } from '@/utils/nav'
 
 /** a weighed piece as `GetSaleByWeight` answers it */
 export type WeighedPiece = FreshGoodsPiece
@@ -158,6 +160,38 @@ export function useGoodsCard(emitComm: (e: VmGoodsCommEvent) => void) {
   }
 
   return { CheckGoods, OnAdd2CartClick, GetStoreCartGoodsNum, SaleByPackProcess, SaleByWeightProcess }
+}
+
+/** the props every goods card takes, once their defaults are in */
+export interface GoodsCardProps {
+  item: FreshGoods
+  label: string
+  index: number
+}
+
+/** the defaults of a card's optional props, for `withDefaults` */
+export const GOODS_CARD_DEFAULTS = {
+  item: () => ({}) as FreshGoods,
+  label: 'common',
+  index: 0,
+}
+
+/** a card's own emit, as `defineEmits` types it */
+export type GoodsCardEmit = (event: 'VmGoodsComm', e: VmGoodsCommEvent) => void
+
+/** what a goods card shows and does: its cart badge count, credit rate, picture and taps */
+export function useGoodsCardView(props: GoodsCardProps, emit: GoodsCardEmit) {
+  const { OnAdd2CartClick, GetStoreCartGoodsNum } = useGoodsCard((e) => emit('VmGoodsComm', e))
+
+  const count = computed(() => GetStoreCartGoodsNum(props.item.objectId, props.item.f_g_sale_type))
+  const rate = computed(() => Number(props.item.f_g_credit_rate ?? 0))
+  const imgUrl = computed(() => props.item.f_g_img_brief?.url ?? '')
+
+  function OnGoodsImgClick() {
+    OnGoodsImgClick_(props.item)
+  }
+
+  return { count, rate, imgUrl, OnGoodsImgClick, OnAdd2CartClick }
 }
 
 export interface GoodsHostOptions {
