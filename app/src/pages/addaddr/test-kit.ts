@@ -2,8 +2,6 @@
 // page sent, and a promise that the test settles by hand.
 import { markRaw } from 'vue'
 import type { BmobClient, BmobQuery, WhereOp } from '@/common/bmob/types'
-import { createBmobClient } from '@/common/bmob'
-import { setSettings } from '@/common/settings'
 
 export interface FakeCall {
   kind: 'find' | 'get' | 'destroy' | 'functions' | 'requestSmsCode' | 'verifySmsCode' | 'uploadFiles'
@@ -89,51 +87,4 @@ export async function settle(rounds = 5) {
 export function useFakeBmob<T extends BmobClient>(store: { handleInfo: { bmob: unknown } }, client: T): T {
   store.handleInfo.bmob = markRaw(client)
   return client
-}
-
-/** points the store at a running stand-in the way the launch does: settings, then the connector */
-export function connectStore(
-  store: { GetLhDbConnector(p?: object): void; handleInfo: { bmob: BmobClient } },
-  srv: { url: string; settings: { applicationId: string; secretKey: string; apiSafeCode: string } },
-): BmobClient {
-  setSettings({
-    apiHost: srv.url,
-    payHost: srv.url,
-    applicationId: srv.settings.applicationId,
-    secretKey: srv.settings.secretKey,
-    apiSafeCode: srv.settings.apiSafeCode,
-  })
-  store.GetLhDbConnector()
-  return store.handleInfo.bmob
-}
-
-interface StandIn {
-  url: string
-  settings: { secretKey: string; apiSafeCode: string }
-  lastSmsCode(phone: string): string | undefined
-  masterHeaders(): Record<string, string>
-}
-
-/** signs a new number up through the SMS flow; the client carries the session */
-export async function signUpUser(srv: StandIn, phone: string) {
-  const client = createBmobClient({ host: srv.url, secretKey: srv.settings.secretKey, safeCode: srv.settings.apiSafeCode })
-  await client.requestSmsCode({ mobilePhoneNumber: phone, template: '登录注册' })
-  const made = await client.functions<{ data: { objectId: string } }>('UploadUser', {
-    phoneNum: phone,
-    userName: '用户' + phone.slice(7),
-    wxOpenId: '',
-    wxUnionId: '',
-    wxName: '',
-  })
-  const { sessionToken } = await client.verifySmsCode(srv.lastSmsCode(phone)!, { mobilePhoneNumber: phone })
-  client.setSessionToken(sessionToken ?? null)
-  return { client, userId: made.data.objectId, sessionToken: sessionToken ?? '' }
-}
-
-/** every record of a table, read with the master key */
-export async function masterFind(srv: StandIn, table: string, where: object = {}): Promise<any[]> {
-  const q = encodeURIComponent(JSON.stringify(where))
-  const res = await fetch(`${srv.url}/1/classes/${table}?where=${q}`, { headers: srv.masterHeaders() })
-  if (!res.ok) throw new Error(`${table}: ${res.status} ${await res.text()}`)
-  return (await res.json()).results
 }

@@ -8,7 +8,8 @@ import { mountPage } from '@/testing/mount-page'
 import ModalMsg from '@/components/modal-msg.vue'
 import { startTestServer } from '../../../../server/src/testing'
 import AddrPage from './addr.vue'
-import { connectStore, findByText, masterFind, settle, signUpUser } from '../addaddr/test-kit'
+import { addAddress, connectStore, master, signUpUser } from '@/testing/stand-in'
+import { findByText, settle } from '../addaddr/test-kit'
 
 let srv: Awaited<ReturnType<typeof startTestServer>>
 /** two communities of one store house and one of the other */
@@ -16,7 +17,7 @@ let cmus: { a1: any; a2: any; b1: any }
 
 beforeAll(async () => {
   srv = await startTestServer({ seed: 'demo' })
-  const all = await masterFind(srv, 'SrvcCommunity')
+  const all = await master.find(srv, 'SrvcCommunity')
   const houses = [...new Set(all.map((c) => c.s_cm_store_house_id))]
   expect(houses.length).toBeGreaterThanOrEqual(2)
   const ofA = all.filter((c) => c.s_cm_store_house_id === houses[0])
@@ -28,23 +29,6 @@ afterAll(() => srv?.close())
 
 let phoneSeq = 13700000000
 
-function addrOf(userId: string, cmu: any, detail: string, extra: object = {}) {
-  return {
-    u_a_user_id: userId,
-    u_a_username: '王小明',
-    u_a_phone_num: '13811112222',
-    u_a_gender_tag: '先生',
-    u_a_community_id: cmu.objectId,
-    u_a_community_addr: cmu.s_cm_name,
-    u_a_store_house_id: cmu.s_cm_store_house_id,
-    u_a_addr_type: '家',
-    u_a_default_status: false,
-    u_a_free_dlvr_status: false,
-    u_a_addr_detail: detail,
-    ...extra,
-  }
-}
-
 /** a signed-in user with addresses in a1 (default, in use), a2 and b1, the store loaded as the home tab leaves it */
 async function openList() {
   const phone = String(phoneSeq++)
@@ -54,7 +38,7 @@ async function openList() {
     [cmus.a2, '2号楼202室', { u_a_addr_type: '' }],
     [cmus.b1, '3号楼303室', {}],
   ] as const) {
-    await client.functions('UploadUserAddr', addrOf(userId, cmu, detail, extra))
+    await addAddress(srv, { userId, sessionToken }, cmu, { u_a_addr_detail: detail, ...extra })
   }
 
   const pinia = createPinia()
@@ -156,7 +140,7 @@ describe('address list', () => {
     await page.tap(findByText(page.modal(), '确认'))
     await vi.waitFor(() => expect(page.platform.toasts.at(-1)?.title).toBe('删除成功'))
     await vi.waitFor(() => expect(page.wrapper.findAll('[data-test="addr-item"]')).toHaveLength(2))
-    expect((await masterFind(srv, 'UserAddr', { u_a_user_id: page.userId })).map((a) => a.u_a_addr_detail).sort()).toEqual([
+    expect((await master.find(srv, 'UserAddr', { u_a_user_id: page.userId })).map((a) => a.u_a_addr_detail).sort()).toEqual([
       '1号楼101室',
       '3号楼303室',
     ])

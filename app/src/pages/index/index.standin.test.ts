@@ -7,9 +7,9 @@ import { createPinia, setActivePinia } from 'pinia'
 import { mountPage } from '@/testing/mount-page'
 import { createMemoryPlatform } from '@/platform/memory'
 import { installPlatform } from '@/platform'
-import { createBmobClient } from '@/common/bmob'
 import { useGlobalStore } from '@/stores/global-store'
 import { STATUS } from '@/common/status'
+import { addAddress, master, signUpUser, standInClient } from '@/testing/stand-in'
 import { startTestServer } from '../../../../server/src/testing'
 import IndexPage from './index.vue'
 
@@ -22,38 +22,18 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-const client = () => createBmobClient({ host: srv.url, secretKey: srv.settings.secretKey, safeCode: srv.settings.apiSafeCode })
-
-/** a new customer with one address in the first demo community */
+/** a new customer with one address, the default, in the first demo community */
 async function customer(phone: string) {
-  const c = client()
-  await c.requestSmsCode({ mobilePhoneNumber: phone, template: '登录注册' })
-  const made = await c.functions<{ data: { objectId: string } }>('UploadUser', {
-    phoneNum: phone,
-    userName: '用户' + phone.slice(7),
-    wxOpenId: '',
-    wxUnionId: '',
-    wxName: '',
-  })
-  const { sessionToken } = await c.verifySmsCode(srv.lastSmsCode(phone)!, { mobilePhoneNumber: phone })
-  c.setSessionToken(sessionToken ?? null)
-  const where = encodeURIComponent('{}')
-  const res = await fetch(`${srv.url}/1/classes/SrvcCommunity?where=${where}`, { headers: srv.masterHeaders() })
-  const cmu = (await res.json()).results[0]
-  await c.functions('UploadUserAddr', {
-    u_a_user_id: made.data.objectId,
+  const { userId, sessionToken } = await signUpUser(srv, phone)
+  const [cmu] = await master.find(srv, 'SrvcCommunity')
+  await addAddress(srv, { userId, sessionToken }, cmu, {
     u_a_username: '李华',
     u_a_phone_num: phone,
     u_a_gender_tag: '女士',
-    u_a_community_id: cmu.objectId,
-    u_a_community_addr: cmu.s_cm_name,
-    u_a_store_house_id: cmu.s_cm_store_house_id,
-    u_a_addr_type: '家',
     u_a_default_status: true,
-    u_a_free_dlvr_status: false,
     u_a_addr_detail: '5号楼501室',
   })
-  return { userId: made.data.objectId, sessionToken: sessionToken ?? '', cmu }
+  return { userId, sessionToken, cmu }
 }
 
 async function openHome(phone: string) {
@@ -63,7 +43,7 @@ async function openHome(phone: string) {
   const pinia = createPinia()
   setActivePinia(pinia)
   const store = useGlobalStore(pinia)
-  const c = client()
+  const c = standInClient(srv)
   c.setSessionToken(who.sessionToken)
   store.$patch((s) => void (s.handleInfo.bmob = markRaw(c)))
   store.GetLhInfo()

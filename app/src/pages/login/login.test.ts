@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { mountPage } from '@/testing/mount-page'
 import { startTestServer } from '../../../../server/src/testing'
 import LoginPage from './login.vue'
-import { backendError, connectStore, fakeBmob, findByText, settle, useFakeBmob, type FakeAnswer } from '../addaddr/test-kit'
+import { connectStore, master } from '@/testing/stand-in'
+import { backendError, fakeBmob, findByText, settle, useFakeBmob, type FakeAnswer } from '../addaddr/test-kit'
 
 const PATH = 'pages/login/login'
 
@@ -144,11 +145,7 @@ describe('login against the stand-in', () => {
   })
   afterAll(() => srv?.close())
 
-  async function usersWith(phone: string): Promise<any[]> {
-    const where = encodeURIComponent(JSON.stringify({ mobilePhoneNumber: phone }))
-    const res = await fetch(`${srv.url}/1/classes/_User?where=${where}`, { headers: srv.masterHeaders() })
-    return (await res.json()).results
-  }
+  const usersWith = (phone: string) => master.find(srv, '_User', { mobilePhoneNumber: phone })
 
   async function openReal() {
     const page = await open()

@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { ERR } from '@/common/errors'
 import { STATUS } from '@/common/status'
 import { startTestServer, type TestServer } from '../../../../server/src/testing'
-import { addAddress, connect, controlledFetch, freshStore, master, signUp, type Rig } from './test-kit'
+import { addAddress, master, signUpUser } from '@/testing/stand-in'
+import { connect, controlledFetch, freshStore, type Rig } from './test-kit'
 
 let srv: TestServer
 /** communities by store house: a1, a2 of one house, b1 of the other */
@@ -20,7 +21,7 @@ afterAll(() => srv?.close())
 
 /** a signed-in user with addresses: [a1, a2 default, b1] unless told otherwise */
 async function userWith(addrs: [any, object?][] = [[() => cmus.a1], [() => cmus.a2, { u_a_default_status: true }], [() => cmus.b1]]) {
-  const user = await signUp(srv)
+  const user = await signUpUser(srv)
   const ids: string[] = []
   for (const [cmu, extra] of addrs) ids.push(await addAddress(srv, user, typeof cmu === 'function' ? cmu() : cmu, extra))
   return { ...user, addrIds: ids }

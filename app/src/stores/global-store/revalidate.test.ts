@@ -3,7 +3,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { STATUS } from '@/common/status'
 import type { CartLine } from '@/common/records'
 import { startTestServer, type TestServer } from '../../../../server/src/testing'
-import { addAddress, connect, controlledFetch, freshStore, master, signUp, type Rig } from './test-kit'
+import { addAddress, master, signUpUser } from '@/testing/stand-in'
+import { connect, controlledFetch, freshStore, type Rig } from './test-kit'
 import { line } from './fixtures'
 
 const { SALE_BY_PACK, SALE_BY_WEIGHT } = STATUS.GoodsSaleType
@@ -155,7 +156,7 @@ describe('a store-house load', () => {
       const cmu = (await master.find(demo, 'SrvcCommunity'))[0]
       const ours = (await master.find(demo, 'FreshGoods', { f_g_storage_house_id: cmu.s_cm_store_house_id, f_g_sale_type: SALE_BY_PACK, f_g_price_type: PRICE_COMMON }))[0]
       const theirs = (await master.find(demo, 'FreshGoods', { f_g_sale_type: SALE_BY_PACK })).find((g) => g.f_g_storage_house_id !== cmu.s_cm_store_house_id)
-      const user = await signUp(demo)
+      const user = await signUpUser(demo)
       await addAddress(demo, user, cmu)
       const r = freshStore({
         storage: {

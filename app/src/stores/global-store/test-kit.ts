@@ -1,18 +1,10 @@
 // Test helpers for the store: a fresh store on the memory platform, connected to a stand-in
-// through a fetch that a test can make fail or hold, and fixtures written with the master key.
+// through a fetch that a test can make fail or hold; fixtures come from `@/testing/stand-in`.
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { installPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '@/platform/memory'
-import { createBmobClient } from '@/common/bmob'
-import { setSettings } from '@/common/settings'
+import { connectStore, type StandIn } from '@/testing/stand-in'
 import { useGlobalStore, type GlobalStore } from '.'
-
-export interface StandIn {
-  url: string
-  settings: { applicationId: string; secretKey: string; apiSafeCode: string }
-  lastSmsCode(phone: string): string | undefined
-  masterHeaders(): Record<string, string>
-}
 
 export interface Rig {
   store: GlobalStore
@@ -34,14 +26,7 @@ export function freshStore(opts: MemoryPlatformOptions = {}): Rig {
 
 /** connects the store the way the launch does */
 export function connect(rig: Rig, srv: StandIn, fetchFn?: typeof fetch): void {
-  setSettings({
-    apiHost: srv.url,
-    payHost: srv.url,
-    applicationId: srv.settings.applicationId,
-    secretKey: srv.settings.secretKey,
-    apiSafeCode: srv.settings.apiSafeCode,
-  })
-  rig.store.GetLhDbConnector({ fetch: fetchFn })
+  connectStore(rig.store, srv, fetchFn)
 }
 
 /** "GET /1/classes/UserAddr?where={…}" with the query decoded, for matching */
@@ -102,71 +87,6 @@ export function controlledFetch() {
     },
     held,
   }
-}
-
-async function call(srv: StandIn, method: string, path: string, body?: unknown): Promise<any> {
-  const res = await fetch(srv.url + path, {
-    method,
-    headers: srv.masterHeaders(),
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  const text = await res.text()
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`)
-  return JSON.parse(text)
-}
-
-export const master = {
-  async insert(srv: StandIn, table: string, doc: object): Promise<string> {
-    return (await call(srv, 'POST', `/1/classes/${table}`, doc)).objectId
-  },
-  async update(srv: StandIn, table: string, id: string, doc: object): Promise<void> {
-    await call(srv, 'PUT', `/1/classes/${table}/${id}`, doc)
-  },
-  async find(srv: StandIn, table: string, where: object = {}): Promise<any[]> {
-    return (await call(srv, 'GET', `/1/classes/${table}?limit=1000&where=${encodeURIComponent(JSON.stringify(where))}`)).results
-  },
-  async get(srv: StandIn, table: string, id: string): Promise<any> {
-    return call(srv, 'GET', `/1/classes/${table}/${id}`)
-  },
-}
-
-let phoneSeq = 0
-
-/** a new user signed up through the SMS flow, with the session the check handed out */
-export async function signUp(srv: StandIn): Promise<{ userId: string; sessionToken: string; phone: string }> {
-  const phone = `139${String(process.pid % 10000).padStart(4, '0')}${String(phoneSeq++).padStart(4, '0')}`
-  const c = createBmobClient({ host: srv.url, secretKey: srv.settings.secretKey, safeCode: srv.settings.apiSafeCode })
-  await c.requestSmsCode({ mobilePhoneNumber: phone, template: '登录注册' })
-  const made = await c.functions<{ data: { objectId: string } }>('UploadUser', {
-    phoneNum: phone,
-    userName: '用户' + phone.slice(7),
-    wxOpenId: '',
-    wxUnionId: '',
-    wxName: '',
-  })
-  const { sessionToken } = await c.verifySmsCode(srv.lastSmsCode(phone)!, { mobilePhoneNumber: phone })
-  return { userId: made.data.objectId, sessionToken: sessionToken!, phone }
-}
-
-/** an address of the user in the community, written by the app's own function */
-export async function addAddress(srv: StandIn, user: { userId: string; sessionToken: string }, cmu: any, extra: object = {}): Promise<string> {
-  const c = createBmobClient({ host: srv.url, secretKey: srv.settings.secretKey, safeCode: srv.settings.apiSafeCode })
-  c.setSessionToken(user.sessionToken)
-  const res = await c.functions<{ data: { objectId: string } }>('UploadUserAddr', {
-    u_a_user_id: user.userId,
-    u_a_username: '王小明',
-    u_a_phone_num: '13811112222',
-    u_a_gender_tag: '先生',
-    u_a_community_id: cmu.objectId,
-    u_a_community_addr: cmu.s_cm_name,
-    u_a_store_house_id: cmu.s_cm_store_house_id,
-    u_a_addr_type: '家',
-    u_a_default_status: false,
-    u_a_free_dlvr_status: false,
-    u_a_addr_detail: '1号楼101室',
-    ...extra,
-  })
-  return res.data.objectId
 }
 
 /** lets pending replies run */
