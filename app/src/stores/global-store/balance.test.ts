@@ -57,6 +57,8 @@ describe('checkout totals', () => {
     ['discount pack of 2 inside the window', { lines: [line(packGoods('A', { f_g_price_type: PRICE_DISCOUNT }), { goodsNum: 2 })], discount: true }, [7, 0, 3, 'DEFAULT', 10]],
     ['discount pack of 2 outside the window', { lines: [line(packGoods('A', { f_g_price_type: PRICE_DISCOUNT }), { goodsNum: 2 })] }, [10, 0, 3, 'DEFAULT', 13]],
     ['a weighed piece of 1.234 斤 at 10.00', { lines: [line(weighedPiece('p', 'W', 1.234))] }, [12.34, 0, 3, 'DEFAULT', 15.34]],
+    // 5.005 + 5.005 is rounded once, as a sum, not line by line (5.01 + 5.01)
+    ['two pieces of 1.001 斤 at 5.00', { lines: [line(weighedPiece('p', 'W', 1.001, { f_g_price_common: 5 })), line(weighedPiece('q', 'W', 1.001, { f_g_price_common: 5 }))] }, [10.01, 0, 3, 'DEFAULT', 13.01]],
     ['a piece cut to 0 units is still priced by weight', { lines: [line(weighedPiece('p', 'W', 1.5, srvc(2)), { goodsNum: 0, isSrvcSelected: true })] }, [15, 0, 3, 'DEFAULT', 18]],
     ['another price type counts in no sum', { lines: [line(packGoods('A', { f_g_price_type: PRICE_VIP }))] }, [0, 0, 3, 'DEFAULT', 3]],
   ])('%s', (_, setup, expected) => {
@@ -69,6 +71,13 @@ describe('checkout totals', () => {
   ])('credits of a 12.34 line %s', (_, rated, credits) => {
     const r = totals({ lines: [line(weighedPiece('p', 'W', 1.234, { f_g_credit_rate: 2 }))], rated })
     expect(r.store.pagesInfo.cart2BalanceInfo.totalCredit).toBe(credits)
+  })
+
+  it('credits round up from the unrounded amount of a weighed line', () => {
+    // 11.11 × 9.001 = 100.00111 yuan: the goods amount shows 100.00, the credits ceiling(1000.0111)
+    const r = totals({ lines: [line(weighedPiece('p', 'W', 9.001, { f_g_price_common: 11.11 }))] })
+    expect(r.store.pagesInfo.cart2BalanceInfo.balanceMoney).toBe(100)
+    expect(r.store.pagesInfo.cart2BalanceInfo.totalCredit).toBe(1001)
   })
 
   it('credits round up per line and units count every selected line', () => {

@@ -1,5 +1,7 @@
-// The checkout figures. Sums are made in whole fen and stored as yuan with two decimals, so
-// 29.90 + 8.10 reaches a 38.00 threshold exactly.
+// The checkout figures. Sums are made in whole numbers and stored as yuan with two decimals, so
+// 29.90 + 8.10 reaches a 38.00 threshold exactly. A weighed line's amount is kept in thousandths
+// of a fen (exact for weights of three decimals): the goods amount is rounded once, as a sum, and
+// credits round up from the line's own amount, not from a line already rounded to the fen.
 import { STATUS } from '@/common/status'
 import type { CartLine, WeighedGoods } from '@/common/records'
 import { FormatFloat, fenToYuan, toFen } from '@/utils/format'
@@ -16,15 +18,18 @@ const { SALE_BY_PACK, SALE_BY_WEIGHT } = STATUS.GoodsSaleType
 // products of fen and weights or rates carry binary noise (1000 × 1.1 = 1100.0000000000002)
 const clean = (x: number) => FormatFloat(x, 6)
 
-/** a line's amount in whole fen, or null when its price or sale type takes no part in the sums */
-export function lineAmountFen(line: CartLine, discountRunning: boolean): number | null {
+/** thousandths of a fen in a yuan */
+const MILLI_FEN_PER_YUAN = 100000
+
+/** a line's amount in thousandths of a fen, or null when its price or sale type takes no part in the sums */
+export function lineAmountMilliFen(line: CartLine, discountRunning: boolean): number | null {
   let price: number
   if (line.f_g_price_type === PRICE_COMMON) price = line.f_g_price_common
   else if (line.f_g_price_type === PRICE_DISCOUNT) price = discountRunning ? (line.f_g_price_discount ?? 0) : line.f_g_price_common
   else return null
   const priceFen = toFen(price)
-  if (line.f_g_sale_type === SALE_BY_PACK) return priceFen * (Number(line.goodsNum) || 0)
-  if (line.f_g_sale_type === SALE_BY_WEIGHT) return Math.round(clean(priceFen * (Number((line as WeighedGoods).f_g_unit_weight) || 0)))
+  if (line.f_g_sale_type === SALE_BY_PACK) return priceFen * 1000 * (Number(line.goodsNum) || 0)
+  if (line.f_g_sale_type === SALE_BY_WEIGHT) return Math.round(clean(priceFen * 1000 * (Number((line as WeighedGoods).f_g_unit_weight) || 0)))
   return null
 }
 
@@ -34,22 +39,22 @@ export function computeCartTotals(st: StoreApi): void {
   const discountRunning = st.pagesInfo.indexInfo.timerDiscountInfo.type === 'running'
   const ratedRunning = st.pagesInfo.indexInfo.timerRatedInfo.type === 'running'
   let units = 0
-  let goodsFen = 0
+  let goodsMilliFen = 0
   let srvcFen = 0
   let credits = 0
   for (const line of st.handleInfo.goodsCartInfo.goodsList) {
     if (!line.isGoodsSelected) continue
     units += Number(line.goodsNum) || 0
-    const amount = lineAmountFen(line, discountRunning)
+    const amount = lineAmountMilliFen(line, discountRunning)
     if (amount === null) continue
-    goodsFen += amount
+    goodsMilliFen += amount
     // a goods record without a rate earns the plain 10 per yuan
     const rate = ratedRunning ? (typeof line.f_g_credit_rate === 'number' ? line.f_g_credit_rate : 1) : 1
-    credits += Math.ceil(clean((amount * CREDITS_PER_YUAN * rate) / 100))
+    credits += Math.ceil(clean((amount * CREDITS_PER_YUAN * rate) / MILLI_FEN_PER_YUAN))
     if (line.isSrvcSelected) srvcFen += (Number(line.goodsNum) || 0) * toFen(line.f_g_price_srvc ?? 0)
   }
   info.goodsSelectedNum = units
-  info.balanceMoney = FormatFloat(fenToYuan(goodsFen), 2)
+  info.balanceMoney = FormatFloat(goodsMilliFen / MILLI_FEN_PER_YUAN, 2)
   info.srvcMoney = FormatFloat(fenToYuan(srvcFen), 2)
   info.totalCredit = FormatFloat(credits, 2)
 }
