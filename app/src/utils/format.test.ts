@@ -29,6 +29,7 @@ describe('texts', () => {
     [0, '0', '00'],
     [3.456, '3', '46'],
     [-3.456, '-3', '46'],
+    [-0.5, '-0', '50'],
     [1.005, '1', '01'],
   ])('SplitFloat(%d) = %s . %s', (x, inum, fnum) => {
     expect(SplitFloat(x)).toEqual({ inum, fnum })

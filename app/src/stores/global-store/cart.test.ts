@@ -105,8 +105,11 @@ describe('the first-add reminder', () => {
     store.GetGoodsCartInfo({})
     // the check runs before a new line is appended
     let linesWhenAsked = -1
+    let countOfAWhenAsked = -1
     store.$onAction(({ name }) => {
-      if (name === 'IncFirst2CartProcess') linesWhenAsked = store.handleInfo.goodsCartInfo.goodsList.length
+      if (name !== 'IncFirst2CartProcess') return
+      linesWhenAsked = store.handleInfo.goodsCartInfo.goodsList.length
+      countOfAWhenAsked = store.handleInfo.goodsCartInfo.goodsList.find((l) => l.objectId === 'A')?.goodsNum ?? 0
     })
     store.SetGoodsCartInfo({ type: 'INC', obj: A })
     expect(linesWhenAsked).toBe(0)
@@ -121,11 +124,14 @@ describe('the first-add reminder', () => {
     store.SetGoodsCartInfo({ type: 'INC', obj: B })
     expect(pf.toasts).toHaveLength(1)
 
-    vi.advanceTimersByTime(72000000 - 1500)
+    vi.advanceTimersByTime(72000000 - 1500 - 1)
+    expect(store.handleInfo.flagInfo.isIncFirstGoods2Cart).toBe(false)
+    vi.advanceTimersByTime(1)
     expect(store.handleInfo.flagInfo.isIncFirstGoods2Cart).toBe(true)
     // an existing pack line: asked after its count went up
     store.SetGoodsCartInfo({ type: 'INC', obj: A })
     expect(linesWhenAsked).toBe(2)
+    expect(countOfAWhenAsked).toBe(3)
     expect(pf.toasts).toHaveLength(2)
     expect(view(rig)).toEqual([
       ['A', 3],
