@@ -1,13 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { installPlatform } from '@/platform'
-import { createMemoryPlatform } from '@/platform/memory'
 import { firePageEvent } from '@/platform/page-events'
-import { useGlobalStore } from '@/stores/global-store'
 import { mountPage } from '@/testing/mount-page'
 import ModalMsg from '@/components/modal-msg.vue'
 import AddAddrPage from './addaddr.vue'
-import { backendError, fakeBmob, findByText, settle, useFakeBmob, type FakeCall } from './test-kit'
+import { backendError, fakeBmob, findByText, settle, storeOn, type FakeCall } from './test-kit'
 
 const CMU_PICKED = {
   objectId: 'm1',
@@ -53,14 +49,7 @@ async function openForm({ addrs = [], fail = {} }: Opts = {}) {
     if (c.name === 'UpdateUserAddr') return { res: 'ok' }
     return { results: REGIONS[c.name!] ?? [] }
   })
-  const pinia = createPinia()
-  setActivePinia(pinia)
-  installPlatform(createMemoryPlatform())
-  const store = useGlobalStore()
-  useFakeBmob(store, bmob)
-  store.GetUserInfo({ userId: 'u1', callback: false })
-  store.GetUserDlvrAddrInfo({ userId: 'u1', callback: false })
-  await settle()
+  const { pinia, store } = await storeOn(bmob, 'u1')
   const actions: [string, unknown][] = []
   store.$onAction(({ name, args }) => void actions.push([name, args[0]]))
 

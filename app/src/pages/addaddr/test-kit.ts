@@ -1,7 +1,11 @@
 // Test helpers for the account and address pages: a scripted backend client that records what the
-// page sent, and a promise that the test settles by hand.
+// page sent, a store that talks to it, and a promise that the test settles by hand.
 import { markRaw } from 'vue'
+import { createPinia, setActivePinia } from 'pinia'
 import type { BmobClient, BmobQuery, WhereOp } from '@/common/bmob/types'
+import { installPlatform } from '@/platform'
+import { createMemoryPlatform } from '@/platform/memory'
+import { useGlobalStore } from '@/stores/global-store'
 
 export interface FakeCall {
   kind: 'find' | 'get' | 'destroy' | 'functions' | 'requestSmsCode' | 'verifySmsCode' | 'uploadFiles'
@@ -87,4 +91,20 @@ export async function settle(rounds = 5) {
 export function useFakeBmob<T extends BmobClient>(store: { handleInfo: { bmob: unknown } }, client: T): T {
   store.handleInfo.bmob = markRaw(client)
   return client
+}
+
+/** a fresh store on the memory platform that talks to `bmob`; given a user, that user and their
+ *  addresses are loaded first, as the address list leaves them */
+export async function storeOn(bmob: BmobClient, userId?: string) {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  installPlatform(createMemoryPlatform())
+  const store = useGlobalStore()
+  useFakeBmob(store, bmob)
+  if (userId) {
+    store.GetUserInfo({ userId, callback: false })
+    store.GetUserDlvrAddrInfo({ userId, callback: false })
+    await settle()
+  }
+  return { pinia, store }
 }

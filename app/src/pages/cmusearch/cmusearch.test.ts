@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { installPlatform } from '@/platform'
-import { createMemoryPlatform } from '@/platform/memory'
-import { useGlobalStore } from '@/stores/global-store'
 import { mountPage } from '@/testing/mount-page'
 import ModalMsg from '@/components/modal-msg.vue'
 import CmuSearchPage from './cmusearch.vue'
-import { backendError, fakeBmob, findByText, settle, useFakeBmob, type FakeAnswer } from '../addaddr/test-kit'
+import { backendError, fakeBmob, findByText, settle, storeOn, type FakeAnswer } from '../addaddr/test-kit'
 
 const cmu = (objectId: string, province: string, city: string, county: string, name: string) => ({
   objectId,
@@ -26,10 +22,7 @@ const FOUND = [
 
 async function openSearch(answer: FakeAnswer = (c) => (c.name ? { results: FOUND } : [])) {
   const bmob = fakeBmob(answer)
-  const pinia = createPinia()
-  setActivePinia(pinia)
-  installPlatform(createMemoryPlatform())
-  useFakeBmob(useGlobalStore(), bmob)
+  const { pinia } = await storeOn(bmob)
   const page = await mountPage(CmuSearchPage, { path: 'pages/cmusearch/cmusearch', query: {}, pinia })
   const field = page.wrapper.get('input[aria-label="搜索小区"]')
   const search = async (text: string) => {

@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { installPlatform } from '@/platform'
-import { createMemoryPlatform } from '@/platform/memory'
-import { useGlobalStore } from '@/stores/global-store'
 import { mountPage } from '@/testing/mount-page'
 import EditAddrPage from './editaddr.vue'
-import { backendError, fakeBmob, findByText, settle, useFakeBmob } from '../addaddr/test-kit'
+import { backendError, fakeBmob, findByText, settle, storeOn } from '../addaddr/test-kit'
 
 const ADDRS = [
   {
@@ -33,14 +29,7 @@ async function openEdit(addrObjId: string, failUpdate = false) {
     if (c.name === 'UpdateUserAddr' && failUpdate) throw backendError(9002)
     return { res: 'ok' }
   })
-  const pinia = createPinia()
-  setActivePinia(pinia)
-  installPlatform(createMemoryPlatform())
-  const store = useGlobalStore()
-  useFakeBmob(store, bmob)
-  store.GetUserInfo({ userId: 'u1', callback: false })
-  store.GetUserDlvrAddrInfo({ userId: 'u1', callback: false })
-  await settle()
+  const { pinia } = await storeOn(bmob, 'u1')
   const page = await mountPage(EditAddrPage, {
     path: 'pages/editaddr/editaddr',
     query: { frompage: 'addr', event: 'edit', addrObjId },
