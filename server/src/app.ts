@@ -1,6 +1,6 @@
 // Builds the stand-in's Fastify instance (no listen): REST surface, cloud functions, SMS, files,
 // the demo pictures and pages, /app-config.json and the built app.
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -51,6 +51,10 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     bodyLimit: MAX_JSON_BYTES,
     // wrong types are refused, never coerced; unknown members are refused where a schema says so
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+    // errors Fastify raises before routing (a path that does not decode) get our shape too
+    frameworkErrors: (err, _req, reply) => {
+      void (reply as FastifyReply).status(400).send({ code: CODE.INVALID_PARAMS, error: err.message })
+    },
   })
   app.decorate('store', store)
   app.decorate('settings', settings)

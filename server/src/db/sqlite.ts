@@ -34,6 +34,9 @@ export function migrate(db: Sqlite): void {
       db.exec(
         `CREATE ${ix.unique ? 'UNIQUE ' : ''}INDEX IF NOT EXISTS "ix_${ix.table}_${ix.field}" ON "${ix.table}" (${expr})${where}`,
       )
+      // a lookup by a bound value cannot use the partial index (the planner cannot prove the
+      // value is not ''), so unique fields get a plain index for lookups as well
+      if (ix.unique) db.exec(`CREATE INDEX IF NOT EXISTS "ix_${ix.table}_${ix.field}_lookup" ON "${ix.table}" (${expr})`)
     }
     db.exec(`CREATE TABLE IF NOT EXISTS _meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)`)
     db.exec(`CREATE TABLE IF NOT EXISTS _session (

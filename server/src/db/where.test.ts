@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { migrate } from './sqlite'
 import { Store } from './store'
 import { dateValue } from '../time'
+import { compileWhere } from './where'
 
 const store = new Store(new Database(':memory:'), () => new Date(2026, 5, 1, 12).getTime())
 const names = (where: unknown, order?: string) => store.find('FreshGoods', { where, order }).map((r) => r.n)
@@ -66,6 +67,17 @@ describe('where', () => {
   it('refuses an order or keys entry that is not a plain field name', () => {
     expect(() => names({}, 'price; DROP TABLE FreshGoods')).toThrow(expect.objectContaining({ status: 400 }))
     expect(() => store.find('FreshGoods', { keys: "n,json('x')" })).toThrow(expect.objectContaining({ status: 400 }))
+  })
+
+  it.each([
+    ['FreshGoods', { f_g_storage_house_id: 'h1', f_g_level: 1, f_g_is_on_sale: true }, 'ix_FreshGoods_f_g_storage_house_id'],
+    ['_User', { mobilePhoneNumber: '13800000000' }, 'ix__User_mobilePhoneNumber_lookup'],
+    ['FreshGoods', { objectId: 'abc', f_g_is_on_sale: true }, 'objectId'],
+  ])('looks %s up through an index, not a scan', (table, where, index) => {
+    const c = compileWhere(where)
+    const plan = (store.db.prepare(`EXPLAIN QUERY PLAN SELECT * FROM "${table}" WHERE ${c.sql}`).all(...c.params) as { detail: string }[]).map((p) => p.detail).join('; ')
+    expect(plan).toContain(index)
+    expect(plan).not.toMatch(/^SCAN/)
   })
 
   it('binds values, so SQL in a value only fails to match', () => {

@@ -67,10 +67,32 @@ function compare(field: string, op: string, v: unknown, params: Bound[]): string
 
 const RANGE: Record<string, string> = { $gt: '>', $gte: '>=', $lt: '<', $lte: '<=' }
 
+/**
+ * Top-level equality on text or a number, written so that SQLite can use the expression index
+ * on the field (a coalesce() around it would hide the index). At the top of the WHERE a NULL
+ * rejects the row just as 0 does, so no coalesce is needed here; under NOT it would be.
+ */
+function indexedEquals(field: string, v: string | number, params: Bound[]): string | undefined {
+  const r = ref(field)
+  if (COLUMNS.has(field)) {
+    if (typeof v !== 'string') return undefined
+    params.push(v)
+    return `${r.value} = ?`
+  }
+  params.push(v)
+  return `${r.value} = ? AND ${r.type} ${typeof v === 'string' ? "= 'text'" : "IN ('integer', 'real')"}`
+}
+
 function condition(field: string, v: unknown, params: Bound[]): string {
   const isOperatorObject =
     typeof v === 'object' && v !== null && !Array.isArray(v) && !isDate(v) && Object.keys(v).every((k) => k.startsWith('$'))
-  if (!isOperatorObject) return equals(field, v, params)
+  if (!isOperatorObject) {
+    if (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))) {
+      const sql = indexedEquals(field, v, params)
+      if (sql) return sql
+    }
+    return equals(field, v, params)
+  }
   const parts: string[] = []
   for (const [op, arg] of Object.entries(v as Record<string, unknown>)) {
     if (op === '$ne') parts.push(`NOT ${equals(field, arg, params)}`)

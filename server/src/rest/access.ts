@@ -13,6 +13,7 @@ export interface TablePolicy {
 }
 
 const open = () => undefined
+const QUERY_ONLY: TablePolicy = { query: open }
 const PUBLIC_READ: TablePolicy = { query: open, fetch: open }
 
 function ownedBy(field: string) {
@@ -21,16 +22,31 @@ function ownedBy(field: string) {
   }
 }
 
-const USER_LOOKUP_FIELDS = ['mobilePhoneNumber', 'u_wechat_openid']
+const isText = (v: unknown) => typeof v === 'string' && v !== ''
+
+/**
+ * A user is looked up by number, or by WeChat account among the users with a number. Any other
+ * condition would let a caller test the fields of someone else's record one guess at a time.
+ */
+function checkUserLookup(where: Record<string, unknown>): void {
+  const { mobilePhoneNumber: phone, u_wechat_openid: openid, ...rest } = where
+  const phoneIsNotEmpty =
+    typeof phone === 'object' && phone !== null && Object.keys(phone).length === 1 && (phone as { $ne?: unknown }).$ne === ''
+  const ok =
+    Object.keys(rest).length === 0 &&
+    (isText(phone) || (isText(openid) && (phone === undefined || phoneIsNotEmpty))) &&
+    (openid === undefined || isText(openid))
+  if (!ok) throw forbidden('users are looked up by mobilePhoneNumber or u_wechat_openid only')
+}
 
 export const POLICIES: Partial<Record<TableName, TablePolicy>> = {
-  SysData: PUBLIC_READ,
-  Ads: PUBLIC_READ,
-  Photo: { query: open },
-  SortMain: PUBLIC_READ,
-  SortSub: PUBLIC_READ,
+  SysData: QUERY_ONLY,
+  Ads: QUERY_ONLY,
+  Photo: QUERY_ONLY,
+  SortMain: QUERY_ONLY,
+  SortSub: QUERY_ONLY,
   FreshGoods: PUBLIC_READ,
-  FreshGoods_: PUBLIC_READ,
+  FreshGoods_: QUERY_ONLY,
   SrvcCommunity: { fetch: open },
   StoreHouse: { fetch: open },
   OrderComment: { fetch: open },
@@ -41,9 +57,7 @@ export const POLICIES: Partial<Record<TableName, TablePolicy>> = {
     // the sign-in pages look a user up by number or WeChat account; without that user's own
     // session the answer is the objectId alone
     query: (caller, where) => {
-      if (!USER_LOOKUP_FIELDS.some((f) => typeof where[f] === 'string' && where[f] !== '')) {
-        throw forbidden('users are looked up by mobilePhoneNumber or u_wechat_openid only')
-      }
+      checkUserLookup(where)
       const me = caller.session.state === 'valid' ? caller.session.userId : undefined
       return (rec) => (rec.objectId === me ? rec : ({ objectId: rec.objectId } as Rec))
     },

@@ -101,6 +101,11 @@ describe('bad requests', () => {
     ['a number that already has a user', 400, 209, () => fn('UploadUser', { phoneNum: '13800000001', userName: '用户0001' })],
     ['a file of a type that could run as a page', 415, 415, () => t.app.inject({ method: 'POST', url: '/2/files/x.html', payload: '<script>1</script>', headers: { ...simpleHeaders(t.settings), 'content-type': 'text/html' } })],
     ['a missing record', 404, 101, () => signed('GET', '/1/classes/FreshGoods/nonexist00')],
+    ['a path that does not decode', 400, 111, () => signed('GET', '/1/classes/%E0%A4%A')],
+    ['a code that does not decode', 400, 111, () => signed('POST', '/1/verifySmsCode/%FF', { mobilePhoneNumber: '13800000001' })],
+    ['a user lookup that tests another field', 403, 403, () => signed('GET', `/1/classes/_User?where=${encodeURIComponent(JSON.stringify({ mobilePhoneNumber: '13800000001', u_credit: { $gt: 100 } }))}`)],
+    ['a user lookup by a range of numbers', 403, 403, () => signed('GET', `/1/classes/_User?where=${encodeURIComponent(JSON.stringify({ u_wechat_openid: 'wx1', mobilePhoneNumber: { $gt: '138' } }))}`)],
+    ['fetching a table that is only queried', 403, 403, () => signed('GET', '/1/classes/SysData/nonexist00')],
     ['an unknown API path', 404, 404, () => signed('GET', '/1/nothing')],
   ]
 
@@ -163,6 +168,13 @@ describe('access per table', () => {
   it('gives the full user record only to its own session', async () => {
     const own = await signed('GET', `/1/classes/_User/${alice.user.objectId}`, undefined, { token: alice.token })
     expect(own.json()).toMatchObject({ objectId: alice.user.objectId, mobilePhoneNumber: '13800000001', createdAt: expect.any(String) })
+  })
+
+  it('looks a WeChat account up among the users with a number', async () => {
+    const bound = make.user(t.store, '13800000009', { u_wechat_openid: 'wx-1' })
+    make.user(t.store, '', { u_wechat_openid: 'wx-1' })
+    const q = `/1/classes/_User?where=${encodeURIComponent(JSON.stringify({ u_wechat_openid: 'wx-1', mobilePhoneNumber: { $ne: '' } }))}`
+    expect((await signed('GET', q)).json()).toEqual({ results: [{ objectId: bound.objectId }] })
   })
 
   it('answers a lookup by number with the objectId alone unless the session is that user', async () => {

@@ -45,7 +45,9 @@ describe('the demo data', () => {
     const id = houses[i].objectId
     const list = async (fn: string) => result<{ results: Rec[] }>(await callFunction(t, fn, { storeHouseObjId: id })).results
     expect((await list('GetDiscountGoodsList')).length).toBeGreaterThanOrEqual(3)
-    expect((await list('GetCreditRatedGoodsList')).every((g) => g.f_g_credit_rate === 2)).toBe(true)
+    const rated = await list('GetCreditRatedGoodsList')
+    expect(rated.length).toBeGreaterThanOrEqual(3)
+    expect(rated.every((g) => g.f_g_credit_rate === 2)).toBe(true)
     expect((await list('GetAutoRecommResult')).length).toBeGreaterThanOrEqual(10)
     const mains = t.store.find('SortMain', { where: { s_m_store_house_id: id } })
     expect(mains.length).toBeGreaterThanOrEqual(4)
