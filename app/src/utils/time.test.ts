@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import { FormatTime, GetDlvrTimeArray, GetTimeAfter30Mins_, parseLocalTime } from './time'
@@ -49,5 +49,22 @@ describe('GetDlvrTimeArray', () => {
   it('GetTimeAfter30Mins_ keeps the seconds and crosses midnight', () => {
     at(2024, 3, 10, 23, 50, 15)
     expect(GetTimeAfter30Mins_()).toBe('2024-03-11 00:20:15')
+  })
+})
+
+describe('GetDlvrTimeArray where the clock moves forward', () => {
+  const savedTz = process.env.TZ
+  afterEach(() => {
+    if (savedTz === undefined) delete process.env.TZ
+    else process.env.TZ = savedTz
+  })
+
+  it('steps by 30 minutes of real time, never repeating a mark', () => {
+    process.env.TZ = 'America/New_York'
+    // 10 March 2024: 02:00 does not happen there, the clock goes from 01:59:59 to 03:00:00
+    at(2024, 3, 10, 1, 10, 0)
+    const slots = GetDlvrTimeArray()
+    expect(slots.slice(0, 4)).toEqual(['2024-03-10 01:30:00', '2024-03-10 03:00:00', '2024-03-10 03:30:00', '2024-03-10 04:00:00'])
+    expect(new Set(slots).size).toBe(48)
   })
 })

@@ -32,16 +32,16 @@ export function parseLocalTime(text: unknown): number {
 
 export const DLVR_SLOT_COUNT = 48
 
+const SLOT_MS = 30 * 60 * 1000
+
 /** 48 half-hour marks from the first mark strictly after the current minute */
 export function GetDlvrTimeArray(): string[] {
   const now = new Date(platform().now())
-  const y = now.getFullYear()
-  const mo = now.getMonth()
-  const d = now.getDate()
   // minute < 30 → hh:30; otherwise the next hour's :00
-  const firstMinutes = now.getHours() * 60 + (now.getMinutes() < 30 ? 30 : 60)
+  const first = new Date(now.getFullYear(), now.getMonth(), now.getDate(), now.getHours(), now.getMinutes() < 30 ? 30 : 60, 0).getTime()
   const out: string[] = []
-  for (let i = 0; i < DLVR_SLOT_COUNT; i++) out.push(FormatTime(new Date(y, mo, d, 0, firstMinutes + 30 * i, 0)))
+  // steps of real time: wall-clock steps would repeat an hour where the clock moves forward
+  for (let i = 0; i < DLVR_SLOT_COUNT; i++) out.push(FormatTime(new Date(first + SLOT_MS * i)))
   return out
 }
 
