@@ -51,6 +51,17 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     bodyLimit: MAX_JSON_BYTES,
     // wrong types are refused, never coerced; unknown members are refused where a schema says so
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+    // requests the HTTP parser refuses (a header block too large, a broken request line) get our
+    // shape too; the socket is closed after the answer
+    clientErrorHandler: (err: Error & { code?: string }, socket) => {
+      if (err.code === 'ECONNRESET' || !socket.writable) return void socket.destroy()
+      const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400
+      const body = JSON.stringify({ code: status, error: status === 431 ? 'request header fields too large' : 'malformed HTTP request' })
+      socket.end(
+        `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+          `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      )
+    },
     // errors Fastify raises before routing (a path that does not decode) get our shape too
     frameworkErrors: (err, _req, reply) => {
       void (reply as FastifyReply).status(400).send({ code: CODE.INVALID_PARAMS, error: err.message })

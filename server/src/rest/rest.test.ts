@@ -2,6 +2,7 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { InjectOptions } from 'fastify'
+import { connect, type AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { TABLES } from '../db/tables'
 import type { Rec } from '../db/store'
@@ -115,6 +116,30 @@ describe('bad requests', () => {
     expect(res.statusCode).toBe(status)
     expect(res.json()).toEqual({ code, error: expect.any(String) })
     expect(snapshot()).toBe(before)
+  })
+
+  it.each([
+    ['a header block above the size cap', `GET /1/classes/SysData?where=${'a'.repeat(20000)} HTTP/1.1\r\nHost: x\r\n\r\n`, 431],
+    ['a broken request line', 'GARBAGE\r\n\r\n', 400],
+    ['a length that is not a number', 'POST /1/functions/X HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n', 400],
+  ])('%s, refused by the HTTP parser, → %i with {code, error}', async (_name, request, status) => {
+    const s = await testApp()
+    try {
+      await s.app.listen({ host: '127.0.0.1', port: 0 })
+      const { port } = s.app.server.address() as AddressInfo
+      const reply = await new Promise<string>((resolve, reject) => {
+        let out = ''
+        const socket = connect(port, '127.0.0.1', () => socket.write(request))
+        socket.on('data', (d) => (out += d))
+        socket.on('close', () => resolve(out))
+        socket.on('error', reject)
+        socket.setTimeout(5000, () => socket.destroy(new Error('no answer')))
+      })
+      expect(reply.split('\r\n')[0]).toMatch(new RegExp(`^HTTP/1.1 ${status} `))
+      expect(JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4))).toEqual({ code: status, error: expect.any(String) })
+    } finally {
+      await s.close()
+    }
   })
 
   it('an expired session answers 211', async () => {
