@@ -197,10 +197,20 @@ describe('cart helpers', () => {
     expect(merged).toMatchObject({ ...piece, f_g_level: 2, f_g_level1_id: 'W', f_g_price_common: 12 })
 
     const cartLine = line(weighedPiece('p1', 'W', 1.2), { goodsNum: 1, isSrvcSelected: true })
-    const fresh = packGoods('W', { f_g_sale_type: SALE_BY_WEIGHT, f_g_price_common: 20, f_g_unit_weight: 9 } as object)
+    const fresh = packGoods('W', {
+      f_g_sale_type: SALE_BY_WEIGHT,
+      f_g_price_common: 20,
+      f_g_unit_weight: 9,
+      createdAt: '2025-05-05 05:05:05',
+      updatedAt: '2025-06-06 06:06:06',
+      f_g_only_on_goods: 1,
+    } as object)
     const refreshed = UpdateGoodsObjLv2WithLv1(fresh, cartLine)
     expect(refreshed).not.toBe(cartLine)
     expect(refreshed).toMatchObject({ objectId: 'p1', f_g_unit_weight: 1.2, f_g_price_common: 20, f_g_level: 2, f_g_level1_id: 'W', isSrvcSelected: true })
+    // the piece's own times stay, and a field the line lacks is not added
+    expect([refreshed.createdAt, refreshed.updatedAt]).toEqual([cartLine.createdAt, cartLine.updatedAt])
+    expect('f_g_only_on_goods' in refreshed).toBe(false)
     expect(cartLine.f_g_price_common).toBe(10)
   })
 })
