@@ -311,6 +311,24 @@ describe('back action', () => {
     expect(history.index).toBe(0)
   })
 
+  it('after a reload of a pushed page, back from the home tab leaves the app past the earlier entries', async () => {
+    history = memoryHistory('/elsewhere')
+    history.push('/pages/index/index', { session: 'earlier', depth: 0 })
+    history.push('/pages/list/list', { session: 'earlier', depth: 1 })
+    wrapper = mount(App, { props: { registry, history }, global: { plugins: [Vant] }, attachTo: document.body })
+    stack = (wrapper.vm as unknown as { stack: PageStack }).stack
+    await settle()
+    expect(alivePages()).toEqual(['pages/index/index', 'pages/list/list'])
+    history.back()
+    await settle()
+    expect(topPage()).toBe('pages/index/index')
+    history.back()
+    await settle()
+    // the earlier load's home entry is passed, not shown again: the customer is off the app
+    expect(history.index).toBe(0)
+    expect(urlNow()).toBe('/elsewhere')
+  })
+
   it('a back action on the bottom page leaves the stack as it is', async () => {
     await start()
     await stack.navigator.back()

@@ -214,6 +214,14 @@ export function createPageStack(opts: PageStackOptions) {
       return
     }
     if (ours && s.depth === histDepth) return
+    if (!ours && state.stack.length <= 1) {
+      // Below the bottom page lie only entries of an earlier load (a reload folded their pages into
+      // this one) or other sites: the back key here leaves the app, so keep going back.
+      const t = top()
+      if (t && backPressHandled(t)) history.replace(href(t), shellState(0))
+      else history.go(-1)
+      return
+    }
     // an entry of an earlier page load counts as one step back
     const steps = ours ? histDepth - s.depth : 1
     histDepth = ours ? s.depth : Math.max(0, histDepth - 1)
