@@ -25,6 +25,10 @@ export interface WebPlatformOptions {
 /** the layout is a phone-wide column, centred on wide screens */
 export const COLUMN_MAX_WIDTH = 480
 
+// Popups and dialogs take rising layers from 2000 as they open, so one opened while a toast is up
+// would cover it; toasts keep a layer above them all.
+export const TOAST_Z_INDEX = 100000
+
 export function createWebPlatform(opts: WebPlatformOptions = {}): WebPlatform {
   const win = opts.window ?? window
   const storage = opts.storage ?? win.localStorage
@@ -88,11 +92,11 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): WebPlatform {
     events: createEventChannel(),
 
     showToast({ title, duration }) {
-      showToast({ message: title, type: 'text', duration: duration ?? 1500, wordBreak: 'break-word' })
+      showToast({ message: title, type: 'text', duration: duration ?? 1500, wordBreak: 'break-word', zIndex: TOAST_Z_INDEX })
     },
     hideToast: () => closeToast(),
     showLoading(title) {
-      showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0 })
+      showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0, zIndex: TOAST_Z_INDEX })
     },
     hideLoading: () => closeToast(),
     stopPullDownRefresh: () => shell?.stopPullDownRefresh(),

@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
+import { mount } from '@vue/test-utils'
+import { Popup, showConfirmDialog } from 'vant'
 import { createWebPlatform } from '.'
 
 /** a localStorage that refuses every write, as a full or private-mode store does */
@@ -48,5 +51,22 @@ describe('web platform storage', () => {
     await tick()
     expect(localStorage.getItem('SEARCH_HIST')).toBeNull()
     expect(() => p.setStorageSync('SUID', 'u1')).toThrow()
+  })
+})
+
+describe('web platform toasts', () => {
+  it('stay above a dialog and a picker opened while they are up', async () => {
+    const p = createWebPlatform()
+    p.showToast({ title: '请先选择小区' })
+    const asked = showConfirmDialog({ message: '是否设为配送地址？' }).then(() => true, () => false)
+    const picker = mount(Popup, { props: { show: true, position: 'bottom', teleport: 'body' }, slots: { default: () => '1.234 斤' } })
+    await nextTick()
+    const layer = (sel: string) => Number((document.querySelector(sel) as HTMLElement).style.zIndex)
+    const toast = layer('.van-toast')
+    expect(toast).toBeGreaterThan(layer('.van-dialog'))
+    expect(toast).toBeGreaterThan(layer('.van-popup--bottom'))
+    picker.unmount()
+    ;(document.querySelector('.van-dialog__cancel') as HTMLElement).click()
+    expect(await asked).toBe(false)
   })
 })
