@@ -1,5 +1,5 @@
 // Mounts one page the way the shell does (a PageContext around it, load and show before its first
-// render, ready after), on a fresh memory platform and Pinia, with Vant and the shared bars
+// render, ready after), on a fresh memory platform and Pinia, with Vant and the shared bar
 // registered. Tests then drive it through what the customer sees and fire further events on `ctx`.
 import { defineComponent, h, type Component } from 'vue'
 import { afterEach } from 'vitest'
@@ -12,7 +12,6 @@ import { createPageContext, firePageEvent, providePageContext, type PageContext 
 import type { PageQuery } from '@/platform/types'
 import { useGlobalStore } from '@/stores/global-store'
 import NavBar from '@/components/nav-bar.vue'
-import ModalMsg from '@/components/modal-msg.vue'
 
 export interface MountPageOptions<P extends MemoryPlatform = MemoryPlatform> {
   /** the page's registered path, e.g. "pages/addr/addr" */
@@ -67,7 +66,8 @@ export function mountPage<P extends MemoryPlatform = MemoryPlatform>(
     attachTo: opts.attachTo ?? document.body.appendChild(document.createElement('div')),
     global: {
       plugins: [pinia, Vant],
-      components: { NavBar, ModalMsg },
+      // as the entry registers them: pages import everything else themselves
+      components: { NavBar },
     },
   })
   firePageEvent(ctx, 'ready')
