@@ -24,6 +24,8 @@ let log: string[] = []
 let guardHolds = true
 /** the home page sends the customer to the login page on load */
 let homeRedirects = false
+/** the home page opens this page a moment after its load, as the store opens the address form */
+let homeOpensLater = ''
 
 function testPage(name: string, setup?: () => void) {
   return defineComponent({
@@ -53,6 +55,8 @@ const pages: PageDef[] = [
     component: testPage('index', () =>
       onPageLoad(() => {
         if (homeRedirects) void web.nav.redirectTo('../login/login?frompage=index&event=onload')
+        const later = homeOpensLater
+        if (later) setTimeout(() => void web.nav.navigateTo(later), 10)
       }),
     ),
   },
@@ -128,6 +132,7 @@ beforeEach(() => {
   log = []
   guardHolds = true
   homeRedirects = false
+  homeOpensLater = ''
 })
 afterEach(() => {
   wrapper?.unmount()
@@ -263,6 +268,19 @@ describe('addresses and queries', () => {
     await start('/pages/list/list')
     expect(alivePages()).toEqual(['pages/login/login'])
     expect(urlNow()).toBe('/pages/login/login?frompage=index&event=onload')
+  })
+
+  it('a reload of the page the home page opens by itself leaves one of it', async () => {
+    homeOpensLater = '../list/list'
+    await start('/pages/list/list')
+    await new Promise((r) => setTimeout(r, 50))
+    await settle()
+    expect(alivePages()).toEqual(['pages/index/index', 'pages/list/list'])
+    expect(history.entries.map((e) => e.url)).toEqual(['/pages/index/index', '/pages/list/list'])
+    // later openings are the customer's or the app's own, and stack as usual
+    await nav().navigateTo('../list/list')
+    await settle()
+    expect(alivePages()).toEqual(['pages/index/index', 'pages/list/list', 'pages/list/list'])
   })
 
   it.each(['/pages/nowhere/nowhere', '/', '/pages/sort/sort'])('opening %s starts on a tab page', async (url) => {

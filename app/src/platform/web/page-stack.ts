@@ -60,6 +60,8 @@ export function createPageStack(opts: PageStackOptions) {
   /** depth of the browser's current history entry, in our own entries */
   let histDepth = 0
   let pendingTraversal: (() => void) | null = null
+  /** the pushed page a reload reopened, until the next navigation */
+  let restored: PageEntry | null = null
 
   const top = (): PageEntry | undefined => state.stack[state.stack.length - 1]
   const isTab = (e: PageEntry) => e.def.tab !== undefined
@@ -263,6 +265,11 @@ export function createPageStack(opts: PageStackOptions) {
       return run(async () => {
         const { def, query } = find(url, from)
         if (def.tab !== undefined) throw failed(new Error(`${def.path} is a tab page: open it with switchTab`))
+        // The home page's own load may open the page a reload has already reopened (the address
+        // form of a customer without an address): one of it is enough.
+        const again = restored === top() && restored?.def.path === def.path && sameQuery(restored.query, query)
+        restored = null
+        if (again) return
         const e = newEntry(def, query, await load(def))
         hide(top())
         state.stack.push(e)
@@ -277,6 +284,7 @@ export function createPageStack(opts: PageStackOptions) {
     redirectTo(url) {
       const from = currentPath()
       return run(async () => {
+        restored = null
         const { def, query } = find(url, from)
         if (def.tab !== undefined) throw failed(new Error(`${def.path} is a tab page: open it with switchTab`))
         const e = newEntry(def, query, await load(def))
@@ -290,6 +298,7 @@ export function createPageStack(opts: PageStackOptions) {
     switchTab(url) {
       const from = currentPath()
       return run(async () => {
+        restored = null
         const { def } = find(url, from)
         if (def.tab === undefined) throw failed(new Error(`${def.path} is not a tab page`))
         if (state.stack.length === 1 && top()?.def.path === def.path) return
@@ -312,6 +321,7 @@ export function createPageStack(opts: PageStackOptions) {
     reLaunch(url) {
       const from = currentPath()
       return run(async () => {
+        restored = null
         const { def, query } = find(url, from)
         const e = newEntry(def, query, await load(def))
         while (state.stack.length) popTop()
@@ -325,6 +335,7 @@ export function createPageStack(opts: PageStackOptions) {
 
     navigateBack(delta = 1) {
       return run(async () => {
+        restored = null
         const n = Math.min(Math.max(1, Math.floor(delta) || 1), state.stack.length - 1)
         if (n <= 0) return
         for (let i = 0; i < n; i++) popTop()
@@ -336,6 +347,7 @@ export function createPageStack(opts: PageStackOptions) {
 
     back() {
       return run(async () => {
+        restored = null
         const t = top()
         if (!t || backPressHandled(t)) return
         if (state.stack.length <= 1) return
@@ -400,7 +412,10 @@ export function createPageStack(opts: PageStackOptions) {
     // a pushed page reopens over the home tab, unless the home page sent the customer elsewhere
     await openEntry()
     await idle()
-    if (state.stack.length === 1 && top()?.def.path === registry.entry) await navigator.navigateTo('/' + target)
+    if (state.stack.length === 1 && top()?.def.path === registry.entry) {
+      await navigator.navigateTo('/' + target)
+      restored = top() ?? null
+    }
   }
 
   return {
@@ -418,6 +433,11 @@ export function createPageStack(opts: PageStackOptions) {
 }
 
 export type PageStack = ReturnType<typeof createPageStack>
+
+function sameQuery(a: PageQuery, b: PageQuery): boolean {
+  const keys = Object.keys(a)
+  return keys.length === Object.keys(b).length && keys.every((k) => a[k] === b[k])
+}
 
 function afterDraw(fn: () => void) {
   void nextTick(() => {
