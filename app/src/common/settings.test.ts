@@ -18,4 +18,10 @@ describe('runtime settings', () => {
   ])('refuses an incomplete or missing config (%o, HTTP %i)', async (body, status) => {
     await expect(loadSettings(answer(body, status))).rejects.toThrow(/app-config\.json/)
   })
+
+  it('gives up on a config request that never answers', async () => {
+    const hanging: typeof fetch = (_u, init) =>
+      new Promise((_res, rej) => init?.signal?.addEventListener('abort', () => rej(new Error('aborted'))))
+    await expect(loadSettings(hanging, 20)).rejects.toThrow('aborted')
+  })
 })

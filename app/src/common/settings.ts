@@ -32,12 +32,19 @@ export function parseSettings(raw: unknown): AppSettings {
 }
 
 /** fetches /app-config.json and keeps the result as the current settings */
-export async function loadSettings(fetchFn: typeof fetch = fetch): Promise<AppSettings> {
-  const res = await fetchFn('/app-config.json', { cache: 'no-store' })
-  if (!res.ok) throw new Error(`app-config.json: HTTP ${res.status}`)
-  const s = parseSettings(await res.json())
-  setSettings(s)
-  return s
+export async function loadSettings(fetchFn: typeof fetch = fetch, timeoutMs = 60000): Promise<AppSettings> {
+  // like every request, a hanging one gives up after the network time-out, so the retry screen shows
+  const ctl = new AbortController()
+  const timer = setTimeout(() => ctl.abort(), timeoutMs)
+  try {
+    const res = await fetchFn('/app-config.json', { cache: 'no-store', signal: ctl.signal })
+    if (!res.ok) throw new Error(`app-config.json: HTTP ${res.status}`)
+    const s = parseSettings(await res.json())
+    setSettings(s)
+    return s
+  } finally {
+    clearTimeout(timer)
+  }
 }
 
 export function setSettings(s: AppSettings): void {
