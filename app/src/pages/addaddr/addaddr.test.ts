@@ -124,7 +124,8 @@ describe('add address form', () => {
     expect(page.actions).toContainEqual(['GetUserDlvrAddrInfo', { userId: 'u1', dlvrAddrId: 'new1' }])
     expect(page.actions.map(([n]) => n)).not.toContain('SetFlagInfo')
     expect(page.platform.navigations).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }])
-    // stored once: the form does not submit again
+    // stored once: the button is off and the form does not submit again
+    expect(findByText(page.wrapper, '提交').attributes('disabled')).toBeDefined()
     await page.submit()
     expect(page.uploads()).toHaveLength(1)
   })

@@ -101,6 +101,32 @@ describe('region picker', () => {
     expect(info.multiIndex).toEqual([0, 0, 0, 0])
   })
 
+  it('a column moved while a chain is under way keeps the rows that chain shows to its left', async () => {
+    let held: ReturnType<typeof deferred> | null = null
+    const { picker, info } = setup((c) => {
+      const key = keyOf(c)
+      if (key === 'GetSrvcCountyByCityObjId:c2' && !held) {
+        held = deferred()
+        return held.promise
+      }
+      if (key === 'GetSrvcCommunityByCountyObjId:u2') {
+        return { results: [{ objectId: 'm9', s_cm_name: '金陵小区', s_cm_county_id: 'u2' }] }
+      }
+      return { results: REGIONS[key] ?? [] }
+    })
+    await picker.LoadPicker([0, 0, 0, 0], 'init')
+    const toP2 = picker.OnAddrPickerColumnChange(0, 1)
+    await new Promise((r) => setTimeout(r, 0))
+    // the city column already shows the cities of 江苏省; the county load is still out
+    expect(info.multiArray[1]).toEqual(['南京市'])
+    expect(held).not.toBeNull()
+    const cityMoved = picker.OnAddrPickerColumnChange(1, 0)
+    held!.resolve({ results: REGIONS['GetSrvcCountyByCityObjId:c2'] })
+    await Promise.all([toP2, cityMoved])
+    expect(info.multiIndex).toEqual([1, 0, 0, 0])
+    expect(picker.OnAddrPickerChange()?.address).toBe('江苏省，南京市，鼓楼区，金陵小区')
+  })
+
   it('shows the level error, empties only the failed column and keeps the selection', async () => {
     let failCity = false
     const { picker, info } = setup((c) => {

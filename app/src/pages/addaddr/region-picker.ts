@@ -66,6 +66,8 @@ export function useRegionPicker(bmob: () => BmobClient, onInitChosen: (choice: R
   })
 
   let latest = 0
+  /** the target of the chain under way; the picker already shows its rows */
+  let inflight: number[] | null = null
 
   function SetColumn(level: number, recs: Rec[]) {
     addrPickerInfo.objectMultiArray[level] = recs
@@ -89,6 +91,15 @@ export function useRegionPicker(bmob: () => BmobClient, onInitChosen: (choice: R
   async function LoadPicker(target: number[], mode: PickerMode): Promise<void> {
     const run = ++latest
     const live = () => run === latest
+    inflight = target.slice(0, 4)
+    try {
+      await LoadLevels(target, mode, live)
+    } finally {
+      if (live()) inflight = null
+    }
+  }
+
+  async function LoadLevels(target: number[], mode: PickerMode, live: () => boolean): Promise<void> {
     let reloadedAbove = false
 
     for (let level = 0; level < LEVELS.length; level++) {
@@ -145,9 +156,13 @@ export function useRegionPicker(bmob: () => BmobClient, onInitChosen: (choice: R
     }
   }
 
-  /** a column moved: keep the columns to the left, take the new row, start the right ones at 0 */
+  /**
+   * a column moved: keep the columns to the left, take the new row, start the right ones at 0. While
+   * a chain is under way the columns to the left are those of its target, not the settled multiIndex.
+   */
   function OnAddrPickerColumnChange(column: number, row: number): Promise<void> {
-    const target = addrPickerInfo.multiIndex.map((i, c) => (c < column ? i : c === column ? row : 0))
+    const base = inflight ?? addrPickerInfo.multiIndex
+    const target = base.map((i, c) => (c < column ? i : c === column ? row : 0))
     return LoadPicker(target, 'change')
   }
 

@@ -30,7 +30,7 @@ afterAll(() => srv?.close())
 let phoneSeq = 13700000000
 
 /** a signed-in user with addresses in a1 (default, in use), a2 and b1, the store loaded as the home tab leaves it */
-async function openList() {
+async function openList({ beforeChainEnds = false } = {}) {
   const phone = String(phoneSeq++)
   const { client, userId, sessionToken } = await signUpUser(srv, phone)
   for (const [cmu, detail, extra] of [
@@ -48,11 +48,17 @@ async function openList() {
   connectStore(store, srv)
   store.SetUserSession({ userId, sessionToken })
   store.GetUserInfo({ userId })
-  await vi.waitFor(() => expect(store.handleInfo.storeHouseInfo).toMatchObject({ objectId: cmus.a1.s_cm_store_house_id }), {
-    timeout: 5000,
-  })
+  const chainEnded = () =>
+    vi.waitFor(() => expect(store.handleInfo.storeHouseInfo).toMatchObject({ objectId: cmus.a1.s_cm_store_house_id }), {
+      timeout: 5000,
+    })
+  if (!beforeChainEnds) await chainEnded()
 
   const page = await mountPage(AddrPage, { path: 'pages/addr/addr', query: { frompage: 'index' }, pinia })
+  if (beforeChainEnds) {
+    await chainEnded()
+    await settle()
+  }
   const row = (detail: string) => page.wrapper.findAll('[data-test="addr-item"]').find((r) => r.text().includes(detail))!
   const current = () => page.wrapper.get('[data-test="addr-item"].is-current').text()
   const modal = () => page.wrapper.findComponent(ModalMsg)
@@ -157,5 +163,16 @@ describe('address list', () => {
     firePageEvent(page.ctx, 'pullDownRefresh')
     await settle()
     expect(page.current()).toContain('1号楼101室')
+  })
+})
+
+describe('address list opened before the user load chain has chosen an address', () => {
+  it('ticks the address in use once it arrives and switches within the store house at once', async () => {
+    const page = await openList({ beforeChainEnds: true })
+    expect(page.current()).toContain('1号楼101室')
+    await page.tap(page.row('2号楼202室'))
+    expect(page.modal().props('isVisible')).toBe(false)
+    expect(page.platform.toasts.at(-1)?.title).toBe('配送地址切换成功')
+    expect(page.current()).toContain('2号楼202室')
   })
 })

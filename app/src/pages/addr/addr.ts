@@ -1,5 +1,5 @@
 // The address list: choose the address in use (which may switch the store house), add, edit, delete.
-import { computed, reactive } from 'vue'
+import { computed, reactive, watch } from 'vue'
 import { platform } from '@/platform'
 import { onBackPress, onPageLoad, onPullDownRefresh } from '@/platform/page-events'
 import { useGlobalStore, LhErrToast } from '@/stores/global-store'
@@ -52,6 +52,14 @@ export function useAddrPage() {
     state.fromInfo.event = query.event ?? ''
     CopyCurInfoFromStore()
   })
+  // opened before the user load chain has chosen an address (a reload of this page): take the
+  // address in use once it arrives, so the tick and the store-house comparison have one
+  watch(
+    () => [(store.pagesInfo.indexInfo.dlvrAddrInfo as Addr).objectId, (store.pagesInfo.indexInfo.cmuInfo as Cmu).objectId],
+    () => {
+      if (!state.curInfo.dlvrAddrInfo.objectId || !state.curInfo.dlvrCmuInfo.objectId) CopyCurInfoFromStore()
+    },
+  )
 
   onPullDownRefresh(() => {
     store.GetUserDlvrAddrInfo({ userId: userId(), callback: false })
