@@ -138,6 +138,23 @@ describe('the add check', () => {
       toast: undefined,
       packs: 3,
     },
+    // the first rule that refuses speaks alone
+    {
+      what: 'a credit-rated discount goods outside both windows',
+      item: goods({ f_g_price_type: PRICE_DISCOUNT, f_g_credit_rate: 2 }),
+      discount: 'waiting',
+      rated: 'over',
+      inCart: 0,
+      toast: '活动暂未开放',
+      packs: 0,
+    },
+    {
+      what: 'a discount pack in the cart with no stock left',
+      item: goods({ f_g_price_type: PRICE_DISCOUNT, f_g_stock_num: 1 }),
+      inCart: 1,
+      toast: '促销商品限购1件',
+      packs: 1,
+    },
     {
       what: 'a credit-rated goods outside the credit-rated window',
       item: goods({ f_g_credit_rate: 2 }),
