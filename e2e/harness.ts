@@ -8,6 +8,8 @@ import { startTestServer } from '../server/src/testing'
 
 export const ROOT = join(import.meta.dirname, '..')
 export const ARTEFACTS = join(ROOT, 'e2e', 'artefacts')
+/** the built app; E2E_DIST points elsewhere when several builds live side by side */
+export const DIST = process.env.E2E_DIST ?? join(ROOT, 'dist')
 
 function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH
@@ -38,9 +40,9 @@ export interface E2E {
 }
 
 export async function startE2E(opts: { viewport?: { width: number; height: number } } = {}): Promise<E2E> {
-  if (!existsSync(join(ROOT, 'dist', 'index.html'))) throw new Error('no build: run `npm run build` first')
+  if (!existsSync(join(DIST, 'index.html'))) throw new Error('no build: run `npm run build` first')
   mkdirSync(ARTEFACTS, { recursive: true })
-  const server = await startTestServer({ seed: 'demo', staticDir: join(ROOT, 'dist') })
+  const server = await startTestServer({ seed: 'demo', staticDir: DIST })
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
