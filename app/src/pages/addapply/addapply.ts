@@ -1,0 +1,137 @@
+// The after-sale form: a type, a text and pictures for one order; the order then points to the
+// stored application.
+import { computed, reactive } from 'vue'
+import { platform } from '@/platform'
+import { onPageLoad } from '@/platform/page-events'
+import { useGlobalStore, LhErrToast, GetStoreSysDataInfoByKey_ } from '@/stores/global-store'
+import { STATUS } from '@/common/status'
+import { ERR } from '@/common/errors'
+import type { Apply, Order } from '@/common/records'
+import { GetStoreOrderByObjId_ } from '@/utils/lookups'
+import { logger } from '@/utils/logger'
+import { imageMembers, usePicGrid } from '../addcomment/pic-grid'
+
+const PER_PICK_DEFAULT = 4
+/** when the setting is missing or unreadable */
+export const TEXT_MAX_DEFAULT = 200
+export const BACK_DELAY_MS = 1500
+
+function toast(title: string) {
+  platform().showToast({ title, icon: 'none', duration: 1500 })
+}
+
+export function useAddApplyPage() {
+  const store = useGlobalStore()
+  const state = reactive({
+    order: {} as Partial<Order>,
+    pickerInfo: { idx: -1, listTypes: [...STATUS.ApplyTypeText] as string[], isVisible: false },
+    text: '',
+    placeholder: '请输入您的处理要求',
+    isCreated: false,
+    /** from the first tap until the application is stored or refused */
+    isSubmitting: false,
+  })
+  const grid = usePicGrid(() => {
+    const n = Number(GetStoreSysDataInfoByKey_('APPLY_IMG_NUM_MAX').s_d_num)
+    return Number.isInteger(n) && n > 0 ? n : PER_PICK_DEFAULT
+  })
+  const textMax = computed(() => {
+    const n = parseInt(GetStoreSysDataInfoByKey_('SUGGESTION_TEXT_LEN_MAX').s_d_value ?? '', 10)
+    return Number.isInteger(n) && n > 0 ? n : TEXT_MAX_DEFAULT
+  })
+
+  onPageLoad((query) => {
+    state.order = GetStoreOrderByObjId_(query.orderId ?? '')
+  })
+
+  function OnTypePickerConfirm(idx: number) {
+    state.pickerInfo.idx = idx
+    state.pickerInfo.isVisible = false
+  }
+
+  function OnOrderClick() {
+    void platform().nav.navigateTo('../orderdetail/orderdetail?type=CLOUD&orderId=' + encodeURIComponent(state.order.objectId ?? ''))
+  }
+
+  function BuildApply(): Record<string, unknown> {
+    const o = state.order
+    const u = store.handleInfo.userInfo
+    const idx = state.pickerInfo.idx >= 0 ? state.pickerInfo.idx : 0
+    return {
+      a_store_house_id: o.o_store_house_id,
+      a_type: STATUS.ApplyType.MONEY_BACK + idx,
+      a_order_id: o.objectId,
+      a_order_flow_no: o.o_flow_no,
+      a_order_sn_code: o.o_sn_code,
+      a_user_id: u.objectId,
+      a_user_name: u.username,
+      a_phone: u.mobilePhoneNumber,
+      a_status: STATUS.ApplyStatus.USER_START,
+      a_type_text: state.pickerInfo.listTypes[idx],
+      a_text: state.text,
+      a_result: '暂无',
+    }
+  }
+
+  async function CreateApply() {
+    if (state.isCreated || state.isSubmitting) return
+    state.isSubmitting = true
+    try {
+      const record = BuildApply()
+      if (grid.pics.listImg.length > 0) {
+        platform().showLoading('正在上传')
+        try {
+          Object.assign(record, imageMembers('a_img_', await grid.UploadImages()))
+        } catch (e) {
+          logger.error('addapply: picture upload failed', e)
+          LhErrToast(ERR.APPLY_ERR_UPLOAD_IMAGE, '图片上传失败')
+          return
+        } finally {
+          platform().hideLoading()
+        }
+      }
+      await UploadApply(record)
+    } finally {
+      state.isSubmitting = false
+    }
+  }
+
+  async function UploadApply(record: Record<string, unknown>) {
+    let stored: Apply
+    try {
+      stored = (await store.handleInfo.bmob.functions<{ data: Apply }>('UploadApply', record)).data
+    } catch (e) {
+      logger.error('addapply: application upload failed', e)
+      LhErrToast(ERR.APPLY_ERR_UPLOAD_APPLY, '申请提交失败')
+      return
+    }
+    state.isCreated = true
+    await UpdateOrder(stored)
+  }
+
+  async function UpdateOrder(stored: Apply) {
+    try {
+      await store.handleInfo.bmob.functions('UpdateOrder', {
+        orderObjId: state.order.objectId,
+        data: { o_is_on_apply: true, o_apply_id: stored.objectId },
+      })
+    } catch (e) {
+      logger.error('addapply: order update failed', e)
+      LhErrToast(ERR.APPLY_ERR_UPDATE_ORDER, '申请提交失败')
+      return
+    }
+    toast('提交成功')
+    store.GetUserInfo({ userId: store.handleInfo.userInfo.objectId ?? '' })
+    setTimeout(() => void platform().nav.navigateBack(), BACK_DELAY_MS)
+  }
+
+  return {
+    state,
+    grid,
+    textMax,
+    typeText: computed(() => (state.pickerInfo.idx >= 0 ? state.pickerInfo.listTypes[state.pickerInfo.idx] : '')),
+    OnTypePickerConfirm,
+    OnOrderClick,
+    CreateApply,
+  }
+}

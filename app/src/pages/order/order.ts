@@ -1,0 +1,264 @@
+// The order list: orders by status tab and the after-sale applications; paying a waiting order
+// again, abandoning it, timing it out after the payment limit, confirming receipt.
+import { computed, reactive, watch } from 'vue'
+import { platform } from '@/platform'
+import { onBackPress, onPageLoad, onPullDownRefresh } from '@/platform/page-events'
+import { useGlobalStore, LhErrToast } from '@/stores/global-store'
+import { STATUS } from '@/common/status'
+import { ERR } from '@/common/errors'
+import type { Apply, Order } from '@/common/records'
+import { parseLocalTime } from '@/utils/time'
+import { logger } from '@/utils/logger'
+import { payOrderFromList } from './pay'
+import {
+  GetApplyAttrs,
+  GetOrderAttrs,
+  GetOrderShowStatus,
+  ORDER_TABS,
+  PAY_LIMIT_SECS,
+  TAB_IDX,
+  TabIdxOf,
+} from './order-attrs'
+
+const HOME = '/pages/index/index'
+
+function toast(title: string) {
+  platform().showToast({ title, icon: 'none', duration: 1500 })
+}
+
+/** seconds left to pay an order at `nowMs` (0 once run out; 0 for an unreadable createdAt) */
+export function PayRemainingSecs(createdAt: string, nowMs: number): number {
+  const created = Math.floor(parseLocalTime(createdAt) / 1000)
+  if (!Number.isFinite(created)) return 0
+  const passed = Math.floor(nowMs / 1000) - created
+  return passed < PAY_LIMIT_SECS ? PAY_LIMIT_SECS - passed : 0
+}
+
+export function useOrderPage() {
+  const store = useGlobalStore()
+
+  const state = reactive({
+    frompage: '',
+    tabInfo: {
+      idxTabCur: 0,
+      tabIdxList: TAB_IDX,
+      tabTextList: ORDER_TABS.map((t) => t.text),
+    },
+    modalMsg: {
+      isVisible: false,
+      title: '',
+      content: '',
+      event: '' as '' | 'pay_cancel' | 'order_recv',
+      obj: {} as Order,
+      textNavLeft: '',
+      tagNavLeft: 'cancel',
+      textNavRight: '',
+      tagNavRight: 'confirm',
+    },
+    /** orders whose "继续支付" is under way: a second tap waits for the first */
+    paying: {} as Record<string, true>,
+  })
+
+  const userId = () => store.handleInfo.userInfo.objectId ?? ''
+  const orders = computed(() => store.handleInfo.orderInfo.cloudInfo)
+  const applies = computed(() => store.handleInfo.applyInfo as Apply[])
+  const isApplyTab = computed(() => state.tabInfo.idxTabCur === TAB_IDX.APPLY)
+  const shownOrders = computed(() => orders.value.filter((o) => GetOrderShowStatus(state.tabInfo.idxTabCur, o.o_status)))
+
+  onPageLoad((query) => {
+    state.frompage = query.frompage ?? ''
+    state.tabInfo.idxTabCur = TabIdxOf(query.tab)
+  })
+
+  onPullDownRefresh(() => {
+    store.GetUserOrderInfo({ userId: userId() })
+    platform().stopPullDownRefresh()
+  })
+
+  function OnTabClick(idx: number) {
+    state.tabInfo.idxTabCur = idx
+  }
+
+  // ---- the payment time limit ----
+
+  // The timeout is sent once per order for each copy of the list: the reload that follows its
+  // success (or a pull-down after a failure) brings a new list, and only then is it asked again.
+  let timeoutSent = new Set<string>()
+  watch(orders, () => (timeoutSent = new Set()))
+
+  /** the countdown's start in ms for a waiting order; sends the timeout once the limit has passed */
+  function CheckOrderWaitingPay(order: Order): number {
+    const left = PayRemainingSecs(order.createdAt, platform().now())
+    if (left > 0) return left * 1000
+    if (!timeoutSent.has(order.objectId)) {
+      timeoutSent.add(order.objectId)
+      void SendOrderTimeout(order)
+    }
+    return 0
+  }
+
+  async function SendOrderTimeout(order: Order) {
+    try {
+      await store.handleInfo.bmob.functions('UpdateOrder', {
+        orderObjId: order.objectId,
+        data: { o_status: STATUS.OrderStatus.USER_PAY_TIMEOUT },
+      })
+    } catch (e) {
+      logger.error('order: timeout update failed', e)
+      LhErrToast(ERR.BALANCE_ERR_PAY_TIMEOUT, '订单更新异常，请重试')
+      return
+    }
+    store.GetUserOrderInfo({ userId: userId() })
+  }
+
+  // every waiting order on screen is checked whenever the list or the tab changes
+  watch(
+    shownOrders,
+    (list) => {
+      for (const o of list) if (GetOrderAttrs(o.o_status).tag === 'WAITING_PAY') CheckOrderWaitingPay(o)
+    },
+    { immediate: true },
+  )
+
+  /** where a waiting order's countdown starts when drawn */
+  function RemainingMs(order: Order): number {
+    return PayRemainingSecs(order.createdAt, platform().now()) * 1000
+  }
+
+  function OnTimerCnterTimeUp() {
+    store.GetUserOrderInfo({ userId: userId() })
+    state.tabInfo.idxTabCur = TAB_IDX.WAITING_PAY
+  }
+
+  // ---- actions ----
+
+  async function OnBtnOrderPayClick(order: Order) {
+    if (state.paying[order.objectId]) return
+    state.paying[order.objectId] = true
+    try {
+      await payOrderFromList(order, () => store.GetUserInfo({ userId: userId() }))
+    } finally {
+      delete state.paying[order.objectId]
+    }
+  }
+
+  function OpenModal(m: { title: string; content: string; event: 'pay_cancel' | 'order_recv'; obj: Order }) {
+    Object.assign(state.modalMsg, m, {
+      isVisible: true,
+      textNavLeft: '取消',
+      tagNavLeft: 'cancel',
+      textNavRight: '确定',
+      tagNavRight: 'confirm',
+    })
+  }
+
+  function OnBtnOrderCancelClick(order: Order) {
+    OpenModal({ title: '确认放弃支付？', content: '放弃后不可恢复', event: 'pay_cancel', obj: order })
+  }
+
+  function OnBtnOrderOrderRevcClick(order: Order) {
+    OpenModal({ title: '确认收货？', content: '', event: 'order_recv', obj: order })
+  }
+
+  async function PayCancel(order: Order) {
+    try {
+      await store.handleInfo.bmob.functions('PayCancelCallback', {
+        order: { ...order, o_status: STATUS.OrderStatus.USER_PAY_CANCLED },
+      })
+    } catch (e) {
+      logger.error('order: pay cancel failed', e)
+      LhErrToast(ERR.BALANCE_ERR_PAY_CANCEL, '操作失败，请重试')
+      return
+    }
+    store.GetUserInfo({ userId: userId() })
+  }
+
+  async function OrderRecv(order: Order) {
+    try {
+      await store.handleInfo.bmob.functions('UpdateOrder', {
+        orderObjId: order.objectId,
+        data: { o_status: STATUS.OrderStatus.ORDER_DONE },
+      })
+    } catch (e) {
+      logger.error('order: receipt update failed', e)
+      LhErrToast(ERR.BALANCE_ERR_PAY_CANCEL, '操作失败，请重试')
+      return
+    }
+    store.GetUserOrderInfo({ userId: userId() })
+    toast('确认成功')
+  }
+
+  function OnModalNavBarClick(tag: string) {
+    const { event, obj } = state.modalMsg
+    state.modalMsg.isVisible = false
+    if (tag !== 'confirm') return
+    if (event === 'pay_cancel') void PayCancel(obj)
+    else if (event === 'order_recv') void OrderRecv(obj)
+  }
+
+  function OnModalOverlayClick() {
+    state.modalMsg.isVisible = false
+  }
+
+  // ---- navigation ----
+
+  function OnOrderClick(order: Order) {
+    void platform().nav.navigateTo('../orderdetail/orderdetail?orderId=' + encodeURIComponent(order.objectId))
+  }
+
+  function OnBtnAddCommentClick(order: Order) {
+    void platform().nav.navigateTo('../addcomment/addcomment?orderId=' + encodeURIComponent(order.objectId))
+  }
+
+  function OnBtnApplyClick(order: Order) {
+    if (order.o_is_on_apply === true) {
+      void platform().nav.navigateTo('../apply/apply?applyId=' + encodeURIComponent(order.o_apply_id ?? ''))
+    } else {
+      void platform().nav.navigateTo(
+        '../addapply/addapply?orderId=' +
+          encodeURIComponent(order.objectId) +
+          '&orderFlowNO=' +
+          encodeURIComponent(String(order.o_flow_no ?? '')),
+      )
+    }
+  }
+
+  function OnApplyClick(apply: Apply) {
+    void platform().nav.navigateTo('../apply/apply?applyId=' + encodeURIComponent(apply.objectId))
+  }
+
+  /** from checkout the way back is the home tab, not the checkout page under the list */
+  function HandleBack(): boolean {
+    if (state.frompage !== 'balance') return false
+    void platform().nav.switchTab(HOME)
+    return true
+  }
+  onBackPress(HandleBack)
+
+  function OnNavBarBackIconClick() {
+    if (!HandleBack()) void platform().nav.navigateBack()
+  }
+
+  return {
+    state,
+    shownOrders,
+    applies,
+    isApplyTab,
+    GetOrderAttrs,
+    GetApplyAttrs,
+    CheckOrderWaitingPay,
+    RemainingMs,
+    OnTabClick,
+    OnTimerCnterTimeUp,
+    OnBtnOrderPayClick,
+    OnBtnOrderCancelClick,
+    OnBtnOrderOrderRevcClick,
+    OnModalNavBarClick,
+    OnModalOverlayClick,
+    OnOrderClick,
+    OnBtnAddCommentClick,
+    OnBtnApplyClick,
+    OnApplyClick,
+    OnNavBarBackIconClick,
+  }
+}

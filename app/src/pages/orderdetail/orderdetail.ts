@@ -1,0 +1,100 @@
+// One order as stored: status, goods, the money breakdown with the total saving, delivery and
+// order information; the order number can be copied.
+import { computed, reactive, watch } from 'vue'
+import { platform } from '@/platform'
+import { onPageLoad, onPullDownRefresh } from '@/platform/page-events'
+import { useGlobalStore, LhErrToast } from '@/stores/global-store'
+import { STATUS } from '@/common/status'
+import { ERR } from '@/common/errors'
+import type { Order } from '@/common/records'
+import { GetStoreOrderByObjId_ } from '@/utils/lookups'
+import { toFen } from '@/utils/format'
+import { logger } from '@/utils/logger'
+import { GetOrderAttrs } from '../order/order-attrs'
+
+export const FOLDED_LINES = 3
+
+/** credit and coupon deductions plus what was saved against the community's delivery fee, in yuan */
+export function GetOrderDeductMoney(o: Partial<Order>): number {
+  const fen = toFen(o.o_credit_deduct ?? 0) + toFen(o.o_bonus_coupons_val ?? 0) + toFen(o.o_cmu_dlvr_price ?? 0) - toFen(o.o_dlvr_cost ?? 0)
+  return fen / 100
+}
+
+/** the first 3 characters, "****", then the 4 from the eighth */
+export function GetHiddenPhoneNum(phone: unknown): string {
+  const p = String(phone ?? '')
+  return p.slice(0, 3) + '****' + p.slice(7, 11)
+}
+
+/** month, day, hours and minutes of a Date value's text */
+export function GetDlvrTimeText(o: Partial<Order>): string {
+  if (o.o_dlvr_type === STATUS.OrderDlvrType.DLVR_IMMED) return '立刻送出'
+  if (o.o_dlvr_type === STATUS.OrderDlvrType.DLVR_RESV) return (o.o_dlvr_time_end?.iso ?? '').substr(5, 11)
+  return ''
+}
+
+export function useOrderDetailPage() {
+  const store = useGlobalStore()
+  const state = reactive({
+    orderId: '',
+    order: {} as Partial<Order>,
+    goodsInfo: { isCollapsed: true },
+  })
+
+  onPageLoad((query) => {
+    state.orderId = query.orderId ?? ''
+    state.order = GetStoreOrderByObjId_(state.orderId)
+  })
+  // opened before the orders have loaded (a reload of this page): take the order when it arrives
+  watch(
+    () => store.handleInfo.orderInfo.cloudInfo,
+    () => {
+      if (!state.order.objectId) state.order = GetStoreOrderByObjId_(state.orderId)
+    },
+  )
+
+  onPullDownRefresh(() => {
+    platform().stopPullDownRefresh()
+    const id = state.order.objectId ?? state.orderId
+    if (!id) return
+    store.handleInfo.bmob
+      .Query<Order>(STATUS.TableName.ORDER_INFO)
+      .get(id)
+      .then((o) => void (state.order = o))
+      .catch((e) => {
+        logger.error('orderdetail: refresh failed', e)
+        LhErrToast(ERR.USER_ERR_GET_ORDER, '订单刷新失败')
+      })
+  })
+
+  const attrs = computed(() => GetOrderAttrs(state.order.o_status))
+  const goodsList = computed(() => state.order.o_goods_list?.goodsList ?? [])
+  const shownGoods = computed(() => (state.goodsInfo.isCollapsed ? goodsList.value.slice(0, FOLDED_LINES) : goodsList.value))
+  const saving = computed(() => GetOrderDeductMoney(state.order))
+
+  function OnGoodsListUnfoldIconClick() {
+    state.goodsInfo.isCollapsed = !state.goodsInfo.isCollapsed
+  }
+
+  async function OnPasteOrderFlowNoTagClick() {
+    try {
+      await platform().setClipboardData(String(state.order.o_flow_no ?? ''))
+    } catch {
+      platform().showToast({ title: '订单号码复制失败', icon: 'none' })
+      return
+    }
+    platform().showToast({ title: '订单号码已复制', icon: 'none' })
+  }
+
+  return {
+    state,
+    attrs,
+    goodsList,
+    shownGoods,
+    saving,
+    dlvrTimeText: computed(() => GetDlvrTimeText(state.order)),
+    hiddenPhone: computed(() => GetHiddenPhoneNum(state.order.o_user_phone)),
+    OnGoodsListUnfoldIconClick,
+    OnPasteOrderFlowNoTagClick,
+  }
+}
