@@ -15,6 +15,10 @@ import { functionRoutes } from './rest/functions'
 import { smsRoutes, type SmsListener } from './rest/sms'
 import { fileDownloadRoutes, fileRoutes } from './rest/files'
 import { demoRoutes } from './rest/demo'
+import { wechatLoginRoutes } from './rest/wechat-login'
+import { paymentRoutes } from './payment/routes'
+import { cashierRoutes } from './payment/cashier'
+import { authoriserRoutes } from './sandbox/authoriser'
 import { refreshDemoWindows, seedDemo } from './seed/demo'
 
 export const MAX_JSON_BYTES = 1024 * 1024
@@ -133,7 +137,12 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     await api.register(functionRoutes)
     await api.register(smsRoutes, { onSmsCode: opts.onSmsCode })
     await api.register(fileRoutes, { dataDir })
+    await api.register(wechatLoginRoutes)
+    await api.register(paymentRoutes)
   })
+  // the sandbox cashier and WeChat authoriser are pages the customer acts in, not API calls
+  await app.register(cashierRoutes)
+  await app.register(authoriserRoutes)
   // the app's runtime settings; the safe code and secret key are the app's own, never the master key
   app.get('/app-config.json', async (_req, reply) => {
     reply.header('cache-control', 'no-store')

@@ -51,6 +51,11 @@ export function setSettings(s: AppSettings): void {
   current = { ...s }
 }
 
+/** the current settings, or null before they are loaded */
+export function peekSettings(): AppSettings | null {
+  return current
+}
+
 export function getSettings(): AppSettings {
   if (!current) throw new Error('settings not loaded')
   return current

@@ -24,14 +24,20 @@ export const TABLES = [
   // reached only through cloud functions
   'Apply',
   'Suggestion',
+  // pieces, packs, coupons and credits an unpaid order keeps from other orders
+  'OrderHold',
   'SrvcProvince',
   'SrvcCity',
   'SrvcCounty',
+  // the stand-in's own records (payment requests, WeChat grants): never reached through /1/classes
+  'PayRequest',
+  'WechatGrant',
 ] as const
 
 export type TableName = (typeof TABLES)[number]
 
-const TABLE_SET = new Set<string>(TABLES)
+const SERVICE_TABLES = new Set<string>(['PayRequest', 'WechatGrant'])
+const TABLE_SET = new Set<string>(TABLES.filter((t) => !SERVICE_TABLES.has(t)))
 
 export function isTable(name: string): name is TableName {
   return TABLE_SET.has(name)
@@ -47,10 +53,21 @@ export const INDEXES: { table: TableName; field: string; unique?: boolean }[] = 
   { table: 'SortMain', field: 's_m_store_house_id' },
   { table: 'SortSub', field: 's_s_store_house_id' },
   { table: 'Order', field: 'o_user_id' },
+  { table: 'Order', field: 'o_status' },
+  { table: 'Order', field: 'o_flow_no', unique: true },
+  { table: 'OrderHold', field: 'h_ref_id' },
+  { table: 'OrderHold', field: 'h_order_id' },
+  { table: 'OrderComment', field: 'o_c_order_id' },
+  { table: 'GoodsComment', field: 'g_c_order_comment_id' },
+  { table: 'GoodsComment', field: 'g_c_fresh_goods_id' },
+  { table: 'Apply', field: 'a_order_id' },
   { table: 'Coupons', field: 'cp_user_id' },
   { table: 'CreditHist', field: 'c_h_user_id' },
   { table: 'Apply', field: 'a_user_id' },
   { table: 'SrvcCity', field: 's_c_province_id' },
   { table: 'SrvcCounty', field: 's_cu_city_id' },
   { table: 'SrvcCommunity', field: 's_cm_county_id' },
+  { table: 'PayRequest', field: 'p_flow_no' },
+  { table: 'PayRequest', field: 'p_order_info', unique: true },
+  { table: 'WechatGrant', field: 'w_openid' },
 ]

@@ -1,8 +1,9 @@
 // Our REST client of the backend, in its signed mode. One `request()` carries every call and turns
 // every failure into a BmobError with the backend's code (or ours for time-out and network).
-import type { BmobClient, BmobQuery, UploadedFile, WhereOp } from './types'
+import type { BmobClient, BmobQuery, PayFunctionName, UploadedFile, WhereOp } from './types'
 import { BmobError, CLIENT_CODE, SESSION_EXPIRED_CODE } from './error'
 import { makeNonce, safeSign, SDK_VERSION } from './sign'
+import { peekSettings } from '../settings'
 
 export { BmobError, CLIENT_CODE, SESSION_EXPIRED_CODE, errorCode } from './error'
 export type * from './types'
@@ -14,6 +15,8 @@ const SESSION_HEADER = 'X-Bmob-Session-Token'
 export interface BmobClientOptions {
   /** '' = same origin */
   host: string
+  /** the payment function service; '' = same origin; when not given, the runtime settings' payHost */
+  payHost?: string
   secretKey: string
   safeCode: string
   fetch?: typeof fetch
@@ -25,6 +28,8 @@ export interface BmobClientOptions {
 }
 
 interface RequestSpec {
+  /** another host than the API's (the payment function service) */
+  host?: string
   method: 'GET' | 'POST' | 'DELETE'
   /** the path as sent, already encoded, without host and query */
   path: string
@@ -44,6 +49,7 @@ function isErrorReply(v: unknown): v is { code: number; error: string } {
 
 export function createBmobClient(opts: BmobClientOptions): BmobClient {
   const host = opts.host.replace(/\/+$/, '')
+  const payHost = () => (opts.payHost ?? peekSettings()?.payHost ?? host).replace(/\/+$/, '')
   const timeoutMs = opts.timeoutMs ?? DEFAULT_TIMEOUT_MS
   const now = opts.now ?? Date.now
   let sessionToken: string | null = null
@@ -66,7 +72,7 @@ export function createBmobClient(opts: BmobClientOptions): BmobClient {
     const params = new URLSearchParams()
     for (const [k, v] of Object.entries(spec.query ?? {})) if (v !== undefined) params.set(k, v)
     const qs = params.toString()
-    const url = host + spec.path + (qs ? '?' + qs : '')
+    const url = (spec.host ?? host) + spec.path + (qs ? '?' + qs : '')
 
     const fetchFn = opts.fetch ?? globalThis.fetch
     const abort = new AbortController()
@@ -226,6 +232,30 @@ export function createBmobClient(opts: BmobClientOptions): BmobClient {
       return out
     },
 
+    async payFunction(name: PayFunctionName, body) {
+      const { data } = await request({
+        host: payHost(),
+        method: 'POST',
+        path: '/pay/functions/' + encodeURIComponent(name),
+        body: JSON.stringify({ flowNo: body.flowNo, totalFee: body.totalFee }),
+      })
+      const orderInfo = (data as { result?: { orderInfo?: unknown } }).result?.orderInfo
+      if (typeof orderInfo !== 'string' || orderInfo === '') throw new BmobError(CLIENT_CODE.BAD_REPLY, 'payment service answered no orderInfo')
+      return { orderInfo }
+    },
+
+    async wechatLogin(body) {
+      const { data, headers } = await request({
+        method: 'POST',
+        path: '/1/wechatLogin',
+        body: JSON.stringify({ openid: body.openid, code: body.code }),
+      })
+      const objectId = (data as { objectId?: unknown }).objectId
+      const token = headers.get(SESSION_HEADER)
+      if (typeof objectId !== 'string' || !token) throw new BmobError(CLIENT_CODE.BAD_REPLY, 'wechatLogin answered no user or session')
+      return { objectId, sessionToken: token }
+    },
+
     setSessionToken(token) {
       sessionToken = token || null
     },
@@ -255,6 +285,8 @@ export function createUnconnectedClient(code: number): BmobClient {
     requestSmsCode: fail,
     verifySmsCode: fail,
     uploadFiles: fail,
+    payFunction: fail,
+    wechatLogin: fail,
     setSessionToken: (t) => void (token = t || null),
     getSessionToken: () => token,
   }

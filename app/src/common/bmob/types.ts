@@ -19,6 +19,8 @@ export interface BmobQuery<T = Record<string, unknown>> {
   destroy(objectId: string): Promise<{ msg: string }>
 }
 
+export type PayFunctionName = 'payByAli' | 'payByWechat'
+
 export interface UploadedFile {
   filename: string
   url: string
@@ -37,6 +39,16 @@ export interface BmobClient {
   verifySmsCode(code: string, body: { mobilePhoneNumber: string }): Promise<{ msg: string; sessionToken?: string }>
   /** all pictures of one record together; answers in the same order */
   uploadFiles(files: { name: string; data: Blob }[]): Promise<UploadedFile[]>
+  /**
+   * POST /pay/functions/<name> `{flowNo, totalFee}` (fen) on the payment function service's host
+   * → the provider's order information, passed on to the platform's payment call unchanged
+   */
+  payFunction(name: PayFunctionName, body: { flowNo: string | number; totalFee: number }): Promise<{ orderInfo: string }>
+  /**
+   * POST /1/wechatLogin `{openid, code}`: the one-time code the WeChat authoriser issued for the
+   * openid buys a session of the user tied to it (a user with a number)
+   */
+  wechatLogin(body: { openid: string; code: string }): Promise<{ objectId: string; sessionToken: string }>
   /** the session sent as X-Bmob-Session-Token; null for none */
   setSessionToken(token: string | null): void
   getSessionToken(): string | null

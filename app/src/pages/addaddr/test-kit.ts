@@ -8,7 +8,7 @@ import { createMemoryPlatform } from '@/platform/memory'
 import { useGlobalStore } from '@/stores/global-store'
 
 export interface FakeCall {
-  kind: 'find' | 'get' | 'destroy' | 'functions' | 'requestSmsCode' | 'verifySmsCode' | 'uploadFiles'
+  kind: 'find' | 'get' | 'destroy' | 'functions' | 'requestSmsCode' | 'verifySmsCode' | 'uploadFiles' | 'payFunction' | 'wechatLogin'
   table?: string
   name?: string
   params?: any
@@ -53,6 +53,8 @@ export function fakeBmob(answer: FakeAnswer): FakeBmob {
     requestSmsCode: (body) => run({ kind: 'requestSmsCode', params: body }),
     verifySmsCode: (code, body) => run({ kind: 'verifySmsCode', params: { code, ...body } }),
     uploadFiles: (files) => run({ kind: 'uploadFiles', params: files }),
+    payFunction: (name, body) => run({ kind: 'payFunction', name, params: body }),
+    wechatLogin: (body) => run({ kind: 'wechatLogin', params: body }),
     setSessionToken: (t) => void (token = t),
     getSessionToken: () => token,
   }
