@@ -84,3 +84,71 @@ describe('weighed pieces', () => {
     expect(result(await callFunction(t, 'GetGoodsReplaceByWeight', { fgLevel1Id: bare.objectId, fgUnitWeight: 1 }))).toEqual({ res: [] })
   })
 })
+
+describe('catalogue lists of the pages', () => {
+  let sub1: Rec
+  let sub2: Rec
+  let main: Rec
+  let house: Rec
+  beforeAll(() => {
+    house = make.storeHouse(t.store, '南仓')
+    main = t.store.insert('SortMain', { s_m_store_house_id: house.objectId, s_m_name: '水果' })
+    const otherMain = t.store.insert('SortMain', { s_m_store_house_id: house.objectId, s_m_name: '蔬菜' })
+    sub1 = t.store.insert('SortSub', { s_s_store_house_id: house.objectId, s_s_sort_main_id: main.objectId, s_s_name: '苹果' })
+    sub2 = t.store.insert('SortSub', { s_s_store_house_id: house.objectId, s_s_sort_main_id: main.objectId, s_s_name: '柑橘' })
+    const veg = t.store.insert('SortSub', { s_s_store_house_id: house.objectId, s_s_sort_main_id: otherMain.objectId, s_s_name: '叶菜' })
+    const g = (name: string, sub: Rec, fields: Record<string, unknown> = {}, h = house) =>
+      make.goods(t.store, h, { f_g_name_common: name, f_g_sort_sub_id: sub.objectId, ...fields })
+    g('富士', sub1, { f_g_plu_num: 12, f_g_is_live_show: true, f_g_name_local_1: '苹果' })
+    g('脐橙', sub2, { f_g_plu_num: 11, f_g_name_local_2: '橙子' })
+    g('青菜', veg, { f_g_plu_num: 10, f_g_is_live_show: true })
+    g('下架橙', sub2, { f_g_is_on_sale: false, f_g_is_live_show: true })
+    g('外仓苹果', sub1, { f_g_is_live_show: true }, other)
+  })
+
+  const call = async (fn: string, params: Record<string, string>) =>
+    result<{ results: Rec[] }>(await callFunction(t, fn, params)).results.map((g) => g.f_g_name_common)
+
+  it('lists the goods on sale of every sub category of a main category, by goods number', async () => {
+    expect(await call('GetMainSortGoodsList', { storeHouseObjId: house.objectId, mainSortObjId: main.objectId })).toEqual(['脐橙', '富士'])
+    expect(await call('GetMainSortGoodsList', { storeHouseObjId: other.objectId, mainSortObjId: main.objectId })).toEqual([])
+  })
+
+  it('relates the goods of one sub category of the store house', async () => {
+    expect(await call('GetReleatedGoodsList', { storeHouseObjId: house.objectId, subSortObjId: sub1.objectId })).toEqual(['富士'])
+  })
+
+  it('lists the live-show goods of the store house only, and none without one', async () => {
+    expect(await call('GetLiveShowGoodsList', { storeHouseObjId: house.objectId })).toEqual(['青菜', '富士'])
+    expect(await call('GetLiveShowGoodsList', { storeHouseObjId: '' })).toEqual([])
+  })
+
+  it.each([
+    ['苹果', ['富士']], // a further name contains the text
+    ['橙', ['脐橙']],
+    ['青苹', ['青菜', '富士']], // characters shared, none containing the whole text
+    ['火龙', []],
+    ['  ', []],
+  ])('search %s finds candidates of the store house only', async (textKey, expected) => {
+    expect(await call('GetGoodsSearchResultBql', { storeHouseObjId: house.objectId, textKey })).toEqual(expected)
+  })
+
+  it('puts goods containing the text before those sharing characters and cuts the list', async () => {
+    const { searchCandidates } = await import('./catalogue')
+    const rec = (name: string, plu: number) => ({ objectId: name, f_g_name_common: name, f_g_plu_num: plu }) as unknown as Rec
+    const goods = [rec('红苹果', 3), rec('苹', 1), rec('大苹果', 2), rec('果干', 5)]
+    expect(searchCandidates(goods, '苹果').map((g) => g.objectId)).toEqual(['大苹果', '红苹果', '苹', '果干'])
+    expect(searchCandidates(goods, '苹果', 2)).toHaveLength(2)
+  })
+
+  it('answers the comment links of a goods item newest first, under data.results', async () => {
+    const goods = make.goods(t.store, house)
+    const first = t.store.insert('GoodsComment', { g_c_fresh_goods_id: goods.objectId, g_c_order_comment_id: 'c1' })
+    t.clock.now += 1000
+    t.store.db.prepare(`UPDATE "GoodsComment" SET createdAt = ? WHERE objectId = ?`).run('2020-01-01 00:00:00', first.objectId)
+    const second = t.store.insert('GoodsComment', { g_c_fresh_goods_id: goods.objectId, g_c_order_comment_id: 'c2' })
+    t.store.insert('GoodsComment', { g_c_fresh_goods_id: 'someother0', g_c_order_comment_id: 'c3' })
+    const { data } = result<{ data: { results: Rec[] } }>(await callFunction(t, 'GetGoodsComment', { goodsObjId: goods.objectId }))
+    expect(data.results.map((r) => r.objectId)).toEqual([second.objectId, first.objectId])
+  })
+})

@@ -4,6 +4,11 @@ import type { Rec, Store } from '../db/store'
 import { defineFunction, idParams, objectIdSchema } from './registry'
 
 const RECOMM_LIMIT = 20
+/** most candidates a search hands back for the app to rank */
+export const SEARCH_CANDIDATE_LIMIT = 300
+/** most goods one store house is scanned for in a search */
+const SEARCH_SCAN_LIMIT = 5000
+const LOCAL_NAME_FIELDS = [1, 2, 3, 4, 5, 6].map((i) => `f_g_name_local_${i}`)
 
 /** level-1 goods of the store house that are on sale, plus `extra` conditions */
 function listed(store: Store, storeHouseId: string, extra: Record<string, unknown>, order = 'f_g_plu_num', limit = 1000): Rec[] {
@@ -32,8 +37,78 @@ function availablePieces(store: Store, goodsId: string): Rec[] {
 }
 
 const storeHouseParams = idParams('storeHouseObjId', { allowEmpty: true })
+const storeHouseAnd = (name: string) => ({
+  type: 'object',
+  properties: { storeHouseObjId: { type: 'string', maxLength: 32 }, [name]: { type: 'string', maxLength: 32 } },
+  required: ['storeHouseObjId', name],
+})
+
+/** names a goods item is found by: the common name and the further names that are set */
+function goodsNames(g: Rec): string[] {
+  return [g.f_g_name_common, ...LOCAL_NAME_FIELDS.map((f) => g[f])].filter((n): n is string => typeof n === 'string' && n !== '')
+}
+
+/**
+ * Search candidates: goods whose names contain the text come first, then those sharing the most
+ * characters with it; the app ranks them finally. Goods sharing no character are left out.
+ */
+export function searchCandidates(goods: Rec[], text: string, limit = SEARCH_CANDIDATE_LIMIT): Rec[] {
+  const key = text.trim().toLowerCase()
+  if (!key) return []
+  const chars = new Set(key.replace(/\s+/g, ''))
+  const scored: { g: Rec; contains: boolean; shared: number }[] = []
+  for (const g of goods) {
+    const names = goodsNames(g).map((n) => n.toLowerCase())
+    const contains = names.some((n) => n.includes(key))
+    const joined = new Set(names.join(''))
+    let shared = 0
+    for (const c of chars) if (joined.has(c)) shared++
+    if (contains || shared > 0) scored.push({ g, contains, shared })
+  }
+  scored.sort((a, b) => Number(b.contains) - Number(a.contains) || b.shared - a.shared || Number(a.g.f_g_plu_num) - Number(b.g.f_g_plu_num))
+  return scored.slice(0, limit).map((s) => s.g)
+}
 
 export const catalogueFunctions = [
+  defineFunction<{ storeHouseObjId: string; mainSortObjId: string }>({
+    name: 'GetMainSortGoodsList',
+    params: storeHouseAnd('mainSortObjId'),
+    run: ({ store }, p) => {
+      if (!p.storeHouseObjId || !p.mainSortObjId) return { results: [] }
+      const subIds = store
+        .find('SortSub', { where: { s_s_store_house_id: p.storeHouseObjId, s_s_sort_main_id: p.mainSortObjId }, limit: 1000 })
+        .map((s) => s.objectId)
+      return { results: subIds.length ? listed(store, p.storeHouseObjId, { f_g_sort_sub_id: { $in: subIds } }) : [] }
+    },
+  }),
+  defineFunction<{ storeHouseObjId: string; subSortObjId: string }>({
+    name: 'GetReleatedGoodsList',
+    params: storeHouseAnd('subSortObjId'),
+    run: ({ store }, p) => ({ results: p.subSortObjId ? listed(store, p.storeHouseObjId, { f_g_sort_sub_id: p.subSortObjId }) : [] }),
+  }),
+  defineFunction<{ goodsObjId: string }>({
+    name: 'GetGoodsComment',
+    params: idParams('goodsObjId'),
+    // newest first, the shape the detail page reads
+    run: ({ store }, p) => ({
+      data: { results: store.find('GoodsComment', { where: { g_c_fresh_goods_id: p.goodsObjId }, order: '-createdAt', limit: 1000 }) },
+    }),
+  }),
+  defineFunction<{ storeHouseObjId: string; textKey: string }>({
+    name: 'GetGoodsSearchResultBql',
+    params: {
+      type: 'object',
+      properties: { storeHouseObjId: { type: 'string', maxLength: 32 }, textKey: { type: 'string', maxLength: 64 } },
+      required: ['storeHouseObjId', 'textKey'],
+    },
+    run: ({ store }, p) => ({ results: searchCandidates(listed(store, p.storeHouseObjId, {}, 'f_g_plu_num', SEARCH_SCAN_LIMIT), p.textKey) }),
+  }),
+  defineFunction<{ storeHouseObjId: string }>({
+    name: 'GetLiveShowGoodsList',
+    params: storeHouseParams,
+    // the goods the operator marked for the show
+    run: ({ store }, p) => ({ results: listed(store, p.storeHouseObjId, { f_g_is_live_show: true }) }),
+  }),
   defineFunction<{ storeHouseObjId: string }>({
     name: 'GetDiscountGoodsList',
     params: storeHouseParams,
