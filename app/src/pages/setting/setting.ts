@@ -1,0 +1,67 @@
+// Settings: account and security, clearing the cache (the customer stays signed in), rating,
+// about, and logout.
+import { reactive } from 'vue'
+import { platform } from '@/platform'
+import { useGlobalStore, STORAGE_KEY } from '@/stores/global-store'
+
+const LOGIN = '/pages/login/login'
+
+function toast(title: string) {
+  platform().showToast({ title, icon: 'none', duration: 1500 })
+}
+
+export function useSettingPage() {
+  const store = useGlobalStore()
+  const state = reactive({
+    modalMsg: {
+      isVisible: false,
+      title: '',
+      content: '',
+      textNavLeft: '取消',
+      tagNavLeft: 'cancel',
+      textNavRight: '确定',
+      tagNavRight: 'confirm',
+      event: '' as '' | 'storage_clean' | 'logout',
+    },
+  })
+
+  function OpenModal(title: string, event: 'storage_clean' | 'logout') {
+    Object.assign(state.modalMsg, { isVisible: true, title, content: '', event })
+  }
+
+  const OnAccountClick = () => void platform().nav.navigateTo('../account/account')
+  const OnStorageCleanClick = () => OpenModal('确认清除缓存？', 'storage_clean')
+  const OnRateClick = () => toast('暂未开放，敬请期待')
+  const OnAboutClick = () => void platform().nav.navigateTo('../about/about')
+  const OnLogoutClick = () => OpenModal('确定退出登录吗？', 'logout')
+
+  /** every key goes but the signed-in user and its session */
+  function StorageClean() {
+    const pf = platform()
+    const suid = pf.getStorageSync<string>(STORAGE_KEY.SUID)
+    const token = pf.getStorageSync<string>(STORAGE_KEY.SESSION_TOKEN)
+    for (const key of pf.storageKeys()) pf.removeStorageSync(key)
+    if (suid !== undefined) pf.setStorageSync(STORAGE_KEY.SUID, suid)
+    if (token !== undefined) pf.setStorageSync(STORAGE_KEY.SESSION_TOKEN, token)
+    store.GetUserInfo({ userId: String(suid ?? '') })
+    toast('清理成功')
+  }
+
+  function Logout() {
+    store.ClearUserSession({})
+    store.ClearGoodsCartInfo({})
+    store.ClearSearchHistInfo({})
+    toast('退出成功')
+    void platform().nav.reLaunch(LOGIN)
+  }
+
+  function OnModalNavBarClick(tag: string) {
+    const { event } = state.modalMsg
+    state.modalMsg.isVisible = false
+    if (tag !== 'confirm') return
+    if (event === 'storage_clean') StorageClean()
+    else if (event === 'logout') Logout()
+  }
+
+  return { state, OnAccountClick, OnStorageCleanClick, OnRateClick, OnAboutClick, OnLogoutClick, OnModalNavBarClick }
+}
