@@ -56,7 +56,7 @@ export interface MemoryPlatform extends Platform {
   previews: { urls: string[]; current: number }[]
   /** the pictures `chooseImage` hands out (the first `count` of them); an Error makes it fail */
   pickedImages: ChosenImage[] | Error
-  /** what `wechatLogin` answers; an Error makes it fail */
+  /** what `wechatLogin` answers (`authResult.code` is the one-time code); an Error makes it fail */
   wechatResult: WechatLoginResult | Error
   wechatUserInfoResult: WechatUserInfo | Error
   windowInfo: WindowInfo
@@ -138,7 +138,8 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     calls: [],
     previews: [],
     pickedImages: [],
-    wechatResult: { authResult: { openid: 'memory-openid', unionid: 'memory-unionid' } },
+    // the code stands for the authoriser's one-time code; a page hands it on unread
+    wechatResult: { authResult: { openid: 'memory-openid', unionid: 'memory-unionid', code: 'memory-code' } },
     wechatUserInfoResult: { nickName: '微信用户', avatarUrl: '' },
     windowInfo: opts.windowInfo ?? { windowWidth: 375, windowHeight: 667 },
     loading: null,

@@ -9,7 +9,8 @@ import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/toast/index.css'
-import type { EventChannel, Listener, Navigation, Platform, TabBarState } from '../types'
+import type { EventChannel, Listener, Navigation, Platform, TabBarState, WechatUserInfo } from '../types'
+import { peekSettings } from '@/common/settings'
 import type { ShellNavigator } from './page-stack'
 
 export interface WebPlatform extends Platform {
@@ -33,6 +34,7 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): WebPlatform {
   const win = opts.window ?? window
   const storage = opts.storage ?? win.localStorage
   const tabBar = reactive<TabBarState>({ badges: {}, dots: {} })
+  let lastWechatUser: WechatUserInfo | null = null
 
   // --- navigation: calls made before the shell mounts wait for it --------------------------
   let shell: ShellNavigator | null = null
@@ -166,9 +168,18 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): WebPlatform {
       a.href = 'tel:' + phoneNumber.replace(/[^\d+#*,;-]/g, '')
       a.click()
     },
-    requestPayment: () => Promise.reject(new Error('requestPayment: not available')),
-    wechatLogin: () => Promise.reject(new Error('wechatLogin: not available')),
-    wechatUserInfo: () => Promise.reject(new Error('wechatUserInfo: not available')),
+    // the cashier and the WeChat authoriser are the backend's sandbox pages; their code loads on first use
+    requestPayment: (req) => import('./sandbox-frame').then((f) => f.requestPayment(win, peekSettings()?.payHost ?? '', req)),
+    async wechatLogin() {
+      const f = await import('./sandbox-frame')
+      const grant = await f.wechatLogin(win, peekSettings()?.apiHost ?? '')
+      lastWechatUser = grant.userInfo
+      return grant.result
+    },
+    async wechatUserInfo() {
+      if (!lastWechatUser) throw Object.assign(new Error('getUserInfo:fail not authorised'), { errMsg: 'getUserInfo:fail not authorised' })
+      return { ...lastWechatUser }
+    },
     async showModal({ title, content, confirmText, cancelText }) {
       const [{ showConfirmDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
       try {
