@@ -90,12 +90,16 @@ describe('checkout totals', () => {
     expect(r.store.pagesInfo.cart2BalanceInfo.goodsSelectedNum).toBe(4)
   })
 
-  it('deductions stay across cart changes, can go below zero, and reset together', () => {
+  it('deductions stay across cart changes, never take the amount due below 0.01, and reset together', () => {
     const r = totals({ lines: [line(packGoods('A'))], threshold: 38 })
     const { store } = r
     store.SetCreditDeductInfo({ creditPrice: 2, creditNum: 2000 })
     store.SetCoupons2BalanceInfo({ couponsObjId: 'cp1', couponsVal: 10, couponsType: '平台赠送' })
-    expect(store.pagesInfo.cart2BalanceInfo.totalMoney).toBe(-4)
+    // 5 + 3 − 2 − 10 would be −4
+    expect(store.pagesInfo.cart2BalanceInfo.totalMoney).toBe(0.01)
+    store.SetCoupons2BalanceInfo({ couponsObjId: 'cp1', couponsVal: 6, couponsType: '平台赠送' })
+    expect(store.pagesInfo.cart2BalanceInfo.totalMoney).toBe(0.01)
+    store.SetCoupons2BalanceInfo({ couponsObjId: 'cp1', couponsVal: 10, couponsType: '平台赠送' })
     store.SetGoodsCartInfo({ type: 'INC', obj: packGoods('A') })
     expect(store.pagesInfo.cart2BalanceInfo.totalMoney).toBe(1)
 

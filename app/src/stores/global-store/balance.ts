@@ -9,6 +9,8 @@ import { sysDataByKey } from './readers'
 import type { Coupons2BalanceInfo, GlobalMutations, StoreApi, StoreCtx } from './state'
 
 export const DEFAULT_DLVR_FEE = 3
+/** the least amount due, in fen */
+export const MIN_DUE_FEN = 1
 /** 10 credits per yuan */
 const CREDITS_PER_YUAN = 10
 
@@ -83,7 +85,11 @@ export function balanceMutations({ store }: StoreCtx) {
         info.dlvrMoney = DEFAULT_DLVR_FEE
       }
       const coupons = st.pagesInfo.coupons2BalanceInfo
-      const totalFen = goodsAndSrvcFen + toFen(info.dlvrMoney) - toFen(info.creditPrice) - toFen(coupons.couponsVal)
+      // no order asks for a zero or negative payment: a red packet worth more than the rest leaves 0.01
+      const totalFen = Math.max(
+        MIN_DUE_FEN,
+        goodsAndSrvcFen + toFen(info.dlvrMoney) - toFen(info.creditPrice) - toFen(coupons.couponsVal),
+      )
       info.totalMoney = FormatFloat(fenToYuan(totalFen), 2)
     },
 
