@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Rec } from '../db/store'
+import { issueWechatGrant } from '../sandbox/wechat'
+import { fileValue } from '../time'
 import { callFunction, make, result, signIn, testApp, type TestApp } from '../seed/fixtures'
 
 let t: TestApp
@@ -135,5 +137,148 @@ describe('regions', () => {
     expect(await search('运河')).toEqual(['运河人家'])
     expect(await search('江苑')).toEqual(expect.arrayContaining(['钱江新苑', '望江花园', '翠苑一区']))
     expect(await search('火星')).toEqual([])
+  })
+})
+
+describe('the welcome of the demo', () => {
+  it('gives a new customer two red packets and 2000 credits on the demo data, nothing without it', async () => {
+    const demo = await testApp({ seed: 'demo' })
+    try {
+      const { data } = result<{ data: Rec }>(await callFunction(demo, 'UploadUser', { phoneNum: '13700009876', userName: '用户9876' }))
+      expect(data.u_credit).toBe(2000)
+      const coupons = demo.store.find('Coupons', { where: { cp_user_id: data.objectId } })
+      expect(coupons.map((c) => c.cp_val).sort((a, b) => Number(a) - Number(b))).toEqual([5, 10])
+      expect(coupons.every((c) => c.cp_status === 100700 && (c.cp_end_time as { iso: string }).iso > new Date().toISOString().slice(0, 10))).toBe(true)
+      expect(demo.store.find('CreditHist', { where: { c_h_user_id: data.objectId } })).toMatchObject([{ c_h_type: true, c_h_val: 2000 }])
+    } finally {
+      await demo.close()
+    }
+    const { data } = result<{ data: Rec }>(await callFunction(t, 'UploadUser', { phoneNum: '13700009877', userName: '用户9877' }))
+    expect(data.u_credit).toBe(0)
+    expect(t.store.count('Coupons', { cp_user_id: data.objectId })).toBe(0)
+  })
+})
+
+describe('WeChat accounts need the authoriser’s code', () => {
+  const openid = 'oSbxTestOpenid000000000001'
+
+  it('registers a WeChat account only with a valid code, once', async () => {
+    const bare = await callFunction(t, 'UploadUser', { phoneNum: '13700005551', userName: '用户5551', wxOpenId: openid, wxUnionId: 'u1' })
+    expect(bare.statusCode).toBe(400)
+    expect(t.store.count('_User', { mobilePhoneNumber: '13700005551' })).toBe(0)
+    const code = issueWechatGrant(t.store, openid, t.clock.now)
+    const ok = result<{ data: Rec }>(await callFunction(t, 'UploadUser', { phoneNum: '13700005551', userName: '用户5551', wxOpenId: openid, wxUnionId: 'u1', wxCode: code }))
+    expect(ok.data).toMatchObject({ u_wechat_openid: openid, u_wechat_unionid: 'u1' })
+    const reused = await callFunction(t, 'UploadUser', { phoneNum: '13700005552', userName: '用户5552', wxOpenId: openid, wxCode: code })
+    expect(reused.statusCode).toBe(400)
+  })
+
+  it('binds with a valid code, moves the account off its former user, and unbinds without one', async () => {
+    const former = make.user(t.store, '13700005553', { u_wechat_openid: openid, u_wechat_unionid: 'u1' })
+    const { user, token } = await signIn(t, '13700005554')
+    const set = (params: Record<string, unknown>) => callFunction(t, 'SetUserInfo', params, { token, extra: { userObjId: user.objectId } })
+    expect((await set({ u_wechat_openid: openid, u_wechat_unionid: 'u1' })).statusCode).toBe(400)
+    expect((await set({ u_wechat_openid: openid, u_wechat_unionid: 'u1', wxCode: 'f'.repeat(32) })).statusCode).toBe(400)
+    const wxCode = issueWechatGrant(t.store, openid, t.clock.now)
+    const { data } = result<{ data: Rec }>(await set({ u_wechat_openid: openid, u_wechat_unionid: 'u1', wxCode }))
+    expect(data).toMatchObject({ u_wechat_openid: openid, u_wechat_unionid: 'u1' })
+    expect(data.wxCode).toBeUndefined()
+    expect(t.store.get('_User', former.objectId)?.u_wechat_openid).toBe('')
+    result(await set({ u_wechat_openid: '', u_wechat_unionid: '' }))
+    expect(t.store.get('_User', user.objectId)).toMatchObject({ u_wechat_openid: '', u_wechat_unionid: '' })
+  })
+})
+
+describe('SetUserInfo', () => {
+  it('changes the profile fields of the session user', async () => {
+    const photo = t.store.insert('Photo', { p_img: fileValue('/demo/img/av-2.svg'), p_is_in_use: true })
+    const { user, token } = await signIn(t, '13700006661')
+    const birthday = { __type: 'Date', iso: '1990-05-01 00:00:00' }
+    const params = { username: '小禾', u_sex: false, u_birthday: birthday, u_photo: photo.p_img }
+    result(await callFunction(t, 'SetUserInfo', params, { token, extra: { userObjId: user.objectId } }))
+    expect(t.store.get('_User', user.objectId)).toMatchObject(params)
+  })
+
+  it.each([
+    ['another user’s record', 'other', { username: '冒名' }],
+    ['a field outside the profile', 'self', { u_credit: 99999 }],
+    ['a phone number', 'self', { mobilePhoneNumber: '13900000000' }],
+    ['a nickname longer than 16', 'self', { username: '一二三四五六七八九十一二三四五六七' }],
+    ['an avatar that is no system picture', 'self', { u_photo: fileValue('https://elsewhere.example/x.png') }],
+    ['a unionid without its openid', 'self', { u_wechat_unionid: 'uX' }],
+  ])('refuses %s and leaves the record alone', async (_, whose, params) => {
+    const { user, token } = await signIn(t, '13700006662')
+    const other = t.store.findOne('_User', { mobilePhoneNumber: '13700006663' }) ?? make.user(t.store, '13700006663')
+    const target = whose === 'self' ? user : other
+    const before = t.store.get('_User', target.objectId)
+    const res = await callFunction(t, 'SetUserInfo', params, { token, extra: { userObjId: target.objectId } })
+    expect(res.statusCode).toBeGreaterThanOrEqual(400)
+    expect(res.statusCode).toBeLessThan(500)
+    expect(t.store.get('_User', target.objectId)).toEqual(before)
+  })
+})
+
+describe('UserDelete', () => {
+  const fill = (user: Rec) => {
+    make.address(t.store, user, cmuEast)
+    t.store.insert('Coupons', { cp_user_id: user.objectId, cp_val: 5 })
+    t.store.insert('CreditHist', { c_h_user_id: user.objectId, c_h_val: 10 })
+  }
+  const counts = (user: Rec) =>
+    [t.store.count('_User', { objectId: user.objectId }), t.store.count('UserAddr', { u_a_user_id: user.objectId }), t.store.count('Coupons', { cp_user_id: user.objectId }), t.store.count('CreditHist', { c_h_user_id: user.objectId })]
+
+  it.each([
+    ['a cancelled order', 'Order', { o_status: 100103 }],
+    ['an order being delivered', 'Order', { o_status: 100112 }],
+    ['an application just made', 'Apply', { a_status: 100200 }],
+    ['an application being processed', 'Apply', { a_status: 100203 }],
+  ] as const)('refuses while the user has %s and removes nothing', async (_, table, fields) => {
+    const { user, token } = await signIn(t, `1370000${Math.floor(1000 + Math.random() * 8999)}`)
+    fill(user)
+    t.store.insert(table, { [table === 'Order' ? 'o_user_id' : 'a_user_id']: user.objectId, ...fields })
+    const res = await callFunction(t, 'UserDelete', undefined, { token, extra: { userObjId: user.objectId } })
+    expect(res.statusCode).toBe(400)
+    expect(counts(user)).toEqual([1, 1, 1, 1])
+  })
+
+  it('removes the account, its addresses, coupons, credit history and sessions, and nothing of others', async () => {
+    const { user, token } = await signIn(t, '13700007771')
+    const { user: other, token: otherToken } = await signIn(t, '13700007772')
+    fill(user)
+    fill(other)
+    t.store.insert('Order', { o_user_id: user.objectId, o_status: 100115 })
+    t.store.insert('Apply', { a_user_id: user.objectId, a_status: 100202 })
+    t.store.insert('Apply', { a_user_id: user.objectId, a_status: 100204 })
+    expect((await callFunction(t, 'UserDelete', undefined, { token: otherToken, extra: { userObjId: user.objectId } })).statusCode).toBe(403)
+    result(await callFunction(t, 'UserDelete', undefined, { token, extra: { userObjId: user.objectId } }))
+    expect(counts(user)).toEqual([0, 0, 0, 0])
+    expect(counts(other)).toEqual([1, 1, 1, 1])
+    // the deleted user's session is gone
+    expect((await callFunction(t, 'GetUserCoupons', { userObjId: user.objectId }, { token })).statusCode).toBe(401)
+  })
+})
+
+describe('UploadSuggestion', () => {
+  const pic = (n: number) => ({ __type: 'File', group: 'upyun', filename: `p${n}.png`, url: `/files/20260101/${'a'.repeat(24)}.png` })
+
+  it('stores the text and numbered pictures of the session user, unprocessed', async () => {
+    const { user, token } = await signIn(t, '13700008881')
+    const params = { sg_user_id: user.objectId, sg_text: '希望多上些菌菇', sg_is_processed: false, sg_img_1: pic(1), sg_img_2: pic(2) }
+    const { data } = result<{ data: Rec }>(await callFunction(t, 'UploadSuggestion', params, { token }))
+    expect(t.store.get('Suggestion', data.objectId)).toMatchObject(params)
+  })
+
+  it.each([
+    ['for another user', () => ({ sg_user_id: 'someone000', sg_text: '好' })],
+    ['with an empty text', (me: string) => ({ sg_user_id: me, sg_text: '  ' })],
+    ['with a gap in the pictures', (me: string) => ({ sg_user_id: me, sg_text: '好', sg_img_2: pic(2) })],
+    ['marked processed', (me: string) => ({ sg_user_id: me, sg_text: '好', sg_is_processed: true })],
+    ['with a field of its own', (me: string) => ({ sg_user_id: me, sg_text: '好', sg_answer: '已处理' })],
+  ])('refuses a suggestion %s', async (_, build) => {
+    const { user, token } = await signIn(t, '13700008882')
+    const params = build(user.objectId)
+    const before = t.store.count('Suggestion')
+    expect((await callFunction(t, 'UploadSuggestion', params, { token })).statusCode).toBe(400)
+    expect(t.store.count('Suggestion')).toBe(before)
   })
 })

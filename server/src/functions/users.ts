@@ -1,9 +1,15 @@
-// Sign-up and the per-user lists. A list belongs to one user: only that user's session (or the
-// operator) may read it.
+// Sign-up, the profile, account deletion and the per-user lists. A user's data belongs to that
+// user: only that user's session (or the operator) may read or change it.
 import { requireUser } from '../auth'
-import { ApiError, CODE } from '../errors'
+import { CouponsStatus } from '../codes'
+import type { Rec, Store } from '../db/store'
+import { badRequest, ApiError, CODE, objectNotFound } from '../errors'
 import type { TableName } from '../db/tables'
+import { consumeWechatGrant } from '../sandbox/wechat'
+import { isDemoSeeded } from '../seed/demo'
+import { dropUserSessions } from '../sessions'
 import { randomText } from '../settings'
+import { dateValue, LOCAL_TIME_RE } from '../time'
 import { defineFunction, idParams, type CloudFunction } from './registry'
 
 const userIdParams = idParams('userObjId')
@@ -20,6 +26,81 @@ function userList(name: string, table: TableName, ownerField: string): CloudFunc
 }
 
 const INVITATION_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+const DAY_MS = 24 * 3600_000
+
+/** what a newly registered customer receives while the demo runs */
+export const WELCOME_GIFTS = {
+  coupons: [5, 10],
+  couponDays: 30,
+  couponStyle: '平台赠送',
+  credits: 2000,
+  creditBrief: '新用户注册赠送积分',
+}
+
+// orders below this state are still running; applications in any state but these are open
+const ORDER_DONE = 100114
+const APPLY_CLOSED = [100202, 100204]
+
+const fileValueSchema = {
+  type: 'object',
+  properties: {
+    __type: { const: 'File' },
+    group: { type: 'string', maxLength: 32 },
+    filename: { type: 'string', maxLength: 200 },
+    url: { type: 'string', minLength: 1, maxLength: 500 },
+  },
+  required: ['__type', 'url'],
+  additionalProperties: false,
+} as const
+
+const openidSchema = { type: 'string', maxLength: 128 } as const
+const wxCodeSchema = { type: 'string', maxLength: 64 } as const
+
+/** refuses unless the sandbox authoriser issued `code` for `openid` and it is still unspent */
+function checkWechatGrant(store: Store, openid: string, code: string | undefined, now: number): void {
+  if (!code || !consumeWechatGrant(store, openid, code, now)) {
+    throw badRequest('the WeChat account was not vouched for by a valid authorisation code')
+  }
+}
+
+/** a WeChat account is tied to one user: binding it here unties it from anyone else */
+function untieWechat(store: Store, openid: string, keepUserId: string): void {
+  for (const u of store.find('_User', { where: { u_wechat_openid: openid }, limit: 1000 })) {
+    if (u.objectId !== keepUserId) store.update('_User', u.objectId, { u_wechat_openid: '', u_wechat_unionid: '' })
+  }
+}
+
+function giveWelcomeGifts(store: Store, user: Rec, now: number): void {
+  const end = dateValue(now + WELCOME_GIFTS.couponDays * DAY_MS)
+  for (const val of WELCOME_GIFTS.coupons) {
+    store.insert('Coupons', { cp_user_id: user.objectId, cp_val: val, cp_status: CouponsStatus.WAITING, cp_get_style: WELCOME_GIFTS.couponStyle, cp_end_time: end })
+  }
+  store.insert('CreditHist', {
+    c_h_user_id: user.objectId,
+    c_h_type: true,
+    c_h_val: WELCOME_GIFTS.credits,
+    c_h_brief: WELCOME_GIFTS.creditBrief,
+    c_h_order_id: '',
+    c_h_order_flow_no: '',
+  })
+}
+
+interface SetUserInfoParams {
+  username?: string
+  u_photo?: { url: string }
+  u_sex?: boolean
+  u_birthday?: { iso: string }
+  u_wechat_openid?: string
+  u_wechat_unionid?: string
+  wxCode?: string
+}
+
+/** the user's own records removed with the account */
+const OWNED: [TableName, string][] = [
+  ['UserAddr', 'u_a_user_id'],
+  ['Coupons', 'cp_user_id'],
+  ['CreditHist', 'c_h_user_id'],
+]
 
 interface UploadUserParams {
   phoneNum: string
@@ -27,6 +108,7 @@ interface UploadUserParams {
   wxOpenId?: string
   wxUnionId?: string
   wxName?: string
+  wxCode?: string
 }
 
 export const userFunctions = [
@@ -40,13 +122,16 @@ export const userFunctions = [
         wxOpenId: { type: 'string', maxLength: 128 },
         wxUnionId: { type: 'string', maxLength: 128 },
         wxName: { type: 'string', maxLength: 64 },
+        wxCode: wxCodeSchema,
       },
       required: ['phoneNum', 'userName'],
     },
-    run: ({ store }, p) => {
+    run: ({ store, now }, p) => {
       if (store.findOne('_User', { mobilePhoneNumber: p.phoneNum })) {
         throw new ApiError(400, CODE.PHONE_TAKEN, 'mobile phone number already registered')
       }
+      const openid = p.wxOpenId ?? ''
+      if (openid) checkWechatGrant(store, openid, p.wxCode, now)
       const photo = store.findOne('Photo', { p_is_in_use: true })
       const data = store.insert('_User', {
         username: p.userName,
@@ -57,10 +142,88 @@ export const userFunctions = [
         u_is_frozen: false,
         u_invitation_code: randomText(6, INVITATION_ALPHABET),
         u_invited_by_code: '',
-        u_wechat_openid: p.wxOpenId ?? '',
-        u_wechat_unionid: p.wxUnionId ?? '',
+        u_wechat_openid: openid,
+        u_wechat_unionid: openid ? (p.wxUnionId ?? '') : '',
       })
+      if (openid) untieWechat(store, openid, data.objectId)
+      if (isDemoSeeded(store)) {
+        giveWelcomeGifts(store, data, now)
+        return { data: store.update('_User', data.objectId, { u_credit: WELCOME_GIFTS.credits }) }
+      }
       return { data }
+    },
+  }),
+  defineFunction<SetUserInfoParams>({
+    name: 'SetUserInfo',
+    // only the fields of the profile and the WeChat binding
+    params: {
+      type: 'object',
+      properties: {
+        username: { type: 'string', minLength: 1, maxLength: 16 },
+        u_photo: fileValueSchema,
+        u_sex: { type: 'boolean' },
+        u_birthday: {
+          type: 'object',
+          properties: { __type: { const: 'Date' }, iso: { type: 'string', pattern: LOCAL_TIME_RE.source } },
+          required: ['__type', 'iso'],
+          additionalProperties: false,
+        },
+        u_wechat_openid: openidSchema,
+        u_wechat_unionid: openidSchema,
+        wxCode: wxCodeSchema,
+      },
+      additionalProperties: false,
+      minProperties: 1,
+    },
+    run: ({ store, caller, now, extra }, p) => {
+      const userId = extra.userObjId
+      if (!userId) throw badRequest('SetUserInfo needs userObjId')
+      requireUser(caller, userId)
+      if (!store.get('_User', userId)) throw objectNotFound(userId)
+      const { wxCode, ...fields } = p
+      if (Object.keys(fields).length === 0) throw badRequest('nothing to change')
+      if (fields.u_photo) {
+        // avatars are chosen among the system pictures
+        const url = fields.u_photo.url
+        const photo = store.find('Photo', { where: { p_is_in_use: true }, limit: 1000 }).find((r) => (r.p_img as { url?: string } | undefined)?.url === url)
+        if (!photo) throw badRequest('u_photo must be one of the system pictures')
+        fields.u_photo = photo.p_img as { url: string }
+      }
+      if ('u_wechat_unionid' in fields && !('u_wechat_openid' in fields)) throw badRequest('u_wechat_unionid changes only with u_wechat_openid')
+      if (fields.u_wechat_openid) {
+        checkWechatGrant(store, fields.u_wechat_openid, wxCode, now)
+        untieWechat(store, fields.u_wechat_openid, userId)
+      } else if ('u_wechat_openid' in fields) {
+        // unbinding drops both halves of the account
+        fields.u_wechat_unionid = ''
+      }
+      return { data: store.update('_User', userId, fields) }
+    },
+  }),
+  defineFunction<undefined>({
+    name: 'UserDelete',
+    run: ({ store, caller, extra }) => {
+      const userId = extra.userObjId
+      if (!userId) throw badRequest('UserDelete needs userObjId')
+      requireUser(caller, userId)
+      if (!store.get('_User', userId)) throw objectNotFound(userId)
+      if (store.count('Order', { o_user_id: userId, o_status: { $lt: ORDER_DONE } }) > 0) {
+        throw badRequest('the user has unfinished orders')
+      }
+      if (store.count('Apply', { a_user_id: userId, a_status: { $nin: APPLY_CLOSED } }) > 0) {
+        throw badRequest('the user has unfinished after-sale applications')
+      }
+      // all of it inside the function's one transaction: either the whole account goes or nothing
+      for (const [table, owner] of OWNED) {
+        for (;;) {
+          const batch = store.find(table, { where: { [owner]: userId }, limit: 500 })
+          if (batch.length === 0) break
+          for (const r of batch) store.remove(table, r.objectId)
+        }
+      }
+      store.remove('_User', userId)
+      dropUserSessions(store.db, userId)
+      return { data: { objectId: userId } }
     },
   }),
   userList('GetUserCoupons', 'Coupons', 'cp_user_id'),

@@ -1,0 +1,56 @@
+// Customer feedback: the text and the pictures already uploaded as files.
+import { sessionUser } from '../auth'
+import { badRequest } from '../errors'
+import { defineFunction, objectIdSchema } from './registry'
+
+/** pictures a suggestion may carry; the page lets a customer pick several rounds of four */
+export const MAX_SUGGESTION_IMAGES = 20
+const FALLBACK_TEXT_MAX = 500
+
+const fileValueSchema = {
+  type: 'object',
+  properties: {
+    __type: { const: 'File' },
+    group: { type: 'string', maxLength: 32 },
+    filename: { type: 'string', maxLength: 200 },
+    url: { type: 'string', minLength: 1, maxLength: 500 },
+  },
+  required: ['__type', 'filename', 'url'],
+  additionalProperties: false,
+} as const
+
+interface SuggestionParams {
+  sg_user_id: string
+  sg_text: string
+  sg_is_processed?: boolean
+  [img: `sg_img_${number}`]: { url: string }
+}
+
+export const suggestionFunctions = [
+  defineFunction<SuggestionParams>({
+    name: 'UploadSuggestion',
+    params: {
+      type: 'object',
+      properties: {
+        sg_user_id: objectIdSchema,
+        sg_text: { type: 'string', minLength: 1, maxLength: 5000 },
+        sg_is_processed: { const: false },
+      },
+      patternProperties: { '^sg_img_([1-9]|1[0-9]|20)$': fileValueSchema },
+      required: ['sg_user_id', 'sg_text'],
+      additionalProperties: false,
+    },
+    run: ({ store, caller }, p) => {
+      if (!caller.master && p.sg_user_id !== sessionUser(caller)) throw badRequest('sg_user_id must be the signed-in user')
+      const conf = store.findOne('SysData', { s_d_key: 'SUGGESTION_TEXT_LEN_MAX' })
+      const max = Number.parseInt(String(conf?.s_d_value ?? ''), 10)
+      if (p.sg_text.trim() === '') throw badRequest('sg_text is empty')
+      if ([...p.sg_text].length > (Number.isFinite(max) && max > 0 ? max : FALLBACK_TEXT_MAX)) throw badRequest('sg_text is too long')
+      // pictures numbered 1, 2, … without a gap
+      const imgs = Object.keys(p).filter((k) => k.startsWith('sg_img_')).map((k) => Number(k.slice(7))).sort((a, b) => a - b)
+      if (imgs.some((n, i) => n !== i + 1)) throw badRequest('pictures are numbered from sg_img_1 without a gap')
+      const data = store.insert('Suggestion', { ...p, sg_is_processed: false })
+      return { data }
+    },
+  }),
+]
