@@ -129,11 +129,14 @@ export function useSortPage(els: SortPageEls) {
   // Only the reply of the latest load is applied: a slower one for a category left since (the first
   // category while a hand-over's loads, or the old store house's) would show goods of another list.
   let loadSeq = 0
+  // after a failed load a tap on the selected main category tries again
+  let loadFailed = false
   // bumped by every selection of a sub category, so that a tap on the tab selected already scrolls too
   const scrollWanted = ref(0)
 
   async function GetCloudListGoods(mainId: string) {
     const seq = ++loadSeq
+    loadFailed = false
     state.isLoading = true
     platform().showLoading('加载中')
     let results: FreshGoods[]
@@ -145,6 +148,7 @@ export function useSortPage(els: SortPageEls) {
       results = Array.isArray(reply?.results) ? reply.results : []
     } catch (e) {
       if (seq !== loadSeq) return
+      loadFailed = true
       logger.error('GetMainSortGoodsList failed', e)
       state.isLoading = false
       platform().hideLoading()
@@ -164,7 +168,7 @@ export function useSortPage(els: SortPageEls) {
 
   /** `force` reloads the selected category too, after the store house changed */
   function SetMainSortByIdx(i: number, force = false) {
-    if (i === state.sortNavInfo.idxMainSortCur && !force) return
+    if (i === state.sortNavInfo.idxMainSortCur && !force && !loadFailed) return
     const main = mainSorts.value[i]
     if (!main) return
     state.sortNavInfo.idxMainSortCur = i
