@@ -115,12 +115,13 @@ describe('the scroll follower', () => {
   })
 })
 
-/** answers the goods list by main category, after `hold` for those held back */
-function catalogueAnswer(held: Record<string, Promise<unknown>> = {}): FakeAnswer {
+/** answers the goods list by main category, those in `held` once their promise settles */
+function catalogueAnswer(held: Partial<Record<string, Promise<unknown>>> = {}): FakeAnswer {
   return (c: FakeCall) => {
     if (c.name !== 'GetMainSortGoodsList') return []
     const id = c.params.mainSortObjId as string
-    return held[id] ? held[id].then(() => ({ results: GOODS[id] ?? [] })) : { results: GOODS[id] ?? [] }
+    const wait = held[id]
+    return wait ? wait.then(() => ({ results: GOODS[id] ?? [] })) : { results: GOODS[id] ?? [] }
   }
 }
 
