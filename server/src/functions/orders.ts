@@ -1,0 +1,279 @@
+// Orders: upload, payment outcome and the status moves a customer may make. A paid status comes
+// only from a payment the payment service recorded as settled for the order's flow number and
+// amount; everything else a customer can do is abandon, time out, receive and review.
+import { requireUser, sessionUser, type Caller } from '../auth'
+import { ApiError, badRequest, CODE, forbidden, objectNotFound } from '../errors'
+import type { Rec, Store } from '../db/store'
+import { findSettledPayment } from '../payment/service'
+import { checkOrder, holdsOfOrder, unavailable, type OrderIn } from '../orders/checkout'
+import { nextFlowNo } from '../orders/flow-no'
+import { addHolds, releaseHolds, sweepExpiredOrders } from '../orders/holds'
+import { fenOf } from '../orders/money'
+import { applyPayment, grantCredits } from '../orders/settle'
+import { isWaitingPay, isWaitingRecv, OrderStatus, PAY_LIMIT_MS } from '../orders/status'
+import { parseLocalTime } from '../orders/time'
+import { dateValue as dateOf, LOCAL_TIME_RE } from '../time'
+import { defineFunction, objectIdSchema } from './registry'
+
+const text = (max: number) => ({ type: 'string', maxLength: max }) as const
+const money = { type: 'number', minimum: 0, maximum: 1_000_000 } as const
+const dateValue = {
+  type: 'object',
+  properties: { __type: { const: 'Date' }, iso: { type: 'string', pattern: LOCAL_TIME_RE.source } },
+  required: ['__type', 'iso'],
+  additionalProperties: false,
+} as const
+
+const lineSchema = {
+  type: 'object',
+  properties: {
+    f_g_obj_id: objectIdSchema,
+    f_g_level1_id: objectIdSchema,
+    f_g_plu_num: { type: ['number', 'string'] },
+    f_g_sale_type: { type: 'integer' },
+    f_g_name_common: text(200),
+    // the catalogue's picture is stored; the line's is only accepted
+    f_g_img_brief: { type: 'object', maxProperties: 8 },
+    f_g_price: money,
+    f_g_num: { type: 'integer', minimum: 1, maximum: 9999 },
+    f_g_service: { type: 'boolean' },
+    f_g_price_srvc: money,
+    f_g_weight: { type: 'number', exclusiveMinimum: 0, maximum: 10_000 },
+  },
+  required: ['f_g_obj_id', 'f_g_sale_type', 'f_g_price', 'f_g_num', 'f_g_service'],
+  additionalProperties: false,
+} as const
+
+const uploadOrderParams = {
+  type: 'object',
+  properties: {
+    o_status: { type: 'integer' },
+    o_is_printed: { const: false },
+    o_goods_list: {
+      type: 'object',
+      properties: { goodsList: { type: 'array', minItems: 1, maxItems: 200, items: lineSchema } },
+      required: ['goodsList'],
+      additionalProperties: false,
+    },
+    o_total_goods_num: { type: 'integer', minimum: 1 },
+    o_total_credit: { type: 'integer', minimum: 0 },
+    o_pay_style: { enum: ['支付宝', '微信'] },
+    o_store_house_id: objectIdSchema,
+    o_user_id: objectIdSchema,
+    // copied from the stored address and community; accepted and replaced
+    o_user_name: text(64),
+    o_user_phone: text(32),
+    o_user_addr_detail: text(200),
+    o_user_addr_cmu: text(200),
+    o_remark: text(200),
+    o_dlvr_time_start: dateValue,
+    o_dlvr_time_end: dateValue,
+    o_dlvr_type: { enum: [100500, 100501] },
+    o_user_addr_id: objectIdSchema,
+    o_user_cmu_id: objectIdSchema,
+    o_cmu_dlvr_price: money,
+    o_goods_cost: money,
+    o_srvc_cost: money,
+    o_dlvr_cost: money,
+    o_dlvr_free_type: { enum: ['SUM', 'USER_LEFT', 'NONE', 'DEFAULT'] },
+    o_bonus_coupons_id: { type: 'string', maxLength: 32, pattern: '^[A-Za-z0-9_-]*$' },
+    o_bonus_coupons_val: money,
+    o_bonus_coupons_type: text(64),
+    o_credit_deduct: money,
+    o_total_cost: money,
+    o_sn_code: { type: 'string', minLength: 1, maxLength: 40, pattern: '^[0-9A-Za-z]+$' },
+    // the backend gives the flow number; an app's own is replaced
+    o_flow_no: { type: ['string', 'number'] },
+  },
+  required: [
+    'o_status',
+    'o_is_printed',
+    'o_goods_list',
+    'o_total_goods_num',
+    'o_total_credit',
+    'o_pay_style',
+    'o_store_house_id',
+    'o_user_id',
+    'o_remark',
+    'o_dlvr_time_start',
+    'o_dlvr_time_end',
+    'o_dlvr_type',
+    'o_user_addr_id',
+    'o_user_cmu_id',
+    'o_goods_cost',
+    'o_srvc_cost',
+    'o_dlvr_cost',
+    'o_dlvr_free_type',
+    'o_bonus_coupons_id',
+    'o_bonus_coupons_val',
+    'o_bonus_coupons_type',
+    'o_credit_deduct',
+    'o_total_cost',
+    'o_sn_code',
+  ],
+  additionalProperties: false,
+} as const
+
+/** the whole order record as the app holds it, with the status it asks for */
+const orderParams = (status: number) => ({
+  type: 'object',
+  properties: {
+    order: {
+      type: 'object',
+      properties: { objectId: objectIdSchema, o_status: { const: status }, o_flow_no: { type: ['string', 'number'] } },
+      required: ['objectId', 'o_status'],
+    },
+  },
+  required: ['order'],
+})
+
+const conflict = (message: string) => new ApiError(409, CODE.INVALID_PARAMS, message)
+
+/** the order, when the caller may act on it (its owner's session, or the master key) */
+export function ownOrder(store: Store, caller: Caller, orderId: string): Rec {
+  if (!caller.master) sessionUser(caller)
+  const order = store.get('Order', orderId)
+  if (!order) throw objectNotFound(orderId)
+  requireUser(caller, String(order.o_user_id))
+  return order
+}
+
+function settledFor(store: Store, order: Rec) {
+  const pay = findSettledPayment(store, String(order.o_flow_no))
+  return pay && pay.totalFee === fenOf(order.o_total_cost) ? pay : undefined
+}
+
+const paid = (o: Rec) => typeof o.o_pay_id === 'string' && o.o_pay_id !== ''
+
+interface UpdateOrderData {
+  o_status?: number
+  o_is_on_apply?: true
+  o_apply_id?: string
+}
+
+/** the after-sale marks: the user's own application for that very order */
+export function markApply(store: Store, order: Rec, applyId: string): Rec {
+  const apply = store.get('Apply', applyId)
+  if (!apply || apply.a_order_id !== order.objectId || apply.a_user_id !== order.o_user_id) throw forbidden('not an application of this order')
+  if (order.o_apply_id === applyId && order.o_is_on_apply === true) return order
+  if (order.o_apply_id) throw conflict('the order has an application already')
+  return store.update('Order', order.objectId, { o_is_on_apply: true, o_apply_id: applyId })!
+}
+
+function moveStatus(store: Store, order: Rec, to: number, now: number): Rec {
+  const from = order.o_status
+  if (to === OrderStatus.USER_PAY_TIMEOUT) {
+    // the sweep has already timed out every order past its limit
+    if (from === OrderStatus.USER_PAY_TIMEOUT) return order
+    if (isWaitingPay(from)) {
+      const left = parseLocalTime(order.createdAt) + PAY_LIMIT_MS - now
+      throw conflict(`the order may still be paid for ${Math.ceil(left / 1000)} s`)
+    }
+    throw conflict('only an unpaid order times out')
+  }
+  if (to === OrderStatus.ORDER_DONE) {
+    if (from === OrderStatus.ORDER_DONE) return order
+    if (!isWaitingRecv(from)) throw conflict('only a paid order on its way can be received')
+    return store.update('Order', order.objectId, { o_status: to, ...grantCredits(store, order) })!
+  }
+  if (to === OrderStatus.ORDER_COMMENTED) {
+    const reviewed = store.findOne('OrderComment', { o_c_order_id: order.objectId, o_c_user_id: order.o_user_id })
+    if (!reviewed) throw conflict('the order has no review yet')
+    if (from === OrderStatus.ORDER_COMMENTED) return order
+    if (from !== OrderStatus.ORDER_DONE) throw conflict('only a received order is reviewed')
+    return store.update('Order', order.objectId, { o_status: to })!
+  }
+  throw forbidden('that status is set by the payment or the store')
+}
+
+export const orderFunctions = [
+  defineFunction<OrderIn>({
+    name: 'UploadOrder',
+    params: uploadOrderParams,
+    run: ({ store, caller, now }, p) => {
+      requireUser(caller, p.o_user_id)
+      sweepExpiredOrders(store, now)
+      const { doc, holds } = checkOrder(store, p, now)
+      const data = store.insert('Order', { ...doc, o_flow_no: nextFlowNo(store, now) })
+      addHolds(store, data.objectId, p.o_user_id, holds)
+      return { data }
+    },
+  }),
+
+  defineFunction<{ order: { objectId: string; o_status: number; o_flow_no?: string | number } }>({
+    name: 'PaySuccessCallback',
+    params: orderParams(OrderStatus.ADMIN_RECEIVED),
+    run: ({ store, caller, now }, p) => {
+      const order = ownOrder(store, caller, p.order.objectId)
+      if (p.order.o_flow_no !== undefined && String(p.order.o_flow_no) !== String(order.o_flow_no)) throw badRequest('the flow number is not the order’s')
+      // a repeated report of the same payment changes nothing
+      if (paid(order)) return { data: order }
+      const pay = settledFor(store, order)
+      if (!pay) throw conflict('no settled payment of this amount for this order')
+      sweepExpiredOrders(store, now)
+      const current = store.get('Order', order.objectId)!
+      const late = current.o_status === OrderStatus.USER_PAY_TIMEOUT || current.o_status === OrderStatus.USER_PAY_CANCLED
+      if (!isWaitingPay(current.o_status) && !late) throw conflict('the order does not wait for payment')
+      // a payment that arrives after the limit still counts while its goods are there to take
+      releaseHolds(store, order.objectId)
+      const gone = unavailable(store, holdsOfOrder(current))
+      if (gone) throw conflict(`the order lapsed and ${gone}: the payment is to be refunded`)
+      applyPayment(store, current)
+      const data = store.update('Order', order.objectId, {
+        o_status: OrderStatus.ADMIN_RECEIVED,
+        o_pay_id: pay.payId,
+        o_pay_provider: pay.provider,
+        o_paid_at: dateOf(pay.settledAt ?? now),
+      })
+      return { data }
+    },
+  }),
+
+  defineFunction<{ order: { objectId: string; o_status: number } }>({
+    name: 'PayCancelCallback',
+    params: orderParams(OrderStatus.USER_PAY_CANCLED),
+    run: ({ store, caller, now }, p) => {
+      const order = ownOrder(store, caller, p.order.objectId)
+      sweepExpiredOrders(store, now)
+      const current = store.get('Order', order.objectId)!
+      if (current.o_status === OrderStatus.USER_PAY_CANCLED) return { data: current }
+      if (!isWaitingPay(current.o_status)) throw conflict('only an unpaid order is abandoned')
+      if (settledFor(store, current)) throw conflict('the order is paid')
+      releaseHolds(store, current.objectId)
+      return { data: store.update('Order', current.objectId, { o_status: OrderStatus.USER_PAY_CANCLED }) }
+    },
+  }),
+
+  defineFunction<{ orderObjId: string; data: UpdateOrderData }>({
+    name: 'UpdateOrder',
+    params: {
+      type: 'object',
+      properties: {
+        orderObjId: objectIdSchema,
+        data: {
+          type: 'object',
+          properties: {
+            o_status: { enum: [OrderStatus.USER_PAY_TIMEOUT, OrderStatus.ORDER_DONE, OrderStatus.ORDER_COMMENTED] },
+            o_is_on_apply: { const: true },
+            o_apply_id: objectIdSchema,
+          },
+          // a status alone, or the two after-sale marks together
+          oneOf: [
+            { required: ['o_status'], not: { anyOf: [{ required: ['o_is_on_apply'] }, { required: ['o_apply_id'] }] } },
+            { required: ['o_is_on_apply', 'o_apply_id'], not: { required: ['o_status'] } },
+          ],
+          additionalProperties: false,
+        },
+      },
+      required: ['orderObjId', 'data'],
+      additionalProperties: false,
+    },
+    run: ({ store, caller, now }, p) => {
+      ownOrder(store, caller, p.orderObjId)
+      sweepExpiredOrders(store, now)
+      const order = store.get('Order', p.orderObjId)!
+      if (p.data.o_apply_id !== undefined) return { data: markApply(store, order, p.data.o_apply_id) }
+      return { data: moveStatus(store, order, p.data.o_status!, now) }
+    },
+  }),
+]

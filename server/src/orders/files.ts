@@ -1,0 +1,35 @@
+// Pictures of reviews and applications: File values of our own uploads, numbered from 1 without gaps.
+import { badRequest } from '../errors'
+import type { Doc } from '../db/store'
+
+export const MAX_PICTURES = 20
+
+/** a File value naming a picture stored through /2/files (on this host or an absolute one) */
+export const uploadedFile = {
+  type: 'object',
+  properties: {
+    __type: { const: 'File' },
+    group: { type: 'string', maxLength: 16 },
+    filename: { type: 'string', maxLength: 200 },
+    url: { type: 'string', maxLength: 300, pattern: '^(https?://[A-Za-z0-9.:-]+)?/files/[0-9]{8}/[0-9a-f]{24}\\.[a-z0-9]{1,5}$' },
+  },
+  required: ['__type', 'url'],
+  additionalProperties: false,
+} as const
+
+/** `prefix`1, 2, … as sent, refused when a number is missing */
+export function numberedPictures(p: Doc, prefix: string): Doc {
+  const out: Doc = {}
+  const nums = Object.keys(p)
+    .filter((k) => k.startsWith(prefix))
+    .map((k) => Number(k.slice(prefix.length)))
+    .sort((a, b) => a - b)
+  nums.forEach((n, i) => {
+    if (n !== i + 1) throw badRequest(`pictures are numbered from ${prefix}1 without gaps`)
+    const f = p[`${prefix}${n}`] as Doc
+    out[`${prefix}${n}`] = { __type: 'File', group: 'upyun', filename: f.filename ?? String(f.url).split('/').pop(), url: f.url }
+  })
+  return out
+}
+
+export const picturePattern = (prefix: string) => ({ [`^${prefix}([1-9]|1[0-9]|20)$`]: uploadedFile })

@@ -1,0 +1,95 @@
+// The operator's desk (master key only): orders move forward through preparation and delivery,
+// and after-sale applications get their answer. Payment, receipt and review stay the customer's.
+import type { FastifyInstance } from 'fastify'
+import { ApiError, CODE, forbidden, objectNotFound } from '../errors'
+import { ApplyStatus, OrderStatus } from '../orders/status'
+import { objectIdParam, replies } from './schemas'
+
+const requireMaster = (master: boolean) => {
+  if (!master) throw forbidden('the operator’s desk needs the master key')
+}
+const conflict = (message: string) => new ApiError(409, CODE.INVALID_PARAMS, message)
+
+const ORDER_KEYS = 'o_flow_no,o_status,o_user_name,o_user_phone,o_user_addr_cmu,o_total_cost,o_pay_style,o_is_on_apply,o_apply_id'
+const APPLY_KEYS = 'a_order_id,a_order_flow_no,a_user_name,a_phone,a_type_text,a_text,a_status,a_result'
+
+const listReply = replies({ type: 'object', properties: { results: { type: 'array' } }, required: ['results'] })
+const dataReply = replies({ type: 'object', properties: { data: { type: 'object', additionalProperties: true } }, required: ['data'] })
+
+export async function operatorRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{ Querystring: { limit?: number } }>(
+    '/1/operator/orders',
+    { schema: { querystring: { type: 'object', properties: { limit: { type: 'integer', minimum: 1, maximum: 1000 } } }, response: listReply } },
+    async (req) => {
+      requireMaster(req.caller.master)
+      return { results: app.store.find('Order', { order: '-createdAt', keys: ORDER_KEYS, limit: req.query.limit ?? 50 }) }
+    },
+  )
+
+  app.post<{ Params: { objectId: string }; Body: { o_status: number } }>(
+    '/1/operator/orders/:objectId/status',
+    {
+      schema: {
+        params: { type: 'object', properties: { objectId: objectIdParam }, required: ['objectId'] },
+        body: {
+          type: 'object',
+          properties: { o_status: { type: 'integer', minimum: OrderStatus.ADMIN_PREPARED, maximum: OrderStatus.DLVR_C2U_DONE } },
+          required: ['o_status'],
+          additionalProperties: false,
+        },
+        response: dataReply,
+      },
+    },
+    async (req) => {
+      requireMaster(req.caller.master)
+      return app.store.tx(() => {
+        const order = app.store.get('Order', req.params.objectId)
+        if (!order) throw objectNotFound(req.params.objectId)
+        const from = Number(order.o_status)
+        // forward only, and only an order that is paid and not yet received
+        if (!(from >= OrderStatus.ADMIN_RECEIVED && from < req.body.o_status)) {
+          throw conflict(`an order in ${from} cannot move to ${req.body.o_status}`)
+        }
+        return { data: app.store.update('Order', order.objectId, { o_status: req.body.o_status })! }
+      })
+    },
+  )
+
+  app.get<{ Querystring: { limit?: number } }>(
+    '/1/operator/applies',
+    { schema: { querystring: { type: 'object', properties: { limit: { type: 'integer', minimum: 1, maximum: 1000 } } }, response: listReply } },
+    async (req) => {
+      requireMaster(req.caller.master)
+      return { results: app.store.find('Apply', { order: '-createdAt', keys: APPLY_KEYS, limit: req.query.limit ?? 50 }) }
+    },
+  )
+
+  app.post<{ Params: { objectId: string }; Body: { a_status: number; a_result?: string } }>(
+    '/1/operator/applies/:objectId',
+    {
+      schema: {
+        params: { type: 'object', properties: { objectId: objectIdParam }, required: ['objectId'] },
+        body: {
+          type: 'object',
+          properties: {
+            a_status: { enum: [ApplyStatus.SRVC_CONFIRMED, ApplyStatus.SRVC_PROCESSING, ApplyStatus.SRVC_DONE, ApplyStatus.SRVC_CANCLED] },
+            a_result: { type: 'string', minLength: 1, maxLength: 200 },
+          },
+          required: ['a_status'],
+          additionalProperties: false,
+        },
+        response: dataReply,
+      },
+    },
+    async (req) => {
+      requireMaster(req.caller.master)
+      return app.store.tx(() => {
+        const apply = app.store.get('Apply', req.params.objectId)
+        if (!apply) throw objectNotFound(req.params.objectId)
+        if (apply.a_status === ApplyStatus.SRVC_DONE || apply.a_status === ApplyStatus.SRVC_CANCLED) throw conflict('the application is closed')
+        const change = { a_status: req.body.a_status, ...(req.body.a_result !== undefined ? { a_result: req.body.a_result } : {}) }
+        return { data: app.store.update('Apply', apply.objectId, change)! }
+      })
+    },
+  )
+}
