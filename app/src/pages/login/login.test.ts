@@ -229,23 +229,23 @@ describe('login configuration', () => {
 
 describe('login with WeChat', () => {
   const SWITCH_ON = [{ s_d_key: 'IS_WECHAT_ACCESS', s_d_bool: true }]
+  const TIED = () => [{ objectId: 'w1' }]
+  const signIn = () => ({ objectId: 'w1', sessionToken: 'tok-w1' })
+  const refuse = () => {
+    throw backendError(10020, 'invalid or expired WeChat code')
+  }
 
   it.each([
-    ['the platform login fails', new Error('denied'), () => [], ['微信登录调用失败（300216）'], [], undefined],
+    ['the platform login fails', new Error('denied'), () => [], signIn, ['微信登录调用失败（300216）'], [], undefined],
+    ['a user with a number is tied', undefined, TIED, signIn, ['登录成功'], [{ kind: 'reLaunch', url: '/pages/index/index' }], 'w1'],
+    ['the backend refuses the code', undefined, TIED, refuse, ['微信登录调用失败（300216）'], [], undefined],
     [
-      'a user with a number is bound',
-      undefined,
-      () => [{ objectId: 'w1' }],
-      ['登录成功'],
-      [{ kind: 'reLaunch', url: '/pages/index/index' }],
-      'w1',
-    ],
-    [
-      'no user with a number is bound',
+      'no user with a number is tied',
       undefined,
       () => [],
+      signIn,
       ['请绑定手机号'],
-      [{ kind: 'navigateTo', url: '../bindwechat/bindwechat?openid=memory-openid&unionid=memory-unionid' }],
+      [{ kind: 'navigateTo', url: '../bindwechat/bindwechat?openid=memory-openid&unionid=memory-unionid&code=memory-code' }],
       undefined,
     ],
     [
@@ -254,12 +254,13 @@ describe('login with WeChat', () => {
       () => {
         throw backendError(9002)
       },
+      signIn,
       ['用户信息获取失败（300200）'],
       [],
       undefined,
     ],
-  ])('%s', async (_case, loginError, users, toasts, navigations, suid) => {
-    const page = await open((c) => (c.table === 'SysData' ? SWITCH_ON : users()))
+  ])('%s', async (_case, loginError, users, exchange, toasts, navigations, suid) => {
+    const page = await open((c) => (c.table === 'SysData' ? SWITCH_ON : c.kind === 'wechatLogin' ? exchange() : users()))
     if (loginError) page.platform.wechatResult = loginError
     page.store.GetLhConfigInfo()
     await settle()
@@ -269,6 +270,7 @@ describe('login with WeChat', () => {
     expect(page.platform.toasts.slice(before).map((t) => t.title)).toEqual(toasts)
     expect(page.platform.navigations).toEqual(navigations)
     expect(page.platform.storage.get('SUID')).toBe(suid)
+    expect(page.platform.storage.get('SESSION_TOKEN')).toBe(suid ? 'tok-w1' : undefined)
     const lookup = page.bmob!.callsOf('find', '_User')
     if (lookup.length) {
       // an account tied only to a user without a number counts as not found
@@ -277,5 +279,7 @@ describe('login with WeChat', () => {
         ['mobilePhoneNumber', '!=', ''],
       ])
     }
+    const exchanges = page.bmob!.callsOf('wechatLogin')
+    expect(exchanges.map((c) => c.params)).toEqual(users === TIED ? [{ openid: 'memory-openid', code: 'memory-code' }] : [])
   })
 })

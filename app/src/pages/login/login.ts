@@ -1,235 +1,65 @@
 // Sign-in by mobile number and SMS code (new numbers are registered on the way), or by WeChat.
-import { computed, onBeforeUnmount, reactive } from 'vue'
+import { computed } from 'vue'
 import { platform } from '@/platform'
-import { onPageUnload } from '@/platform/page-events'
 import { useGlobalStore, LhErrToast, GetStoreSysDataInfoByKey_ } from '@/stores/global-store'
 import { STATUS } from '@/common/status'
 import { ERR } from '@/common/errors'
 import { logger } from '@/utils/logger'
+import { toast, useSmsSignIn, type SignInUser } from './sign-in'
 
-const SMS_TEMPLATE = '登录注册'
-const RESEND_SECONDS = 60
-/** backend code for a code that does not match */
-const SMS_CODE_MISMATCH = 10007
+export { IsValidPhoneNum, NewUserName } from './sign-in'
 
-interface LoginUser {
-  objectId: string
-}
-
-export function IsValidPhoneNum(text: string): boolean {
-  return text.length >= 11 && text.startsWith('1')
-}
-
-/** "用户" and the number's last four digits, the name a new account starts with */
-export function NewUserName(phone: string): string {
-  return '用户' + phone.substring(7, 11)
-}
-
-function toast(title: string) {
-  platform().showToast({ title, icon: 'none', duration: 1500 })
-}
-
-function errCode(e: unknown): number | undefined {
-  return typeof e === 'object' && e !== null && typeof (e as { code?: unknown }).code === 'number'
-    ? (e as { code: number }).code
-    : undefined
+/** the WeChat switch: on only when the record exists and its s_d_bool is there and not false */
+export function useWechatSwitch() {
+  return computed(() => {
+    const rec = GetStoreSysDataInfoByKey_('IS_WECHAT_ACCESS') as { s_d_bool?: boolean | null }
+    return rec.s_d_bool !== undefined && rec.s_d_bool !== null && rec.s_d_bool !== false
+  })
 }
 
 export function useLoginPage() {
   const store = useGlobalStore()
   const bmob = () => store.handleInfo.bmob
 
-  const state = reactive({
-    mobilePhoneNumber: '',
-    smsCode: '',
-    isSmsAccessible: true,
-    timerSms: 0,
-    isAgreementAccepted: false,
-    modalMsg: { isVisible: false },
-    user: null as LoginUser | null,
-    // one sign-in at a time, so a double tap never registers a number twice
-    isSigningIn: false,
+  const form = useSmsSignIn({
+    page: 'login',
+    async onVerified(user, sessionToken) {
+      store.SetUserSession({ userId: user.objectId, sessionToken })
+      toast('登录成功')
+      void platform().nav.reLaunch('/pages/index/index')
+      return true
+    },
   })
 
-  const isWechatAccess = computed(() => {
-    const rec = GetStoreSysDataInfoByKey_('IS_WECHAT_ACCESS') as { s_d_bool?: boolean | null }
-    return rec.s_d_bool !== undefined && rec.s_d_bool !== null && rec.s_d_bool !== false
-  })
-
-  const smsLinkText = computed(() =>
-    state.isSmsAccessible ? '获取验证码' : '重新获取（' + state.timerSms + '秒后）',
-  )
-
-  let smsTimer: ReturnType<typeof setInterval> | null = null
-  function StopSmsTimer() {
-    if (smsTimer !== null) clearInterval(smsTimer)
-    smsTimer = null
-  }
-  // the countdown does not outlive the page
-  onPageUnload(StopSmsTimer)
-  onBeforeUnmount(StopSmsTimer)
-
-  function StartSmsTimer() {
-    StopSmsTimer()
-    state.timerSms = RESEND_SECONDS
-    smsTimer = setInterval(() => {
-      if (state.timerSms === 0) {
-        state.isSmsAccessible = true
-        StopSmsTimer()
-      } else {
-        state.timerSms -= 1
-      }
-    }, 1000)
-  }
-
-  async function OnBtnGetSMSCodeClick() {
-    if (!state.isSmsAccessible) return
-    if (!IsValidPhoneNum(state.mobilePhoneNumber)) {
-      toast('请输入有效的手机号码')
-      return
-    }
-    try {
-      await bmob().requestSmsCode({ mobilePhoneNumber: state.mobilePhoneNumber, template: SMS_TEMPLATE })
-    } catch (e) {
-      logger.error('login: requestSmsCode failed', e)
-      LhErrToast(ERR.USER_ERR_GET_SMS_CODE, '验证码获取失败，请重试')
-      return
-    }
-    state.isSmsAccessible = false
-    toast('发送成功，请查收')
-    StartSmsTimer()
-  }
-
-  function OnBtnLoginClick() {
-    if (state.isSigningIn) return
-    if (!IsValidPhoneNum(state.mobilePhoneNumber)) {
-      toast('请输入有效的手机号码')
-      return
-    }
-    if (state.smsCode.length < 6) {
-      toast('请输入有效的验证码')
-      return
-    }
-    if (!ModalContactCaller()) return
-    void SignInByPhone()
-  }
-
-  /** false (and the agreement dialog opens) while the agreement is not ticked */
-  function ModalContactCaller(): boolean {
-    if (state.isAgreementAccepted) return true
-    toast('请确认您已知悉栗禾用户协议和隐私协议')
-    state.modalMsg.isVisible = true
-    return false
-  }
-
-  function OnAgreementCancelClick() {
-    state.modalMsg.isVisible = false
-  }
-
-  function OnAgreementAccepetedClick() {
-    state.isAgreementAccepted = true
-    state.modalMsg.isVisible = false
-    if (state.isSigningIn) return
-    void SignInByPhone()
-  }
-
-  function OnModalNavBarClick(tag: string) {
-    if (tag === 'confirm') OnAgreementAccepetedClick()
-    else OnAgreementCancelClick()
-  }
-
-  function OnAgreementTickClick() {
-    state.isAgreementAccepted = !state.isAgreementAccepted
-  }
-
-  async function SignInByPhone() {
-    state.isSigningIn = true
-    const phone = state.mobilePhoneNumber
-    const code = state.smsCode
-    let done = false
-    try {
-      const found = await CheckUserExistByPhoneNum(phone)
-      if (found === undefined) return
-      const user = found ?? (await CreateNewUser2Cloud(phone))
-      if (!user) return
-      state.user = user
-      done = await CheckSmsCode(phone, code, user)
-    } finally {
-      // a failed attempt leaves the page usable with its fields filled; a signed-in one is relaunching
-      if (!done) state.isSigningIn = false
-    }
-  }
-
-  /** the first user with this number; null when there is none; undefined when the lookup failed */
-  async function CheckUserExistByPhoneNum(phone: string): Promise<LoginUser | null | undefined> {
-    try {
-      const users = await bmob()
-        .Query<LoginUser>(STATUS.TableName.USER_INFO)
-        .equalTo('mobilePhoneNumber', '==', phone)
-        .find()
-      return users.length > 0 ? users[0] : null
-    } catch (e) {
-      logger.error('login: user lookup failed', e)
-      LhErrToast(ERR.USER_ERR_CHECK_PHONE_EXIST, '登录失败，请重试')
-      return undefined
-    }
-  }
-
-  async function CreateNewUser2Cloud(phone: string): Promise<LoginUser | undefined> {
-    try {
-      const res = await bmob().functions<{ data: LoginUser }>('UploadUser', {
-        phoneNum: phone,
-        userName: NewUserName(phone),
-        wxOpenId: '',
-        wxUnionId: '',
-        wxName: '',
-      })
-      if (!res?.data?.objectId) throw new Error('UploadUser answered no user')
-      return res.data
-    } catch (e) {
-      logger.error('login: UploadUser failed', e)
-      LhErrToast(ERR.USER_ERR_CREAT_NEW, '注册失败，请重试')
-      return undefined
-    }
-  }
-
-  async function CheckSmsCode(phone: string, code: string, user: LoginUser): Promise<boolean> {
-    let sessionToken: string | undefined
-    try {
-      const res = await bmob().verifySmsCode(code, { mobilePhoneNumber: phone })
-      sessionToken = res.sessionToken
-    } catch (e) {
-      logger.error('login: verifySmsCode failed', e)
-      LhErrToast(ERR.USER_ERR_CHECK_SMS, errCode(e) === SMS_CODE_MISMATCH ? '验证码错误' : '验证码校验失败')
-      return false
-    }
-    store.SetUserSession({ userId: user.objectId, sessionToken: sessionToken ?? '' })
-    toast('登录成功')
-    void platform().nav.reLaunch('/pages/index/index')
-    return true
-  }
+  const isWechatAccess = useWechatSwitch()
+  let isWechatBusy = false
 
   async function LoginByWechat() {
-    let openid: string
-    let unionid: string
+    // a second tap while the authoriser or the lookup is under way does nothing
+    if (isWechatBusy) return
+    isWechatBusy = true
     try {
-      const res = await platform().wechatLogin()
-      openid = res.authResult.openid
-      unionid = res.authResult.unionid
-    } catch (e) {
-      logger.error('login: wechat login failed', e)
-      LhErrToast(ERR.USER_ERR_CALL_WX, '微信登录调用失败')
-      return
+      let auth: { openid: string; unionid: string; code: string }
+      try {
+        const res = await platform().wechatLogin()
+        auth = { openid: res.authResult.openid, unionid: res.authResult.unionid, code: res.authResult.code ?? '' }
+      } catch (e) {
+        logger.error('login: wechat login failed', e)
+        LhErrToast(ERR.USER_ERR_CALL_WX, '微信登录调用失败')
+        return
+      }
+      await WechatLoginSuccessCallback(auth)
+    } finally {
+      isWechatBusy = false
     }
-    await WechatLoginSuccessCallback(openid, unionid)
   }
 
-  async function WechatLoginSuccessCallback(openid: string, unionid: string) {
-    let users: LoginUser[]
+  async function WechatLoginSuccessCallback(auth: { openid: string; unionid: string; code: string }) {
+    let users: SignInUser[]
     try {
       users = await bmob()
-        .Query<LoginUser>(STATUS.TableName.USER_INFO)
-        .equalTo('u_wechat_openid', '==', openid)
+        .Query<SignInUser>(STATUS.TableName.USER_INFO)
+        .equalTo('u_wechat_openid', '==', auth.openid)
         .equalTo('mobilePhoneNumber', '!=', '')
         .find()
     } catch (e) {
@@ -237,45 +67,30 @@ export function useLoginPage() {
       LhErrToast(ERR.USER_ERR_GET_USER, '用户信息获取失败')
       return
     }
-    if (users.length > 0) WechatUserLogin(users[0])
-    else WechatUserRegister(openid, unionid)
+    if (users.length > 0) await WechatUserLogin(auth)
+    else WechatUserRegister(auth)
   }
 
-  function WechatUserLogin(user: LoginUser) {
+  /** the authoriser's one-time code buys the session of the user tied to the openid */
+  async function WechatUserLogin(auth: { openid: string; code: string }) {
+    let signedIn: { objectId: string; sessionToken: string }
+    try {
+      signedIn = await bmob().wechatLogin({ openid: auth.openid, code: auth.code })
+    } catch (e) {
+      logger.error('login: wechatLogin failed', e)
+      LhErrToast(ERR.USER_ERR_CALL_WX, '微信登录调用失败')
+      return
+    }
+    store.SetUserSession({ userId: signedIn.objectId, sessionToken: signedIn.sessionToken })
     toast('登录成功')
-    // WeChat sign-in hands out no session yet; the binding issue adds the verified exchange
-    store.SetUserSession({ userId: user.objectId, sessionToken: '' })
     void platform().nav.reLaunch('/pages/index/index')
   }
 
-  function WechatUserRegister(openid: string, unionid: string) {
-    void platform().nav.navigateTo('../bindwechat/bindwechat?openid=' + openid + '&unionid=' + unionid)
+  function WechatUserRegister(auth: { openid: string; unionid: string; code: string }) {
+    const q = 'openid=' + auth.openid + '&unionid=' + auth.unionid + '&code=' + auth.code
+    void platform().nav.navigateTo('../bindwechat/bindwechat?' + q)
     toast('请绑定手机号')
   }
 
-  function OpenAgreement(key: string, failText: string) {
-    const rec = GetStoreSysDataInfoByKey_(key) as { s_d_url?: string }
-    if (!rec.s_d_url) {
-      toast(failText)
-      return
-    }
-    void platform().nav.navigateTo('../third/third?url=' + encodeURIComponent(rec.s_d_url))
-  }
-  const OnNav2UserContact = () => OpenAgreement('LOGIN_USER_AGREEMENT_URL', '用户协议访问失败')
-  const OnNav2UserPrivacy = () => OpenAgreement('LOGIN_PRIVACY_AGREEMENT_URL', '隐私协议访问失败')
-
-  return {
-    state,
-    isWechatAccess,
-    smsLinkText,
-    OnBtnGetSMSCodeClick,
-    OnBtnLoginClick,
-    OnAgreementCancelClick,
-    OnAgreementAccepetedClick,
-    OnModalNavBarClick,
-    OnAgreementTickClick,
-    LoginByWechat,
-    OnNav2UserContact,
-    OnNav2UserPrivacy,
-  }
+  return { form, isWechatAccess, LoginByWechat }
 }
