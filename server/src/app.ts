@@ -20,6 +20,8 @@ import { paymentRoutes } from './payment/routes'
 import { cashierRoutes } from './payment/cashier'
 import { authoriserRoutes } from './sandbox/authoriser'
 import { refreshDemoWindows, seedDemo } from './seed/demo'
+import { operatorRoutes } from './rest/operator'
+import { startOrderSweep } from './orders/holds'
 
 export const MAX_JSON_BYTES = 1024 * 1024
 
@@ -78,6 +80,8 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   app.addHook('onClose', async () => {
     db.close()
   })
+  // unpaid orders past their limit let go of their goods even when no app looks
+  startOrderSweep(app)
 
   // Keep the exact body text: the signature covers it.
   app.removeContentTypeParser('application/json')
@@ -139,6 +143,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     await api.register(fileRoutes, { dataDir })
     await api.register(wechatLoginRoutes)
     await api.register(paymentRoutes)
+    await api.register(operatorRoutes)
   })
   // the sandbox cashier and WeChat authoriser are pages the customer acts in, not API calls
   await app.register(cashierRoutes)
