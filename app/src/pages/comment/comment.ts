@@ -1,0 +1,21 @@
+// What the comments page reads of each handed-over comment.
+import { STATUS } from '@/common/status'
+import type { OrderComment } from '@/common/records'
+
+const IMG_FIELDS = Array.from({ length: STATUS.Config.MAX_COMMENT_IMG_NUM }, (_, i) => `o_c_img_${i + 1}`)
+
+/** the comment's pictures, fields 1 to 6 that are present, in order */
+export function GetCommentImgList(comment: Partial<OrderComment>): string[] {
+  const rec = comment as Record<string, { url?: string } | undefined>
+  return IMG_FIELDS.map((f) => rec[f]?.url).filter((u): u is string => typeof u === 'string' && u !== '')
+}
+
+/** the date part of "YYYY-MM-DD hh:mm:ss" */
+export function DateOf(createdAt: string | undefined): string {
+  return String(createdAt ?? '').split(' ')[0] ?? ''
+}
+
+/** one star per whole point of the score */
+export function StarsOf(comment: Partial<OrderComment>): number {
+  return Math.max(0, Math.floor(Number(comment.o_c_goods_score ?? 0)))
+}
