@@ -1,4 +1,6 @@
 // The demo's pictures and small web pages, drawn by the project itself.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { notFound } from '../errors'
 import { demoImage } from '../seed/images'
@@ -22,6 +24,26 @@ export async function demoRoutes(app: FastifyInstance): Promise<void> {
         .header('cache-control', 'public, max-age=86400')
         .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
         .send(svg)
+    },
+  )
+
+  // the demo's clips, recorded once and kept beside the seed
+  const mediaDir = join(import.meta.dirname, '..', 'seed', 'media')
+  const clips = new Map<string, Buffer>()
+  app.get<{ Params: { name: string } }>(
+    '/demo/media/:name',
+    { schema: { params: { type: 'object', properties: { name: { type: 'string', pattern: '^[a-z0-9-]{1,64}\\.webm$' } }, required: ['name'] } } },
+    async (req, reply) => {
+      let clip = clips.get(req.params.name)
+      if (!clip) {
+        try {
+          clip = readFileSync(join(mediaDir, req.params.name))
+        } catch {
+          throw notFound('no such clip')
+        }
+        clips.set(req.params.name, clip)
+      }
+      return reply.type('video/webm').header('cache-control', 'public, max-age=86400').header('x-content-type-options', 'nosniff').send(clip)
     },
   )
 

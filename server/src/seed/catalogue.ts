@@ -215,5 +215,9 @@ export interface AdDef {
   brief?: string
   url?: string
   media?: 'IMAGE' | 'VIDEO'
+  /** the clip a "VIDEO" entry plays, a file under seed/media/ */
+  video?: string
   shape?: Shape
+  /** how the picture is drawn: a banner (default) or a certificate */
+  look?: 'banner' | 'certificate'
 }

@@ -128,6 +128,51 @@ describe('the demo data', () => {
   })
 })
 
+describe('the live and media pages of the demo', () => {
+  it('plays a clip of its own from a video entry of the live carousel', async () => {
+    const ads = t.store.find('Ads', { where: { ad_type: AdsType.ONLINE_PUBLIC_IMG_VIDEO }, limit: 100 })
+    const videos = ads.filter((a) => a.ad_media_type === 'VIDEO')
+    expect(videos).toHaveLength(1)
+    expect(ads.length).toBeGreaterThan(videos.length)
+    const res = await t.app.inject({ method: 'GET', url: (videos[0].ad_video_main as { url: string }).url })
+    expect(res.headers['content-type']).toBe('video/webm')
+    // a WebM file begins with the EBML header
+    expect(res.rawPayload.subarray(0, 4).toString('hex')).toBe('1a45dfa3')
+    expect(res.rawPayload.length).toBeGreaterThan(10_000)
+    expect((await t.app.inject({ method: 'GET', url: '/demo/media/none.webm' })).statusCode).toBe(404)
+  })
+
+  it.each([0, 1])('gives store house %i live-show goods and reviewed goods with snapshots', async (i) => {
+    const id = houses[i].objectId
+    const live = result<{ results: Rec[] }>(await callFunction(t, 'GetLiveShowGoodsList', { storeHouseObjId: id })).results
+    expect(live.length).toBeGreaterThanOrEqual(4)
+    const goods = t.store.find('FreshGoods', { where: { f_g_storage_house_id: id }, limit: 1000 })
+    let withPictures = 0
+    let reviewed = 0
+    for (const g of goods) {
+      const links = result<{ data: { results: Rec[] } }>(await callFunction(t, 'GetGoodsComment', { goodsObjId: g.objectId })).data.results
+      if (links.length) reviewed++
+      for (const l of links) {
+        const c = t.store.get('OrderComment', String(l.g_c_order_comment_id))!
+        const order = t.store.get('Order', String(c.o_c_order_id))!
+        // a review hangs off its author's finished order of this store house, which held the goods
+        expect(order).toMatchObject({ o_user_id: c.o_c_user_id, o_status: 100115, o_store_house_id: id, o_flow_no: c.o_c_order_flow_no })
+        expect((order.o_goods_list as { goodsList: Rec[] }).goodsList.some((line) => line.f_g_obj_id === g.objectId)).toBe(true)
+        expect(c.o_c_storage_house_id).toBe(id)
+        if (c.o_c_img_1) withPictures++
+      }
+      expect(links.map((l) => l.createdAt)).toEqual([...links.map((l) => l.createdAt)].sort().reverse())
+    }
+    expect(reviewed).toBeGreaterThanOrEqual(5)
+    expect(withPictures).toBeGreaterThanOrEqual(4)
+  })
+
+  it('has three qualification tags with a caption and a picture each', () => {
+    const tags = t.store.find('Ads', { where: { ad_type: AdsType.ONLINE_QUAL_IMG_GAL }, limit: 100 })
+    expect(tags.map((a) => a.ad_text_brief)).toEqual(['营业执照', '食品经营许可', '农残检测'])
+  })
+})
+
 describe('restarts', () => {
   it('keeps the operator’s data and moves the windows so they run again, however long after seeding', async () => {
     const dataDir = t.dataDir

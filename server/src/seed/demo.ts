@@ -6,6 +6,9 @@ import { dateValue, fileValue } from '../time'
 import { GOODS, MAIN_SORTS, REGIONS, STORE_HOUSES, type GoodsDef, type StoreHouseDef } from './catalogue'
 import { ADS, AVATARS } from './media'
 import { imageUrl } from './images'
+import { REVIEWERS, REVIEWS } from './comments'
+import { nextFlowNo } from '../orders/flow-no'
+import type { Rec } from '../db/store'
 
 const SEEDED_KEY = 'demo_seeded'
 export const WINDOW_KEYS = [
@@ -19,6 +22,11 @@ export const WINDOW_BEFORE_MS = HOUR
 export const WINDOW_AFTER_MS = 6 * HOUR
 
 const img = (name: string) => fileValue(imageUrl(name), `${name}.svg`)
+/** the demo's clips, served under /demo/media/ */
+export const mediaUrl = (name: string) => `/demo/media/${name}`
+const DAY = 24 * 3600_000
+const ORDER_COMMENTED = 100115
+const DLVR_IMMED = 100500
 
 /** small deterministic generator, so every seed draws the same piece weights */
 function random(seedText: string): () => number {
@@ -118,6 +126,133 @@ export function pieceWeights(seed: string, [min, max]: [number, number], count: 
   return [...out]
 }
 
+/** sets a record's creation time into the past, as if it had been written then */
+function backdate(store: Store, table: 'Order' | 'OrderComment' | 'GoodsComment', id: string, at: number): void {
+  const t = dateValue(at).iso
+  store.db.prepare(`UPDATE "${table}" SET createdAt = ?, updatedAt = ? WHERE objectId = ?`).run(t, t, id)
+}
+
+/** earlier customers' finished orders with their reviews, and the links to the goods reviewed */
+function seedReviews(store: Store, now: number, houseIds: Map<string, string>, goodsIds: Map<string, Map<string, Rec>>): void {
+  const users = REVIEWERS.map((r) =>
+    store.insert('_User', {
+      username: r.name,
+      mobilePhoneNumber: r.phone,
+      u_photo: img(`av-${r.avatar}`),
+      u_credit: 0,
+      u_free_dlvr_time: 0,
+      u_is_frozen: false,
+      u_invitation_code: `DEMO${r.avatar}`,
+      u_invited_by_code: '',
+      u_wechat_openid: '',
+      u_wechat_unionid: '',
+    }),
+  )
+  let serial = 0
+  for (const house of STORE_HOUSES) {
+    const houseId = houseIds.get(house.key)!
+    const goodsOf = goodsIds.get(house.key)!
+    const cmu = store.findOne('SrvcCommunity', { s_cm_store_house_id: houseId })
+    if (!cmu) continue
+    const addrs = users.map((u) =>
+      store.insert('UserAddr', {
+        u_a_user_id: u.objectId,
+        u_a_username: String(u.username).slice(0, 1) + '女士',
+        u_a_phone_num: u.mobilePhoneNumber,
+        u_a_gender_tag: '女士',
+        u_a_addr_type: '家',
+        u_a_default_status: house.key === 'east',
+        u_a_community_id: cmu.objectId,
+        u_a_community_addr: cmu.s_cm_name,
+        u_a_addr_detail: '演示楼1幢',
+        u_a_store_house_id: houseId,
+        u_a_free_dlvr_status: false,
+      }),
+    )
+    for (const r of REVIEWS) {
+      const goods = r.goods.map((k) => goodsOf.get(k))
+      if (goods.some((g) => !g || g.f_g_is_on_sale !== true)) continue
+      const user = users[r.reviewer]
+      const addr = addrs[r.reviewer]
+      const at = now - r.daysAgo * DAY - (serial % 5) * 3600_000
+      const lines = goods.map((g) => {
+        const weighed = g!.f_g_sale_type === GoodsSaleType.SALE_BY_WEIGHT
+        return {
+          f_g_obj_id: g!.objectId,
+          f_g_plu_num: g!.f_g_plu_num,
+          f_g_sale_type: g!.f_g_sale_type,
+          f_g_name_common: g!.f_g_name_common,
+          f_g_img_brief: g!.f_g_img_brief,
+          f_g_price: g!.f_g_price_common,
+          f_g_num: 1,
+          f_g_service: false,
+          f_g_price_srvc: g!.f_g_price_srvc,
+          ...(weighed ? { f_g_level1_id: g!.objectId, f_g_weight: 1.5 } : {}),
+        }
+      })
+      const fen = lines.reduce((sum, l) => sum + Math.round(Number(l.f_g_price) * (l.f_g_weight ?? 1) * 100), 0)
+      const flowNo = nextFlowNo(store, at)
+      const order = store.insert('Order', {
+        o_status: ORDER_COMMENTED,
+        o_flow_no: flowNo,
+        o_sn_code: `DEMO${String(100000 + serial)}`,
+        o_is_printed: true,
+        o_goods_list: { goodsList: lines },
+        o_total_goods_num: lines.length,
+        o_total_credit: Math.floor(fen / 100),
+        o_pay_style: '微信',
+        o_store_house_id: houseId,
+        o_user_id: user.objectId,
+        o_user_addr_id: addr.objectId,
+        o_user_cmu_id: cmu.objectId,
+        o_user_name: addr.u_a_username,
+        o_user_phone: addr.u_a_phone_num,
+        o_user_addr_detail: addr.u_a_addr_detail,
+        o_user_addr_cmu: cmu.s_cm_name,
+        o_remark: '',
+        o_dlvr_time_start: dateValue(at + 1800_000),
+        o_dlvr_time_end: dateValue(at + 3600_000),
+        o_dlvr_type: DLVR_IMMED,
+        o_cmu_dlvr_price: cmu.s_cm_price_dlvr ?? 0,
+        o_goods_cost: fen / 100,
+        o_srvc_cost: 0,
+        o_dlvr_cost: 0,
+        o_credit_deduct: 0,
+        o_total_cost: fen / 100,
+        o_dlvr_free_type: 'SUM',
+        o_bonus_coupons_id: '',
+        o_bonus_coupons_val: 0,
+        o_bonus_coupons_type: '',
+        o_is_on_apply: false,
+        o_apply_id: '',
+      })
+      backdate(store, 'Order', order.objectId, at)
+      const pictures: Doc = {}
+      r.pictures.forEach((k, i) => (pictures[`o_c_img_${i + 1}`] = img(`cm-${k}-${i + 1}`)))
+      const comment = store.insert('OrderComment', {
+        o_c_order_id: order.objectId,
+        o_c_order_flow_no: flowNo,
+        o_c_storage_house_id: houseId,
+        o_c_user_id: user.objectId,
+        o_c_user_name: user.username,
+        o_c_user_photo: user.u_photo,
+        o_is_anonymous: false,
+        o_c_goods_score: r.goodsScore,
+        o_c_dlvr_score: r.dlvrScore,
+        o_c_comment_text: r.text,
+        ...pictures,
+      })
+      const reviewedAt = at + DAY / 2
+      backdate(store, 'OrderComment', comment.objectId, reviewedAt)
+      for (const g of goods) {
+        const link = store.insert('GoodsComment', { g_c_fresh_goods_id: g!.objectId, g_c_order_comment_id: comment.objectId })
+        backdate(store, 'GoodsComment', link.objectId, reviewedAt)
+      }
+      serial++
+    }
+  }
+}
+
 /** Seeds the demo into an empty database once; later starts leave the data as the operator left it. */
 export function seedDemo(store: Store, now: number): boolean {
   if (isDemoSeeded(store)) return false
@@ -155,8 +290,11 @@ export function seedDemo(store: Store, now: number): boolean {
       }
     }
 
+    const goodsIds = new Map<string, Map<string, Rec>>()
     STORE_HOUSES.forEach((h, hi) => {
       const houseId = houseIds.get(h.key)!
+      const houseGoods = new Map<string, Rec>()
+      goodsIds.set(h.key, houseGoods)
       const subIds = new Map<string, string>()
       for (const m of MAIN_SORTS) {
         const main = store.insert('SortMain', {
@@ -180,6 +318,7 @@ export function seedDemo(store: Store, now: number): boolean {
         const rnd = random(`${h.key}:${g.key}`)
         const count = g.sale === 'weight' ? 4 + Math.floor(rnd() * 5) : 0
         const goods = store.insert('FreshGoods', goodsDoc(g, h, houseId, subIds.get(g.sub)!, (hi + 1) * 10000 + gi + 1, count))
+        houseGoods.set(g.key, goods)
         if (g.sale !== 'weight' || !g.weights) return
         const weights = pieceWeights(`${h.key}:${g.key}:w`, g.weights, count + 1)
         weights.forEach((w, i) => {
@@ -203,10 +342,12 @@ export function seedDemo(store: Store, now: number): boolean {
         ad_img_main: img(`ad-${a.key}`),
         ad_third_url: a.url ?? '',
         ad_media_type: a.media ?? 'IMAGE',
+        ...(a.video ? { ad_video_main: fileValue(mediaUrl(a.video), a.video) } : {}),
         ad_text_brief: a.brief ?? a.title,
       })
     }
     AVATARS.forEach((_, i) => store.insert('Photo', { p_img: img(`av-${i + 1}`), p_is_in_use: true }))
+    seedReviews(store, now, houseIds, goodsIds)
     for (const doc of sysData(now, counties)) store.insert('SysData', doc)
     store.db.prepare('INSERT INTO _meta (key, value) VALUES (?, ?)').run(SEEDED_KEY, String(now))
   })

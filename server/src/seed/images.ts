@@ -150,6 +150,35 @@ function banner(w: number, h: number, title: string, subtitle: string, [a, b]: [
     <text x="${tx}" y="${ty + big * 1.2}" font-size="${small}" fill="#fff" opacity=".92" ${FONT}>${esc(subtitle)}</text>`)
 }
 
+/** a framed certificate with a seal, for the qualification tags */
+function certificate(w: number, h: number, title: string, subtitle: string): string {
+  const lines = [0, 1, 2, 3, 4, 5].map((i) => `<rect x="${w * 0.16}" y="${h * 0.4 + i * h * 0.055}" width="${w * (i % 2 ? 0.56 : 0.68)}" height="${h * 0.018}" rx="4" fill="#cfd8dc"/>`).join('')
+  return svg(w, h, `<rect width="${w}" height="${h}" fill="#fdf8ec"/>
+    <rect x="${w * 0.05}" y="${h * 0.04}" width="${w * 0.9}" height="${h * 0.92}" fill="none" stroke="#b8860b" stroke-width="8"/>
+    <rect x="${w * 0.08}" y="${h * 0.065}" width="${w * 0.84}" height="${h * 0.87}" fill="none" stroke="#d4af37" stroke-width="2"/>
+    <text x="${w / 2}" y="${h * 0.22}" text-anchor="middle" font-size="${Math.round(Math.min(w * 0.1, (w * 0.74) / title.length))}" font-weight="bold" fill="#8b1a1a" ${FONT}>${esc(title)}</text>
+    <text x="${w / 2}" y="${h * 0.31}" text-anchor="middle" font-size="${Math.round(w * 0.045)}" fill="#5d4037" ${FONT}>${esc(subtitle)}</text>
+    ${lines}
+    <circle cx="${w * 0.7}" cy="${h * 0.82}" r="${w * 0.11}" fill="none" stroke="#d32f2f" stroke-width="6" opacity=".85"/>
+    <text x="${w * 0.7}" y="${h * 0.83}" text-anchor="middle" font-size="${Math.round(w * 0.04)}" fill="#d32f2f" ${FONT}>演示专用</text>`)
+}
+
+/** a customer's snapshot of the goods as it arrived: tilted on a table, with a date stamp */
+function commentPhoto(kind: Shape, color: string, n: number): string {
+  const table = ['#d7ccc8', '#cfd8dc', '#f0e6d2'][n % 3]
+  const tilt = [-12, 8, -4][n % 3]
+  return svg(600, 600, `<rect width="600" height="600" fill="${table}"/>
+    <ellipse cx="300" cy="330" rx="230" ry="200" fill="#fff" opacity=".85"/>
+    <g transform="rotate(${tilt} 300 300) translate(110 110) scale(1.9)">${shape(kind, color)}</g>
+    <rect x="410" y="548" width="176" height="40" rx="8" fill="#000" opacity=".35"/>
+    <text x="498" y="576" text-anchor="middle" font-size="22" fill="#fff" ${FONT}>实拍图 ${n}</text>`)
+}
+
+const playMark = (w: number, h: number) => {
+  const r = Math.min(w, h) * 0.14
+  return `<circle cx="${w / 2}" cy="${h / 2}" r="${r}" fill="#000" opacity=".35"/><path d="M${w / 2 - r * 0.35} ${h / 2 - r * 0.5} L${w / 2 + r * 0.55} ${h / 2} L${w / 2 - r * 0.35} ${h / 2 + r * 0.5}z" fill="#fff"/>`
+}
+
 function avatar(color: string, n: number): string {
   const skin = ['#ffd7b5', '#f1c27d', '#e0ac69', '#ffdbac'][n % 4]
   return svg(200, 200, `<circle cx="100" cy="100" r="100" fill="${color}"/><circle cx="100" cy="84" r="42" fill="${skin}"/>
@@ -178,9 +207,17 @@ export function demoImage(name: string): string | undefined {
     const s = sortByKey.get(key)
     return s && sortIcon(s.shape, s.color)
   }
+  if (kind === 'cm') {
+    const g = goodsByKey.get(key)
+    return g && n ? commentPhoto(g.shape, g.color, Number(n)) : undefined
+  }
   if (kind === 'ad') {
     const a = adByKey.get(n ? `${key}-${n}` : key)
-    return a && banner(a.size[0], a.size[1], a.title, a.subtitle, a.colors, a.shape)
+    if (!a) return undefined
+    if (a.look === 'certificate') return certificate(a.size[0], a.size[1], a.title, a.subtitle)
+    const pic = banner(a.size[0], a.size[1], a.title, a.subtitle, a.colors, a.shape)
+    // a clip's poster carries a play mark
+    return a.media === 'VIDEO' ? pic.replace('</svg>', `${playMark(a.size[0], a.size[1])}</svg>`) : pic
   }
   if (kind === 'av') {
     const i = Number(key) - 1
