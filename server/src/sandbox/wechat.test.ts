@@ -1,0 +1,123 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { make, signedHeaders, simpleHeaders, testApp, type TestApp } from '../seed/fixtures'
+import { consumeWechatGrant, DEMO_WECHAT_ACCOUNTS, WECHAT_CODE_VALID_MS } from './wechat'
+import { WECHAT_CODE_INVALID } from '../rest/wechat-login'
+
+let t: TestApp
+beforeAll(async () => {
+  t = await testApp()
+})
+afterAll(() => t.close())
+
+const [LIN, CHEN, ZHOU] = DEMO_WECHAT_ACCOUNTS
+
+async function grant(account: string) {
+  const res = await t.app.inject({ method: 'POST', url: '/sandbox/wechat/grant', headers: { 'content-type': 'application/json' }, payload: { account } })
+  expect(res.statusCode, res.body).toBe(200)
+  return res.json() as { openid: string; unionid: string; code: string; nickName: string; avatarUrl: string }
+}
+
+function wechatLogin(body: unknown) {
+  const text = JSON.stringify(body)
+  return t.app.inject({
+    method: 'POST',
+    url: '/1/wechatLogin',
+    headers: { ...signedHeaders(t.settings, '/1/wechatLogin', text, t.clock.now), 'content-type': 'application/json' },
+    payload: text,
+  })
+}
+
+const tie = (phone: string, openid: string) => {
+  const u = make.user(t.store, phone)
+  return t.store.update('_User', u.objectId, { u_wechat_openid: openid, u_wechat_unionid: 'u-' + openid })!
+}
+
+describe('sandbox WeChat authoriser', () => {
+  it('shows the demo accounts with "同意" and "拒绝" and posts only to the origin that opened it', async () => {
+    const page = await t.app.inject({ method: 'GET', url: '/sandbox/wechat?origin=' + encodeURIComponent('http://127.0.0.1:5173') })
+    for (const a of DEMO_WECHAT_ACCOUNTS) expect(page.body).toContain(a.nickName)
+    expect(page.body).toContain('同意')
+    expect(page.body).toContain('拒绝')
+    expect(page.body).toContain('"http://127.0.0.1:5173"')
+    expect(page.body).not.toMatch(/postMessage\([^)]*'\*'/)
+    const bare = await t.app.inject({ method: 'GET', url: '/sandbox/wechat?origin=javascript:alert(1)' })
+    expect(bare.body).toContain('缺少授权来源')
+  })
+
+  it('keeps openid and unionid per account and hands out a new code each time', async () => {
+    const a = await grant(LIN.id)
+    const b = await grant(LIN.id)
+    const c = await grant(CHEN.id)
+    expect([a.openid, a.unionid]).toEqual([b.openid, b.unionid])
+    expect(a.code).not.toBe(b.code)
+    expect(c.openid).not.toBe(a.openid)
+    expect(a.nickName).toBe(LIN.nickName)
+    const unknown = await t.app.inject({ method: 'POST', url: '/sandbox/wechat/grant', headers: { 'content-type': 'application/json' }, payload: { account: 'nobody' } })
+    expect(unknown.statusCode).toBe(404)
+  })
+
+  it('a code is good once, for its openid only, for five minutes', async () => {
+    const g = await grant(ZHOU.id)
+    expect(consumeWechatGrant(t.store, CHEN.openid, g.code, t.clock.now)).toBe(false)
+    expect(consumeWechatGrant(t.store, g.openid, g.code, t.clock.now)).toBe(true)
+    expect(consumeWechatGrant(t.store, g.openid, g.code, t.clock.now)).toBe(false)
+
+    const late = await grant(ZHOU.id)
+    expect(consumeWechatGrant(t.store, late.openid, late.code, t.clock.now + WECHAT_CODE_VALID_MS)).toBe(false)
+    const inTime = await grant(ZHOU.id)
+    expect(consumeWechatGrant(t.store, inTime.openid, inTime.code, t.clock.now + WECHAT_CODE_VALID_MS - 1)).toBe(true)
+  })
+})
+
+describe('POST /1/wechatLogin', () => {
+  it('signs in the user tied to the openid with a session of that user, and spends the code', async () => {
+    const user = tie('13700000001', LIN.openid)
+    const g = await grant(LIN.id)
+    const res = await wechatLogin({ openid: g.openid, code: g.code })
+    expect(res.statusCode, res.body).toBe(200)
+    expect(res.json()).toEqual({ objectId: user.objectId })
+    const token = res.headers['x-bmob-session-token'] as string
+    const me = await t.app.inject({ method: 'GET', url: `/1/classes/_User/${user.objectId}`, headers: { ...simpleHeaders(t.settings), 'x-bmob-session-token': token } })
+    expect(me.json().mobilePhoneNumber).toBe('13700000001')
+
+    const again = await wechatLogin({ openid: g.openid, code: g.code })
+    expect(again.statusCode).toBe(401)
+    expect(again.json().code).toBe(WECHAT_CODE_INVALID)
+  })
+
+  it('leaves the code unspent when no user with a number is tied, so the binding can use it', async () => {
+    const noNumber = t.store.insert('_User', { username: '无号', mobilePhoneNumber: '', u_wechat_openid: CHEN.openid })
+    const g = await grant(CHEN.id)
+    const res = await wechatLogin({ openid: g.openid, code: g.code })
+    expect(res.statusCode).toBe(404)
+    expect(res.headers['x-bmob-session-token']).toBeUndefined()
+    expect(res.json()).toEqual({ code: 101, error: expect.any(String) })
+    expect(noNumber.objectId).toBeTruthy()
+    expect(consumeWechatGrant(t.store, g.openid, g.code, t.clock.now)).toBe(true)
+  })
+
+  it.each([
+    ['a code issued for another openid', async () => ({ openid: LIN.openid, code: (await grant(ZHOU.id)).code }), 401],
+    ['a made-up code', async () => ({ openid: LIN.openid, code: 'f'.repeat(32) }), 401],
+    ['an expired code', async () => {
+      const g = await grant(LIN.id)
+      t.clock.now += WECHAT_CODE_VALID_MS
+      return { openid: g.openid, code: g.code }
+    }, 401],
+    ['no code', async () => ({ openid: LIN.openid }), 400],
+    ['a code as a number', async () => ({ openid: LIN.openid, code: 123456 }), 400],
+    ['an extra member', async () => ({ ...(await grant(LIN.id)), admin: true }), 400],
+  ])('refuses %s with %i and no session', async (_c, body, status) => {
+    // LIN is tied to a user with a number since the first test
+    const res = await wechatLogin(await body())
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toEqual({ code: expect.any(Number), error: expect.any(String) })
+    expect(res.headers['x-bmob-session-token']).toBeUndefined()
+  })
+
+  it('needs the credentials of the REST surface', async () => {
+    const g = await grant(LIN.id)
+    const res = await t.app.inject({ method: 'POST', url: '/1/wechatLogin', headers: { 'content-type': 'application/json' }, payload: { openid: g.openid, code: g.code } })
+    expect(res.statusCode).toBe(401)
+  })
+})
