@@ -1,0 +1,251 @@
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Doc, Rec } from '../db/store'
+import { sweepExpiredOrders } from '../orders/holds'
+import { makeCustomer, makeShop, orderOf, packLine, paySuccess, pieceLine, settle, snapshot, upload, uploaded, type Customer, type Shop } from '../orders/test-kit'
+import { callFunction, make, result, testApp, type TestApp } from '../seed/fixtures'
+
+let t: TestApp
+let shop: Shop
+let me: Customer
+let other: Customer
+
+// a fresh shop per test: holds and sales of one test never reach the next
+beforeEach(async () => {
+  await t?.close()
+  t = await testApp()
+  shop = makeShop(t)
+  me = makeCustomer(t, shop)
+  other = makeCustomer(t, shop)
+})
+afterAll(() => t.close())
+
+// lines are made when the case runs, from that test's shop
+const withLines = (lines: () => Doc[], change: Doc = {}) => (o: Doc) => ({ ...o, o_goods_list: { goodsList: lines() }, ...change })
+
+describe('UploadOrder', () => {
+  it('stores the order with a flow number and holds its piece and packs from every other order', async () => {
+    const data = await uploaded(t, me, orderOf(shop, me, { o_flow_no: 'APP-OWN', o_user_name: '冒名' }))
+    expect(data).toMatchObject({ o_status: 100100, o_total_cost: 39.68, o_user_name: '张三', o_dlvr_free_type: 'SUM', o_credit_deduct: 2 })
+    expect(data.o_flow_no).toEqual(expect.any(Number))
+    expect(t.store.get('Order', data.objectId)).toEqual(data)
+    // the piece is taken, and 8 packs are left for the others
+    expect((await upload(t, other, orderOf(shop, other))).statusCode).toBe(400)
+    const rest = orderOf(shop, other, { o_bonus_coupons_id: '', o_bonus_coupons_val: 0, o_bonus_coupons_type: '', o_credit_deduct: 0 })
+    const nine = withLines(() => [packLine(shop, 9, false)], { o_total_goods_num: 9, o_goods_cost: 90, o_srvc_cost: 0, o_total_credit: 900, o_total_cost: 90 })
+    expect((await upload(t, other, nine(rest))).statusCode).toBe(400)
+    const eight = withLines(() => [packLine(shop, 8, false)], { o_total_goods_num: 8, o_goods_cost: 80, o_srvc_cost: 0, o_total_credit: 800, o_total_cost: 80 })
+    expect((await upload(t, other, eight(rest))).statusCode).toBe(200)
+  })
+
+  it('charges at least 0.01 when the red packet is worth more than the rest', async () => {
+    const big = t.store.insert('Coupons', { ...me.coupon, objectId: undefined, cp_val: 100 })
+    const order = orderOf(shop, me, { o_bonus_coupons_id: big.objectId, o_bonus_coupons_val: 100, o_total_cost: 0.01 })
+    expect((await uploaded(t, me, order)).o_total_cost).toBe(0.01)
+    expect((await upload(t, other, orderOf(shop, other, { o_bonus_coupons_val: 100, o_total_cost: -60.32 }))).statusCode).toBe(400)
+  })
+
+  it.each<[string, (o: Doc) => Doc]>([
+    ['a lowered unit price', withLines(() => [{ ...packLine(shop), f_g_price: 9 }, pieceLine(shop)])],
+    ['a lighter piece', withLines(() => [packLine(shop), { ...pieceLine(shop), f_g_weight: 1 }])],
+    ['the common price of discount goods', withLines(() => [packLine(shop), { ...pieceLine(shop), f_g_price: 25 }])],
+    ['a lowered goods amount', (o) => ({ ...o, o_goods_cost: 40.68, o_total_cost: 35.68 })],
+    ['a service left out of the sum', (o) => ({ ...o, o_srvc_cost: 0, o_total_cost: 37.68 })],
+    ['a lowered total alone', (o) => ({ ...o, o_total_cost: 30 })],
+    ['more credits earned', (o) => ({ ...o, o_total_credit: 6940 })],
+    ['a unit count that does not add up', (o) => ({ ...o, o_total_goods_num: 2 })],
+    ['a delivery fee under the threshold rule', withLines(() => [packLine(shop, 1, false)], { o_total_goods_num: 1, o_goods_cost: 10, o_srvc_cost: 0, o_total_credit: 100, o_dlvr_cost: 0, o_dlvr_free_type: 'SUM', o_total_cost: 3 })],
+    ['the default fee where the community charges 4', withLines(() => [packLine(shop, 1, false)], { o_total_goods_num: 1, o_goods_cost: 10, o_srvc_cost: 0, o_total_credit: 100, o_dlvr_cost: 3, o_dlvr_free_type: 'DEFAULT', o_total_cost: 6 })],
+    ['a changed community fee', (o) => ({ ...o, o_cmu_dlvr_price: 0 })],
+    ['more credits than the user has', (o) => ({ ...o, o_credit_deduct: 3, o_total_cost: 38.68 })],
+    ['credits not in whole thousands', (o) => ({ ...o, o_credit_deduct: 2.5, o_total_cost: 39.18 })],
+    ['a raised red packet', (o) => ({ ...o, o_bonus_coupons_val: 10, o_total_cost: 34.68 })],
+    ['a red packet value without a red packet', (o) => ({ ...o, o_bonus_coupons_id: '' })],
+    ['another user’s red packet', (o) => ({ ...o, o_bonus_coupons_id: other.coupon.objectId })],
+    ['another user’s address', (o) => ({ ...o, o_user_addr_id: other.addr.objectId })],
+    ['another user as the buyer', (o) => ({ ...o, o_user_id: other.user.objectId })],
+    ['a piece listed twice', withLines(() => [pieceLine(shop), pieceLine(shop)], { o_total_goods_num: 2 })],
+    ['more packs than in stock', withLines(() => [packLine(shop, 11), pieceLine(shop)], { o_total_goods_num: 12 })],
+    ['a paid status', (o) => ({ ...o, o_status: 100106 })],
+  ])('refuses %s and stores nothing', async (_, tamper) => {
+    const before = snapshot(t)
+    const res = await upload(t, me, tamper(orderOf(shop, me)))
+    expect(res.statusCode).toBeGreaterThanOrEqual(400)
+    expect(res.statusCode).toBeLessThan(500)
+    expect(res.json()).toEqual({ code: expect.any(Number), error: expect.any(String) })
+    expect(snapshot(t)).toBe(before)
+  })
+
+  it.each<[string, (s: Shop) => void]>([
+    ['sold', (s) => t.store.update('FreshGoods_', s.pieces[0].objectId, { f_g_is_sold: true })],
+    ['off sale', (s) => t.store.update('FreshGoods', s.pack.objectId, { f_g_is_on_sale: false })],
+    ['discount goods outside the window', () => t.store.db.prepare(`DELETE FROM SysData WHERE json_extract(data, '$.s_d_key') = 'DISCOUNT_TIME_END'`).run()],
+    ['a used red packet', () => t.store.update('Coupons', me.coupon.objectId, { cp_status: 100702 })],
+  ])('refuses goods or a red packet that are %s', async (_, change) => {
+    change(shop)
+    const before = snapshot(t)
+    expect((await upload(t, me, orderOf(shop, me))).statusCode).toBe(400)
+    expect(snapshot(t)).toBe(before)
+  })
+
+  it('lets exactly one of 50 orders at once take the same piece', async () => {
+    const one = withLines(() => [pieceLine(shop)], { o_total_goods_num: 1, o_goods_cost: 24.68, o_srvc_cost: 0, o_total_credit: 494, o_dlvr_cost: 4, o_dlvr_free_type: 'NONE', o_credit_deduct: 0, o_bonus_coupons_id: '', o_bonus_coupons_val: 0, o_bonus_coupons_type: '', o_total_cost: 28.68 })
+    const buyers = Array.from({ length: 50 }, () => makeCustomer(t, shop))
+    const replies = await Promise.all(buyers.map((b) => upload(t, b, one(orderOf(shop, b)))))
+    expect(replies.filter((r) => r.statusCode === 200)).toHaveLength(1)
+    expect(t.store.count('Order')).toBe(1)
+  })
+
+  it('gives 200 orders made at once 200 distinct, increasing flow numbers', async () => {
+    t.store.update('FreshGoods', shop.pack.objectId, { f_g_stock_num: 1000 })
+    const one = withLines(() => [packLine(shop, 1, false)], { o_total_goods_num: 1, o_goods_cost: 10, o_srvc_cost: 0, o_total_credit: 100, o_dlvr_cost: 4, o_dlvr_free_type: 'NONE', o_credit_deduct: 0, o_bonus_coupons_id: '', o_bonus_coupons_val: 0, o_bonus_coupons_type: '', o_total_cost: 14 })
+    const replies = await Promise.all(Array.from({ length: 200 }, () => upload(t, me, one(orderOf(shop, me)))))
+    const flowNos = replies.map((r) => result<{ data: Rec }>(r).data.o_flow_no as number)
+    expect(new Set(flowNos).size).toBe(200)
+    const stored = t.store.find('Order', { limit: 1000 }).sort((a, b) => a.createdAt.localeCompare(b.createdAt) || Number(a.o_flow_no) - Number(b.o_flow_no))
+    expect(stored.map((o) => o.o_flow_no)).toEqual([...flowNos].sort((a, b) => a - b))
+  })
+})
+
+describe('PaySuccessCallback', () => {
+  it('marks pieces sold, lowers stock, uses the red packet and takes the credits once', async () => {
+    const order = await uploaded(t, me, orderOf(shop, me))
+    settle(t, order)
+    const { data } = result<{ data: Rec }>(await paySuccess(t, me, order))
+    expect(data).toMatchObject({ o_status: 100106, o_pay_id: expect.any(String) })
+    expect(t.store.get('FreshGoods_', shop.pieces[0].objectId)?.f_g_is_sold).toBe(true)
+    expect(t.store.get('FreshGoods', shop.weighed.objectId)?.f_g_stock_num).toBe(2)
+    expect(t.store.get('FreshGoods', shop.pack.objectId)?.f_g_stock_num).toBe(8)
+    expect(t.store.get('Coupons', me.coupon.objectId)?.cp_status).toBe(100702)
+    expect(t.store.get('_User', me.user.objectId)?.u_credit).toBe(500)
+    expect(t.store.find('CreditHist', { where: { c_h_user_id: me.user.objectId } })).toEqual([
+      expect.objectContaining({ c_h_type: false, c_h_val: 2000, c_h_order_id: order.objectId, c_h_order_flow_no: order.o_flow_no }),
+    ])
+    expect(t.store.count('OrderHold')).toBe(0)
+
+    // the same report again changes nothing
+    const before = snapshot(t)
+    expect(result<{ data: Rec }>(await paySuccess(t, me, order)).data).toEqual(data)
+    expect(snapshot(t)).toBe(before)
+  })
+
+  it.each<[string, (o: Rec) => void]>([
+    ['without any payment', () => {}],
+    ['with a payment of another amount', (o) => settle(t, o, 1)],
+    ['with a payment only asked for', (o) => void t.store.insert('PayRequest', { p_provider: 'alipay', p_flow_no: String(o.o_flow_no), p_total_fee: 3968, p_state: 'CREATED' })],
+  ])('refuses a paid status %s and stores nothing', async (_, pay) => {
+    const order = await uploaded(t, me, orderOf(shop, me))
+    pay(order)
+    const before = snapshot(t)
+    const res = await paySuccess(t, me, order)
+    expect(res.statusCode).toBe(409)
+    expect(snapshot(t)).toBe(before)
+  })
+
+  it('refuses another user’s order', async () => {
+    const order = await uploaded(t, me, orderOf(shop, me))
+    settle(t, order)
+    const before = snapshot(t)
+    expect((await paySuccess(t, other, order)).statusCode).toBe(403)
+    expect(snapshot(t)).toBe(before)
+  })
+
+  it('takes a payment that arrives after the limit while the goods are still there, and refuses it once they are gone', async () => {
+    const late = await uploaded(t, me, orderOf(shop, me))
+    settle(t, late)
+    t.clock.now += 181_000
+    expect(result<{ data: Rec }>(await paySuccess(t, me, late)).data.o_status).toBe(100106)
+
+    const lapsed = await uploaded(t, other, orderOf(shop, other, { o_goods_list: { goodsList: [packLine(shop), pieceLine(shop, 1)] } , o_goods_cost: 50, o_total_credit: 800, o_total_cost: 45 }))
+    settle(t, lapsed)
+    t.clock.now += 181_000
+    sweepExpiredOrders(t.store, t.clock.now)
+    t.store.update('FreshGoods_', shop.pieces[1].objectId, { f_g_is_sold: true })
+    expect((await paySuccess(t, other, lapsed)).statusCode).toBe(409)
+    expect(t.store.get('Order', lapsed.objectId)?.o_status).toBe(100105)
+  })
+})
+
+describe('status moves', () => {
+  const update = (c: Customer, order: Rec, data: Doc) => callFunction(t, 'UpdateOrder', { orderObjId: order.objectId, data }, { token: c.token })
+
+  it('times out an unpaid order only after 180 s by the server’s clock, and frees what it held', async () => {
+    const order = await uploaded(t, me, orderOf(shop, me))
+    t.clock.now += 179_000
+    expect((await update(me, order, { o_status: 100105 })).statusCode).toBe(409)
+    t.clock.now += 1_000
+    expect(result<{ data: Rec }>(await update(me, order, { o_status: 100105 })).data.o_status).toBe(100105)
+    // sent twice before the list reloads: the same answer
+    expect((await update(me, order, { o_status: 100105 })).statusCode).toBe(200)
+    expect(t.store.count('OrderHold')).toBe(0)
+    expect((await upload(t, other, orderOf(shop, other))).statusCode).toBe(200)
+  })
+
+  it('frees the goods of an unpaid order past its limit when nobody looks', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const timed = await testApp()
+    try {
+      const s = makeShop(timed)
+      const c = makeCustomer(timed, s)
+      const order = await uploaded(timed, c, orderOf(s, c))
+      timed.clock.now += 180_000
+      vi.advanceTimersByTime(5_000)
+      expect(timed.store.get('Order', order.objectId)?.o_status).toBe(100105)
+      expect(timed.store.count('OrderHold')).toBe(0)
+    } finally {
+      await timed.close()
+      vi.useRealTimers()
+    }
+  })
+
+  it('abandons an unpaid order and frees its goods, but never a paid one', async () => {
+    const order = await uploaded(t, me, orderOf(shop, me))
+    const cancel = (o: Rec) => callFunction(t, 'PayCancelCallback', { order: { ...o, o_status: 100103 } }, { token: me.token })
+    expect(result<{ data: Rec }>(await cancel(order)).data.o_status).toBe(100103)
+    expect(t.store.count('OrderHold')).toBe(0)
+    const next = await uploaded(t, me, orderOf(shop, me))
+    settle(t, next)
+    expect((await cancel(next)).statusCode).toBe(409)
+    expect(t.store.get('Order', next.objectId)?.o_status).toBe(100100)
+  })
+
+  it.each<[string, number, Doc, number]>([
+    ['receipt of an unpaid order', 100100, { o_status: 100114 }, 409],
+    ['receipt while it is carried', 100109, { o_status: 100114 }, 200],
+    ['a review mark without a review', 100114, { o_status: 100115 }, 409],
+    ['a review mark before receipt', 100106, { o_status: 100115 }, 409],
+    ['a paid status', 100100, { o_status: 100106 }, 400],
+    ['a delivery status', 100106, { o_status: 100113 }, 400],
+    ['a status with other fields', 100106, { o_status: 100114, o_total_cost: 0.01 }, 400],
+    ['an application of nobody', 100106, { o_is_on_apply: true, o_apply_id: 'nosuchapp1' }, 403],
+  ])('%s: %i', async (_, from, data, code) => {
+    const order = t.store.update('Order', (await uploaded(t, me, orderOf(shop, me))).objectId, { o_status: from })!
+    const before = snapshot(t)
+    const res = await update(me, order, data)
+    expect(res.statusCode).toBe(code)
+    if (code !== 200) expect(snapshot(t)).toBe(before)
+  })
+
+  it('grants the credits earned once, on receipt, and only to the owner', async () => {
+    const order = await uploaded(t, me, orderOf(shop, me))
+    settle(t, order)
+    await paySuccess(t, me, order)
+    expect((await update(other, order, { o_status: 100114 })).statusCode).toBe(403)
+    expect(result<{ data: Rec }>(await update(me, order, { o_status: 100114 })).data.o_status).toBe(100114)
+    await update(me, order, { o_status: 100114 })
+    expect(t.store.get('_User', me.user.objectId)?.u_credit).toBe(500 + 694)
+    expect(t.store.find('CreditHist', { where: { c_h_type: true } })).toEqual([expect.objectContaining({ c_h_val: 694, c_h_order_id: order.objectId })])
+  })
+
+  it('answers 211 without a session', async () => {
+    const order = await uploaded(t, me, orderOf(shop, me))
+    const res = await callFunction(t, 'UpdateOrder', { orderObjId: order.objectId, data: { o_status: 100105 } })
+    expect(res.json().code).toBe(211)
+  })
+
+  it('keeps another store house’s goods out', async () => {
+    const west = make.storeHouse(t.store, '城西仓')
+    const foreign = make.goods(t.store, west)
+    const res = await upload(t, me, orderOf(shop, me, { o_goods_list: { goodsList: [{ ...packLine(shop), f_g_obj_id: foreign.objectId }, pieceLine(shop)] } }))
+    expect(res.statusCode).toBe(400)
+  })
+})
