@@ -21,7 +21,7 @@ import { cashierRoutes } from './payment/cashier'
 import { authoriserRoutes } from './sandbox/authoriser'
 import { refreshDemoWindows, seedDemo } from './seed/demo'
 import { operatorRoutes } from './rest/operator'
-import { startOrderSweep } from './orders/holds'
+import { startOrderSweep } from './orders/sweep'
 
 export const MAX_JSON_BYTES = 1024 * 1024
 

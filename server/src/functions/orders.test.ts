@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Doc, Rec } from '../db/store'
-import { sweepExpiredOrders } from '../orders/holds'
+import { sweepExpiredOrders } from '../orders/sweep'
 import { makeCustomer, makeShop, orderOf, packLine, paySuccess, pieceLine, settle, snapshot, upload, uploaded, type Customer, type Shop } from '../orders/test-kit'
 import { callFunction, make, result, testApp, type TestApp } from '../seed/fixtures'
 
@@ -149,19 +149,20 @@ describe('PaySuccessCallback', () => {
     expect(snapshot(t)).toBe(before)
   })
 
-  it('takes a payment that arrives after the limit while the goods are still there, and refuses it once they are gone', async () => {
+  it('takes a payment settled after the order timed out while its goods are still there, and refuses it once they are gone', async () => {
     const late = await uploaded(t, me, orderOf(shop, me))
+    const lapsed = await uploaded(t, other, orderOf(shop, other, { o_goods_list: { goodsList: [packLine(shop), pieceLine(shop, 1)] }, o_goods_cost: 50, o_total_credit: 800, o_total_cost: 45 }))
+    t.clock.now += 180_000
+    sweepExpiredOrders(t.store, t.clock.now)
+    expect(t.store.get('Order', late.objectId)?.o_status).toBe(100105)
     settle(t, late)
-    t.clock.now += 181_000
     expect(result<{ data: Rec }>(await paySuccess(t, me, late)).data.o_status).toBe(100106)
 
-    const lapsed = await uploaded(t, other, orderOf(shop, other, { o_goods_list: { goodsList: [packLine(shop), pieceLine(shop, 1)] } , o_goods_cost: 50, o_total_credit: 800, o_total_cost: 45 }))
-    settle(t, lapsed)
-    t.clock.now += 181_000
-    sweepExpiredOrders(t.store, t.clock.now)
     t.store.update('FreshGoods_', shop.pieces[1].objectId, { f_g_is_sold: true })
+    settle(t, lapsed)
+    const before = snapshot(t)
     expect((await paySuccess(t, other, lapsed)).statusCode).toBe(409)
-    expect(t.store.get('Order', lapsed.objectId)?.o_status).toBe(100105)
+    expect(snapshot(t)).toBe(before)
   })
 })
 
@@ -180,16 +181,22 @@ describe('status moves', () => {
     expect((await upload(t, other, orderOf(shop, other))).statusCode).toBe(200)
   })
 
-  it('frees the goods of an unpaid order past its limit when nobody looks', async () => {
+  it('frees the goods of an unpaid order past its limit when nobody looks, and pays one whose payment settled unreported', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     const timed = await testApp()
     try {
       const s = makeShop(timed)
       const c = makeCustomer(timed, s)
       const order = await uploaded(timed, c, orderOf(s, c))
+      const payer = makeCustomer(timed, s)
+      const second = await uploaded(timed, payer, orderOf(s, payer, { o_goods_list: { goodsList: [packLine(s), pieceLine(s, 1)] }, o_goods_cost: 50, o_total_credit: 800, o_total_cost: 45 }))
+      settle(timed, second)
       timed.clock.now += 180_000
       vi.advanceTimersByTime(5_000)
       expect(timed.store.get('Order', order.objectId)?.o_status).toBe(100105)
+      expect(timed.store.get('Order', second.objectId)?.o_status).toBe(100106)
+      expect(timed.store.get('FreshGoods_', s.pieces[1].objectId)?.f_g_is_sold).toBe(true)
+      expect(timed.store.get('FreshGoods_', s.pieces[0].objectId)?.f_g_is_sold).toBe(false)
       expect(timed.store.count('OrderHold')).toBe(0)
     } finally {
       await timed.close()

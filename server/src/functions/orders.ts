@@ -4,15 +4,14 @@
 import { requireUser, sessionUser, type Caller } from '../auth'
 import { ApiError, badRequest, CODE, forbidden, objectNotFound } from '../errors'
 import type { Rec, Store } from '../db/store'
-import { findSettledPayment } from '../payment/service'
-import { checkOrder, holdsOfOrder, unavailable, type OrderIn } from '../orders/checkout'
+import { checkOrder, type OrderIn } from '../orders/checkout'
 import { nextFlowNo } from '../orders/flow-no'
-import { addHolds, releaseHolds, sweepExpiredOrders } from '../orders/holds'
-import { fenOf } from '../orders/money'
-import { applyPayment, grantCredits } from '../orders/settle'
+import { addHolds, releaseHolds } from '../orders/holds'
+import { grantCredits, markPaid, settledPaymentOf } from '../orders/settle'
+import { sweepExpiredOrders } from '../orders/sweep'
 import { isWaitingPay, isWaitingRecv, OrderStatus, PAY_LIMIT_MS } from '../orders/status'
 import { parseLocalTime } from '../orders/time'
-import { dateValue as dateOf, LOCAL_TIME_RE } from '../time'
+import { LOCAL_TIME_RE } from '../time'
 import { defineFunction, objectIdSchema } from './registry'
 
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const
@@ -138,11 +137,6 @@ export function ownOrder(store: Store, caller: Caller, orderId: string): Rec {
   return order
 }
 
-function settledFor(store: Store, order: Rec) {
-  const pay = findSettledPayment(store, String(order.o_flow_no))
-  return pay && pay.totalFee === fenOf(order.o_total_cost) ? pay : undefined
-}
-
 const paid = (o: Rec) => typeof o.o_pay_id === 'string' && o.o_pay_id !== ''
 
 interface UpdateOrderData {
@@ -208,24 +202,15 @@ export const orderFunctions = [
       if (p.order.o_flow_no !== undefined && String(p.order.o_flow_no) !== String(order.o_flow_no)) throw badRequest('the flow number is not the order’s')
       // a repeated report of the same payment changes nothing
       if (paid(order)) return { data: order }
-      const pay = settledFor(store, order)
+      const pay = settledPaymentOf(store, order)
       if (!pay) throw conflict('no settled payment of this amount for this order')
       sweepExpiredOrders(store, now)
       const current = store.get('Order', order.objectId)!
+      // the sweep pays a lapsed order whose payment settled
+      if (paid(current)) return { data: current }
       const late = current.o_status === OrderStatus.USER_PAY_TIMEOUT || current.o_status === OrderStatus.USER_PAY_CANCLED
       if (!isWaitingPay(current.o_status) && !late) throw conflict('the order does not wait for payment')
-      // a payment that arrives after the limit still counts while its goods are there to take
-      releaseHolds(store, order.objectId)
-      const gone = unavailable(store, holdsOfOrder(current))
-      if (gone) throw conflict(`the order lapsed and ${gone}: the payment is to be refunded`)
-      applyPayment(store, current)
-      const data = store.update('Order', order.objectId, {
-        o_status: OrderStatus.ADMIN_RECEIVED,
-        o_pay_id: pay.payId,
-        o_pay_provider: pay.provider,
-        o_paid_at: dateOf(pay.settledAt ?? now),
-      })
-      return { data }
+      return { data: markPaid(store, current, pay, now) }
     },
   }),
 
@@ -238,7 +223,7 @@ export const orderFunctions = [
       const current = store.get('Order', order.objectId)!
       if (current.o_status === OrderStatus.USER_PAY_CANCLED) return { data: current }
       if (!isWaitingPay(current.o_status)) throw conflict('only an unpaid order is abandoned')
-      if (settledFor(store, current)) throw conflict('the order is paid')
+      if (settledPaymentOf(store, current)) throw conflict('the order is paid')
       releaseHolds(store, current.objectId)
       return { data: store.update('Order', current.objectId, { o_status: OrderStatus.USER_PAY_CANCLED }) }
     },

@@ -1,7 +1,13 @@
 // What a paid order and a received order do to the catalogue, the red packet and the credits.
 import { CouponsStatus, GoodsSaleType } from '../codes'
 import type { Doc, Rec, Store } from '../db/store'
+import { ApiError, CODE } from '../errors'
+import { findSettledPayment, type PaymentRecord } from '../payment/service'
+import { dateValue } from '../time'
+import { holdsOfOrder, unavailable } from './checkout'
+import { releaseHolds } from './holds'
 import { CREDITS_PER_YUAN_DEDUCTED, fenOf } from './money'
+import { OrderStatus } from './status'
 
 const lines = (order: Rec) => ((order.o_goods_list as { goodsList?: Doc[] } | undefined)?.goodsList ?? []) as Doc[]
 
@@ -57,4 +63,28 @@ export function grantCredits(store: Store, order: Rec): Doc {
   store.update('_User', user.objectId, { u_credit: (typeof user.u_credit === 'number' ? user.u_credit : 0) + n })
   creditEntry(store, order, true, n, '订单获得积分')
   return { o_credit_granted: true }
+}
+
+/** the settled payment of the order's flow number, when it is for the amount due */
+export function settledPaymentOf(store: Store, order: Rec): PaymentRecord | undefined {
+  const pay = findSettledPayment(store, String(order.o_flow_no))
+  return pay && pay.totalFee === fenOf(order.o_total_cost) ? pay : undefined
+}
+
+/**
+ * The order becomes paid. Its own holds are let go and taken again as a sale, so a payment that
+ * arrives after the order lapsed still counts while its goods, red packet and credits are there;
+ * otherwise it is refused (the payment is then the operator's to refund).
+ */
+export function markPaid(store: Store, order: Rec, pay: PaymentRecord, now: number): Rec {
+  releaseHolds(store, order.objectId)
+  const gone = unavailable(store, holdsOfOrder(order))
+  if (gone) throw new ApiError(409, CODE.INVALID_PARAMS, `the order lapsed and ${gone}: the payment is to be refunded`)
+  applyPayment(store, order)
+  return store.update('Order', order.objectId, {
+    o_status: OrderStatus.ADMIN_RECEIVED,
+    o_pay_id: pay.payId,
+    o_pay_provider: pay.provider,
+    o_paid_at: dateValue(pay.settledAt ?? now),
+  })!
 }

@@ -1,0 +1,52 @@
+// Unpaid orders past their limit: timed out and their holds let go, by a timer and before every
+// hold decision, so nothing waits for an app to look at its list. An order whose payment was
+// settled but never reported (the app closed at the cashier) is paid instead.
+import type { Rec, Store } from '../db/store'
+import { ApiError } from '../errors'
+import type { PaymentRecord } from '../payment/service'
+import { localTime } from '../time'
+import { releaseHolds } from './holds'
+import { markPaid, settledPaymentOf } from './settle'
+import { OrderStatus, PAY_LIMIT_MS } from './status'
+
+/** its holds are in place, so this fails only when the goods were changed by hand meanwhile */
+function paidIfPossible(store: Store, order: Rec, pay: PaymentRecord, now: number): boolean {
+  try {
+    markPaid(store, order, pay, now)
+    return true
+  } catch (e) {
+    if (e instanceof ApiError) return false
+    throw e
+  }
+}
+
+export function sweepExpiredOrders(store: Store, now: number): number {
+  const cutoff = localTime(now - PAY_LIMIT_MS)
+  const due = store.db
+    .prepare(`SELECT objectId FROM "Order" WHERE json_extract(data, '$.o_status') IN (?, ?) AND createdAt <= ?`)
+    .all(OrderStatus.USER_PAY_CALL, OrderStatus.USER_PAY_WAITING, cutoff) as { objectId: string }[]
+  for (const { objectId } of due) {
+    const order = store.get('Order', objectId)!
+    const pay = settledPaymentOf(store, order)
+    if (pay && paidIfPossible(store, order, pay, now)) continue
+    store.update('Order', objectId, { o_status: OrderStatus.USER_PAY_TIMEOUT })
+    releaseHolds(store, objectId)
+  }
+  return due.length
+}
+
+export const SWEEP_EVERY_MS = 5_000
+
+/** the sweep on a timer, stopped when the app closes */
+export function startOrderSweep(app: { store: Store; clock: () => number; addHook(name: 'onClose', fn: () => Promise<void>): unknown }, everyMs = SWEEP_EVERY_MS): void {
+  const timer = setInterval(() => {
+    try {
+      app.store.tx(() => sweepExpiredOrders(app.store, app.clock()))
+    } catch (e) {
+      // the database may be closing; the next round tries again
+      console.error('order sweep failed', e)
+    }
+  }, everyMs)
+  timer.unref()
+  app.addHook('onClose', async () => clearInterval(timer))
+}
