@@ -1,0 +1,177 @@
+// The live tab and the media pages in the browser: carousel with its clip, qualification tags,
+// the live bar, the show's card and goods; the web page takes only web addresses and gets them
+// whole; the video page plays the demo's clip; the group-buying page shows its picture.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startE2E, type E2E } from './harness'
+
+const PHONE = '13700003333'
+let e: E2E
+let page: Page
+
+async function api(path: string, body: unknown, token?: string) {
+  const s = e.server.settings
+  const res = await fetch(`${e.url}${path}`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      'X-Bmob-Application-Id': s.applicationId,
+      'X-Bmob-REST-API-Key': s.restApiKey,
+      ...(token ? { 'X-Bmob-Session-Token': token } : {}),
+    },
+    body: JSON.stringify(body),
+  })
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`)
+  return { json: await res.json(), token: res.headers.get('x-bmob-session-token') ?? undefined }
+}
+
+const fn = async (name: string, params: unknown, token?: string) =>
+  JSON.parse((await api(`/1/functions/${name}`, { params: JSON.stringify(params) }, token)).json.result)
+
+beforeAll(async () => {
+  e = await startE2E({ viewport: { width: 375, height: 667 } })
+  page = e.page
+  const { data: user } = await fn('UploadUser', { phoneNum: PHONE, userName: '用户3333', wxOpenId: '', wxUnionId: '', wxName: '' })
+  await api('/1/requestSmsCode', { mobilePhoneNumber: PHONE, template: '登录注册' })
+  const { token } = await api(`/1/verifySmsCode/${e.server.lastSmsCode(PHONE)}`, { mobilePhoneNumber: PHONE })
+  const { results } = await fn('GetSrvcCommunitySearchResult', { textKey: '钱江新苑' })
+  const cmu = results.find((c: { s_cm_name: string }) => c.s_cm_name === '钱江新苑')
+  await fn('UploadUserAddr', {
+    u_a_user_id: user.objectId, u_a_username: '钱多多', u_a_phone_num: PHONE, u_a_gender_tag: '女士',
+    u_a_community_id: cmu.objectId, u_a_community_addr: cmu.s_cm_name, u_a_store_house_id: cmu.s_cm_store_house_id,
+    u_a_addr_type: '家', u_a_default_status: true, u_a_free_dlvr_status: false, u_a_addr_detail: '2幢302室',
+  }, token)
+  await page.goto(`${e.url}/pages/login/login`)
+  await page.evaluate(([id, t]) => {
+    localStorage.setItem('SUID', JSON.stringify(id))
+    localStorage.setItem('SESSION_TOKEN', JSON.stringify(t))
+  }, [user.objectId, token])
+  await page.goto(e.url)
+  await page.getByRole('button', { name: /钱江新苑/ }).waitFor({ timeout: 10_000 })
+})
+
+afterAll(async () => {
+  expect(e?.foreign ?? []).toEqual([])
+  await e?.close()
+})
+
+const onlinePage = () => page.locator('[data-page="pages/online/online"]')
+const topPage = () => page.locator('.shell__page.is-top')
+const toast = (text: string) => page.locator('.van-toast').filter({ hasText: text })
+
+describe('the live tab', () => {
+  it('carries the red dot while the show is on and shows carousel, tags, live bar, card and goods', async () => {
+    const liveTab = page.locator('[data-tab="2"]')
+    await expect.poll(() => liveTab.locator('.van-badge--dot').count()).toBe(1)
+    await liveTab.click()
+    await page.waitForURL(/pages\/online\/online/)
+    const p = onlinePage()
+    await p.locator('[data-test="live-gallery"]').waitFor()
+    expect(await p.locator('[data-test="live-gallery"] .van-swipe-item').count()).toBe(3)
+    expect(await p.locator('[data-test="qual-tags"] button').allTextContents()).toEqual(['营业执照', '食品经营许可', '农残检测'])
+    expect(await p.locator('[data-test="live-state"]').textContent()).toBe('直播进行中')
+    const clock = p.locator('[data-test="live-countdown"]')
+    expect(await clock.textContent()).toMatch(/^0[56]:\d\d:\d\d$/)
+    const before = await clock.textContent()
+    await page.waitForTimeout(1200)
+    expect(await clock.textContent()).not.toBe(before)
+    await p.locator('[data-test="live-card"]').getByText('今日鲜货抢先看').waitFor()
+    await p.locator('[data-test="live-goods"]').getByText('宝贝链接').waitFor()
+    await expect.poll(() => p.locator('[data-test="live-goods"] [data-test="goods-card"]').count()).toBeGreaterThanOrEqual(4)
+    await e.shot('live-01-tab-375')
+    await page.setViewportSize({ width: 390, height: 844 })
+    await e.shot('live-02-tab-390')
+    await p.locator('[data-test="live-goods"]').scrollIntoViewIfNeeded()
+    await e.shot('live-03-goods-390')
+  })
+
+  it('shows a qualification tag’s picture full-screen', async () => {
+    const tag = onlinePage().getByRole('button', { name: '查看食品经营许可图片' })
+    await tag.scrollIntoViewIfNeeded()
+    await tag.click()
+    const preview = page.locator('.van-image-preview')
+    await preview.waitFor()
+    await expect.poll(() => preview.locator('img').first().getAttribute('src')).toContain('/demo/img/ad-qual-2.svg')
+    await expect.poll(() => preview.locator('img').first().evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0)
+    await e.shot('live-04-qual-preview')
+    await page.locator('.van-image-preview__close-icon').click()
+    await expect.poll(() => preview.isVisible()).toBe(false)
+  })
+
+  it('plays the clip of a video entry on the video page, letterboxed', async () => {
+    await onlinePage().evaluate((el) => el.closest('.shell__scroll')?.scrollTo(0, 0))
+    // the video entry is the carousel's first; a picture entry does nothing
+    const video = onlinePage().locator('[data-test="live-video-ad"]')
+    await expect.poll(() => video.evaluate((b) => b.getBoundingClientRect().left)).toBeGreaterThanOrEqual(0)
+    await video.click()
+    await page.waitForURL(/pages\/video\/video\?url=/)
+    expect(decodeURIComponent(new URL(page.url()).searchParams.get('url') ?? '')).toBe('/demo/media/live-intro.webm')
+    const player = topPage().locator('[data-test="video-player"]')
+    await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(0.5)
+    expect(await player.evaluate((v: HTMLVideoElement) => [v.videoWidth, v.videoHeight, getComputedStyle(v).objectFit])).toEqual([480, 270, 'contain'])
+    const box = await player.boundingBox()
+    expect(box?.width).toBe(390)
+    await e.shot('live-05-video')
+    await page.goBack()
+    await page.waitForURL(/pages\/online\/online/)
+  })
+
+  it('opens the live show on the web page from the card', async () => {
+    await onlinePage().locator('[data-test="live-enter"]').click()
+    await page.waitForURL(/pages\/third\/third/)
+    const frame = topPage().locator('[data-test="web-view"]')
+    expect(await frame.getAttribute('src')).toBe(`${e.url}/demo/live.html`)
+    await expect.poll(() => page.frameLocator('[data-test="web-view"]').getByText('直播尚未接入演示环境。').count()).toBe(1)
+    await e.shot('live-06-show-page')
+    await page.goBack()
+    await page.waitForURL(/pages\/online\/online/)
+  })
+})
+
+describe('the web page', () => {
+  it('gets an address with "?", "&" and "#" whole', async () => {
+    const address = '/demo/promo.html?topic=free&from=live&note=a%26b#rules'
+    await page.goto(`${e.url}/pages/third/third?url=${encodeURIComponent(address)}`)
+    const frame = topPage().locator('[data-test="web-view"]')
+    await frame.waitFor({ timeout: 10_000 })
+    expect(await frame.getAttribute('src')).toBe(`${e.url}${address}`)
+    await expect.poll(() => page.frameLocator('[data-test="web-view"]').getByText('栗禾精选活动').count()).toBe(1)
+    await e.shot('live-07-web-page')
+  })
+
+  it('takes an advertisement’s address with its own query from the home page', async () => {
+    await page.goto(e.url)
+    const ad = page.getByRole('button', { name: '满38元免配送费' }).first()
+    await ad.waitFor({ timeout: 10_000 })
+    await expect.poll(() => ad.evaluate((b) => Math.round(b.getBoundingClientRect().left)), { timeout: 20_000 }).toBe(12)
+    await ad.click()
+    await page.waitForURL(/pages\/third\/third/)
+    expect(await topPage().locator('[data-test="web-view"]').getAttribute('src')).toBe(`${e.url}/demo/promo.html?topic=free&from=home`)
+  })
+
+  it.each([
+    ['javascript:alert(document.domain)'],
+    ['data:text/html,<script>alert(1)</script>'],
+    ['JavaScript:alert(1)'],
+    [''],
+  ])('refuses %j with a toast and shows nothing', async (address) => {
+    await page.goto(`${e.url}/pages/third/third?url=${encodeURIComponent(address)}`)
+    await expect.poll(() => toast('无法打开此地址').count(), { timeout: 10_000 }).toBeGreaterThan(0)
+    expect(await page.locator('iframe').count()).toBe(0)
+    if (address.startsWith('javascript')) await e.shot('live-08-refused')
+  })
+})
+
+describe('the group-buying page', () => {
+  it('shows the group-buying picture across the width', async () => {
+    await page.goto(`${e.url}/pages/groupbuy/groupbuy`)
+    const img = topPage().locator('[data-test="groupbuy-img"]')
+    await img.waitFor({ timeout: 10_000 })
+    await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0)
+    const box = await img.boundingBox()
+    expect(box?.width).toBe(390)
+    expect(Math.round(box!.height)).toBe(624)
+    expect(await topPage().getByText('企业采购').count()).toBeGreaterThan(0)
+    await e.shot('live-09-groupbuy')
+  })
+})
