@@ -25,7 +25,7 @@ body{font-family:-apple-system,BlinkMacSystemFont,"PingFang SC","Noto Sans CJK S
   background:rgba(0,0,0,.45);display:flex;align-items:flex-end;justify-content:center;color:#1f2329}
 .sheet{width:100%;max-width:480px;background:#f5f6f7;border-radius:16px 16px 0 0;padding:0 0 calc(16px + env(safe-area-inset-bottom,0px));
   box-shadow:0 -4px 24px rgba(0,0,0,.15);animation:up .22s ease-out}
-@keyframes up{from{transform:translateY(40px);opacity:.4}to{transform:none;opacity:1}}
+@keyframes up{from{transform:translateY(40px)}to{transform:none}}
 .bar{display:flex;align-items:center;justify-content:center;position:relative;height:52px;font-size:16px;font-weight:600;background:#fff;border-radius:16px 16px 0 0}
 .bar .close{position:absolute;left:8px;top:6px;width:40px;height:40px;border:0;background:none;font-size:22px;color:#8a8f99}
 .btn{display:block;width:calc(100% - 32px);margin:12px 16px 0;height:46px;border:0;border-radius:23px;font-size:16px;font-weight:600}
