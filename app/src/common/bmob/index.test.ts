@@ -161,3 +161,34 @@ describe('files', () => {
     expect(second.at(-1)).toBe(2)
   })
 })
+
+describe('payment function service and WeChat sign-in', () => {
+  it('asks the pay host, signed, for the order information of a flow number and fee', async () => {
+    const rec = recordingFetch()
+    // the API host is a dead one: the payment call must go to its own host
+    const c = client({ host: 'http://127.0.0.1:9', payHost: srv.url + '/', fetch: rec.fetch })
+    const { orderInfo } = await c.payFunction('payByAli', { flowNo: '2026001', totalFee: 1230 })
+    expect(orderInfo).toMatch(/^sbx_/)
+    expect(rec.sent[0].url).toBe(srv.url + '/pay/functions/payByAli')
+    expect(rec.sent[0].body).toBe('{"flowNo":"2026001","totalFee":1230}')
+    expect(rec.sent[0].headers['X-Bmob-Safe-Sign']).toMatch(/^[0-9a-f]{32}$/)
+
+    const bad = await caught(c.payFunction('payByWechat', { flowNo: 2026001, totalFee: 12.3 }))
+    expect(bad.code).toBe(111)
+  })
+
+  it('trades the authoriser’s code for the tied user’s session once', async () => {
+    const phone = '13766660001'
+    const grant = (await srv.app.inject({ method: 'POST', url: '/sandbox/wechat/grant', payload: { account: 'wx-zhou' } })).json()
+    await fetch(`${srv.url}/1/classes/_User`, {
+      method: 'POST',
+      headers: srv.masterHeaders(),
+      body: JSON.stringify({ username: '用户0001', mobilePhoneNumber: phone, u_wechat_openid: grant.openid, u_wechat_unionid: grant.unionid }),
+    })
+    const c = client()
+    const { objectId, sessionToken } = await c.wechatLogin({ openid: grant.openid, code: grant.code })
+    c.setSessionToken(sessionToken)
+    expect((await c.Query<any>('_User').get(objectId)).mobilePhoneNumber).toBe(phone)
+    expect((await caught(c.wechatLogin({ openid: grant.openid, code: grant.code }))).code).toBe(10020)
+  })
+})
