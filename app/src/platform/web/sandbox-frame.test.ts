@@ -51,6 +51,13 @@ describe('payment in the sandbox cashier', () => {
     expect(frame()).toBeNull()
   })
 
+  it('the browser’s back button closes the cashier as a cancel', async () => {
+    const done = requestPayment(window, PAY, { provider: 'alipay', orderInfo: 'sbx_1' })
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    await expect(done).rejects.toMatchObject({ errMsg: 'requestPayment:fail cancel' })
+    expect(frame()).toBeNull()
+  })
+
   it('with no pay host expects the app’s own origin, and the close button cancels', async () => {
     const done = requestPayment(window, '', { provider: 'alipay', orderInfo: 'sbx_1' })
     expect(new URL(frame()!.src).origin).toBe(window.location.origin)

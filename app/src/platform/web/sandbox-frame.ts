@@ -60,6 +60,7 @@ export function openSandboxFrame(
   return new Promise((resolve) => {
     const done = (v: SandboxMessage | { outcome: 'closed' }) => {
       win.removeEventListener('message', onMessage)
+      win.removeEventListener('popstate', onBack)
       overlay.remove()
       resolve(v)
     }
@@ -69,7 +70,10 @@ export function openSandboxFrame(
       if (!d || typeof d !== 'object' || d.source !== MESSAGE_SOURCE || d.kind !== opts.kind || typeof d.outcome !== 'string') return
       done(d as SandboxMessage)
     }
+    // the browser's back button closes the frame instead of leaving it over another page
+    const onBack = () => done({ outcome: 'closed' })
     win.addEventListener('message', onMessage)
+    win.addEventListener('popstate', onBack)
     close.addEventListener('click', () => done({ outcome: 'closed' }))
     doc.body.append(overlay)
   })
