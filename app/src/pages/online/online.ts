@@ -37,13 +37,6 @@ export function LiveCountdownMs(w: LiveWindow): number | undefined {
   return ((w.hours ?? 0) * 3600 + (w.mins ?? 0) * 60 + (w.secs ?? 0)) * 1000
 }
 
-/** "HH:mm:ss" of a countdown, hours without a day part */
-export function FormatCountdown(ms: number): string {
-  const s = Math.max(0, Math.floor(ms / 1000))
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${pad(Math.floor(s / 3600))}:${pad(Math.floor((s % 3600) / 60))}:${pad(s % 60)}`
-}
-
 export function useOnlinePage() {
   const store = useGlobalStore()
   const host = useGoodsHost({ duplicateMsg: '此商品已添加' })
