@@ -30,7 +30,7 @@ export const applyFunctions = [
         a_store_house_id: objectIdSchema,
         a_type: { type: 'integer', minimum: APPLY_TYPE_BASE, maximum: APPLY_TYPE_BASE + APPLY_TYPE_TEXTS.length - 1 },
         a_order_id: objectIdSchema,
-        a_order_flow_no: { type: ['string', 'number'] },
+        a_order_flow_no: { anyOf: [{ type: 'string', maxLength: 40 }, { type: 'number' }] },
         a_order_sn_code: { type: 'string', maxLength: 40 },
         a_user_id: objectIdSchema,
         // copied from the order and the user; accepted and replaced

@@ -36,7 +36,7 @@ export const commentFunctions = [
       properties: {
         o_c_storage_house_id: objectIdSchema,
         o_c_order_id: objectIdSchema,
-        o_c_order_flow_no: { type: ['string', 'number'] },
+        o_c_order_flow_no: { anyOf: [{ type: 'string', maxLength: 40 }, { type: 'number' }] },
         o_c_user_id: objectIdSchema,
         // taken from the user record; accepted and replaced
         o_c_user_name: { type: 'string', maxLength: 64 },

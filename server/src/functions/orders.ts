@@ -28,7 +28,7 @@ const lineSchema = {
   properties: {
     f_g_obj_id: objectIdSchema,
     f_g_level1_id: objectIdSchema,
-    f_g_plu_num: { type: ['number', 'string'] },
+    f_g_plu_num: { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 40 }] },
     f_g_sale_type: { type: 'integer' },
     f_g_name_common: text(200),
     // the catalogue's picture is stored; the line's is only accepted
@@ -82,7 +82,7 @@ const uploadOrderParams = {
     o_total_cost: money,
     o_sn_code: { type: 'string', minLength: 1, maxLength: 40, pattern: '^[0-9A-Za-z]+$' },
     // the backend gives the flow number; an app's own is replaced
-    o_flow_no: { type: ['string', 'number'] },
+    o_flow_no: { anyOf: [{ type: 'string', maxLength: 40 }, { type: 'number' }] },
   },
   required: [
     'o_status',
@@ -119,7 +119,7 @@ const orderParams = (status: number) => ({
   properties: {
     order: {
       type: 'object',
-      properties: { objectId: objectIdSchema, o_status: { const: status }, o_flow_no: { type: ['string', 'number'] } },
+      properties: { objectId: objectIdSchema, o_status: { const: status }, o_flow_no: { anyOf: [{ type: 'string', maxLength: 40 }, { type: 'number' }] } },
       required: ['objectId', 'o_status'],
     },
   },

@@ -13,16 +13,19 @@ const conflict = (message: string) => new ApiError(409, CODE.INVALID_PARAMS, mes
 const ORDER_KEYS = 'o_flow_no,o_status,o_user_name,o_user_phone,o_user_addr_cmu,o_total_cost,o_pay_style,o_is_on_apply,o_apply_id'
 const APPLY_KEYS = 'a_order_id,a_order_flow_no,a_user_name,a_phone,a_type_text,a_text,a_status,a_result'
 
+// query values come as text (nothing is coerced)
+const limitQuery = { type: 'object', properties: { limit: { type: 'string', pattern: '^[1-9][0-9]{0,2}$|^1000$' } } } as const
+const limitOf = (text?: string) => (text ? Number(text) : 50)
 const listReply = replies({ type: 'object', properties: { results: { type: 'array' } }, required: ['results'] })
 const dataReply = replies({ type: 'object', properties: { data: { type: 'object', additionalProperties: true } }, required: ['data'] })
 
 export async function operatorRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: { limit?: number } }>(
+  app.get<{ Querystring: { limit?: string } }>(
     '/1/operator/orders',
-    { schema: { querystring: { type: 'object', properties: { limit: { type: 'integer', minimum: 1, maximum: 1000 } } }, response: listReply } },
+    { schema: { querystring: limitQuery, response: listReply } },
     async (req) => {
       requireMaster(req.caller.master)
-      return { results: app.store.find('Order', { order: '-createdAt', keys: ORDER_KEYS, limit: req.query.limit ?? 50 }) }
+      return { results: app.store.find('Order', { order: '-createdAt', keys: ORDER_KEYS, limit: limitOf(req.query.limit) }) }
     },
   )
 
@@ -55,12 +58,12 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{ Querystring: { limit?: number } }>(
+  app.get<{ Querystring: { limit?: string } }>(
     '/1/operator/applies',
-    { schema: { querystring: { type: 'object', properties: { limit: { type: 'integer', minimum: 1, maximum: 1000 } } }, response: listReply } },
+    { schema: { querystring: limitQuery, response: listReply } },
     async (req) => {
       requireMaster(req.caller.master)
-      return { results: app.store.find('Apply', { order: '-createdAt', keys: APPLY_KEYS, limit: req.query.limit ?? 50 }) }
+      return { results: app.store.find('Apply', { order: '-createdAt', keys: APPLY_KEYS, limit: limitOf(req.query.limit) }) }
     },
   )
 
