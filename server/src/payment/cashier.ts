@@ -37,6 +37,8 @@ const STYLE = `
 `
 
 export async function cashierRoutes(app: FastifyInstance): Promise<void> {
+  // only a sandbox payment service has a cashier of its own; a real provider brings its screen
+  if (app.settings.payMode !== 'sandbox') return
   app.get<{ Querystring: { orderInfo?: string; origin?: string } }>(
     '/sandbox/cashier',
     {
