@@ -59,6 +59,8 @@ export const INDEXES: { table: TableName; field: string; unique?: boolean }[] = 
   { table: 'OrderHold', field: 'h_order_id' },
   { table: 'OrderComment', field: 'o_c_order_id' },
   { table: 'GoodsComment', field: 'g_c_order_comment_id' },
+  // the goods item a review link names, also for a weighed piece
+  { table: 'GoodsComment', field: 'g_c_level1_id' },
   { table: 'GoodsComment', field: 'g_c_fresh_goods_id' },
   { table: 'Apply', field: 'a_order_id' },
   { table: 'Coupons', field: 'cp_user_id' },
