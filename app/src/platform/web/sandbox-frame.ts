@@ -4,8 +4,14 @@
 import type { PaymentRequest, WechatLoginResult, WechatUserInfo } from '../types'
 
 export const MESSAGE_SOURCE = 'lihe-sandbox'
-/** above the app's popups, below its toasts */
-export const FRAME_Z_INDEX = 99000
+/**
+ * above the app's popups and toasts: the payment's loading indicator stays up while the cashier is
+ * open, and the cashier must not sit under it
+ */
+export const FRAME_Z_INDEX = 100001
+// a loading indicator that forbids clicks turns pointer events off for everything in the body;
+// the frame is what the customer must tap meanwhile
+const TAPPABLE = 'pointer-events:auto;'
 
 export interface SandboxMessage {
   source: typeof MESSAGE_SOURCE
@@ -39,11 +45,11 @@ export function openSandboxFrame(
 
   const overlay = doc.createElement('div')
   overlay.className = 'lh-sandbox-frame'
-  overlay.setAttribute('style', `position:fixed;inset:0;z-index:${FRAME_Z_INDEX};background:transparent`)
+  overlay.setAttribute('style', `${TAPPABLE}position:fixed;inset:0;z-index:${FRAME_Z_INDEX};background:transparent`)
   const frame = doc.createElement('iframe')
   frame.src = url.href
   frame.title = opts.label
-  frame.setAttribute('style', 'position:absolute;inset:0;width:100%;height:100%;border:0;background:transparent')
+  frame.setAttribute('style', TAPPABLE + 'position:absolute;inset:0;width:100%;height:100%;border:0;background:transparent')
   frame.setAttribute('allowtransparency', 'true')
   // a way out when the page inside never loads
   const close = doc.createElement('button')
@@ -52,7 +58,8 @@ export function openSandboxFrame(
   close.setAttribute('aria-label', '关闭' + opts.label)
   close.setAttribute(
     'style',
-    'position:absolute;top:calc(8px + env(safe-area-inset-top,0px));right:8px;width:36px;height:36px;border:0;border-radius:50%;' +
+    TAPPABLE +
+      'position:absolute;top:calc(8px + env(safe-area-inset-top,0px));right:8px;width:36px;height:36px;border:0;border-radius:50%;' +
       'background:rgba(0,0,0,.35);color:#fff;font-size:22px;line-height:36px;padding:0',
   )
   overlay.append(frame, close)
