@@ -1,0 +1,317 @@
+// From the cart to a paid order, as a customer does it on a phone: the cart tab's rows and bar,
+// checkout with a red packet, credits, a remark and a delivery slot, the sandbox cashier, and the
+// operator's test payment page.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { startE2E, type E2E } from './harness'
+
+const PHONE = '13955501234'
+
+let e: E2E
+let page: Page
+
+beforeAll(async () => {
+  e = await startE2E({ viewport: { width: 375, height: 667 } })
+  page = e.page
+})
+
+afterAll(async () => {
+  await e?.close()
+})
+
+const toast = (text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text })
+/** the page on top of the stack */
+const top = () => page.locator('.shell__page.is-top')
+
+async function master(method: string, path: string, body?: unknown) {
+  const res = await fetch(`${e.url}${path}`, {
+    method,
+    headers: e.server.masterHeaders(),
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`)
+  return res.json()
+}
+const find = async (table: string, where: object) =>
+  (await master('GET', `/1/classes/${table}?limit=1000&where=${encodeURIComponent(JSON.stringify(where))}`)).results as any[]
+
+async function signUpWithAddress() {
+  await page.goto(e.url)
+  await page.waitForURL(/pages\/login\/login/)
+  await page.getByPlaceholder('请输入手机号码（新用户自动注册）').fill(PHONE)
+  await page.getByText('获取验证码').click()
+  await expect.poll(() => e.server.lastSmsCode(PHONE)).toMatch(/^\d{6}$/)
+  await page.getByPlaceholder('请输入验证码').fill(e.server.lastSmsCode(PHONE)!)
+  await page.getByRole('button', { name: '登录' }).click()
+  await page.getByRole('button', { name: '确认' }).click()
+  await page.waitForURL(/pages\/addaddr\/addaddr/, { timeout: 10_000 })
+  await page.getByPlaceholder('请填写姓名').fill('王小明')
+  await page.getByPlaceholder('请输入手机号').fill(PHONE)
+  await expect.poll(() => page.getByText('钱江新苑').count(), { timeout: 10_000 }).toBeGreaterThan(0)
+  await page.getByPlaceholder('例：8号楼808室').fill('8号楼808室')
+  await page.getByRole('button', { name: '提交' }).click()
+  await page.getByText('是否设为配送地址？').waitFor()
+  await page.getByRole('button', { name: '确认' }).click()
+  await page.waitForURL(/pages\/index\/index|\/$/)
+  await page.locator('[data-test="addr-text"]').filter({ hasText: '钱江新苑' }).waitFor({ timeout: 10_000 })
+}
+
+async function fillCart() {
+  const recomm = page.locator('[data-test="section-recomm"]')
+  const packCards = recomm.locator('[data-test="goods-card"]').filter({ hasNotText: '/斤' })
+  // the first add asks to confirm the address and opens the list
+  await packCards.nth(0).getByRole('button', { name: '加入购物车' }).click()
+  await page.waitForURL(/pages\/addr\/addr/, { timeout: 5_000 })
+  await page.getByRole('button', { name: '确定' }).click()
+  await page.waitForURL((u) => !u.pathname.includes('/addr/'))
+  for (const i of [1, 2, 3]) {
+    const btn = packCards.nth(i).getByRole('button', { name: '加入购物车' })
+    await btn.scrollIntoViewIfNeeded()
+    await btn.click()
+  }
+  const weightCard = recomm.locator('[data-test="goods-card"]').filter({ hasText: '/斤' }).first()
+  await weightCard.getByRole('button', { name: '加入购物车' }).click()
+  await page.getByText('请选择商品重量').waitFor()
+  await page.getByRole('button', { name: '确认' }).click()
+  await expect.poll(() => weightCard.locator('[data-test="cart-badge"]').textContent()).toBe('1')
+}
+
+const rows = () => top().locator('[data-test="cart-item"]')
+const cartStored = () => page.evaluate(() => JSON.parse(localStorage.getItem('GOODS_CART') ?? 'null'))
+
+async function swipeLeft(row: Locator) {
+  const box = (await row.boundingBox())!
+  const y = box.y + box.height / 2
+  const body = row.locator('.cart-item__body')
+  const at = (x: number) => ({ touches: [{ identifier: 1, clientX: x, clientY: y }], changedTouches: [{ identifier: 1, clientX: x, clientY: y }] })
+  await body.dispatchEvent('touchstart', at(box.x + box.width - 30))
+  await body.dispatchEvent('touchmove', at(box.x + box.width - 120))
+  await body.dispatchEvent('touchend', { touches: [], changedTouches: [] })
+}
+
+describe('checkout', () => {
+  let userId = ''
+
+  it('signs up, gets an address and fills the cart', async () => {
+    await signUpWithAddress()
+    await fillCart()
+    const cart = await cartStored()
+    expect(cart.goodsList).toHaveLength(5)
+    const users = await find('_User', { mobilePhoneNumber: PHONE })
+    userId = users[0].objectId
+  })
+
+  it('shows the cart tab: rows, totals, revalidation, the notice line', async () => {
+    await page.getByRole('navigation', { name: '主导航' }).getByText('购物车').click()
+    await page.waitForURL(/pages\/cart\/cart/)
+    await expect.poll(() => toast('已为您更新购物车').count()).toBeGreaterThan(0)
+    await expect.poll(() => rows().count()).toBe(5)
+    await top().getByText('满38元免配送费，了解配送说明').waitFor()
+    await top().getByText(' 全选（满10起送）', { exact: false }).waitFor()
+    await expect.poll(() => top().getByRole('checkbox', { name: /全选/ }).getAttribute('aria-checked')).toBe('true')
+    await expect.poll(() => top().locator('[data-test="balance-btn"]').textContent()).toBe('结算(5)')
+    await e.shot('checkout-01-cart')
+
+    // a weighed piece has no stepper
+    const weighed = rows().filter({ hasText: '斤' }).filter({ hasNot: page.getByRole('button', { name: '增加一件' }) })
+    expect(await weighed.count()).toBe(1)
+  })
+
+  it('changes counts, asks before removing the last pack, explains the service', async () => {
+    const first = rows().first()
+    const num = first.locator('[data-test="cart-item-num"]')
+    await first.getByRole('button', { name: '增加一件' }).click()
+    await expect.poll(() => num.textContent()).toBe('2')
+    await first.getByRole('button', { name: '减少一件' }).click()
+    await expect.poll(() => num.textContent()).toBe('1')
+    await first.getByRole('button', { name: '减少一件' }).click()
+    await top().getByText('确认删除商品？').waitFor()
+    await e.shot('checkout-02-cart-ask')
+    await top().getByRole('button', { name: '取消' }).click()
+    await expect.poll(() => rows().count()).toBe(5)
+
+    const withSrvc = rows().filter({ has: page.getByRole('button', { name: '清理', exact: true }) }).first()
+    if ((await withSrvc.count()) > 0) {
+      await withSrvc.getByRole('button', { name: '清理服务说明' }).click()
+      await top().getByText('温馨提示').waitFor()
+      await e.shot('checkout-03-cart-srvc')
+      await top().locator('.modal-msg').click({ position: { x: 5, y: 5 } })
+      await expect.poll(() => top().getByText('温馨提示').count()).toBe(0)
+      await withSrvc.getByRole('button', { name: '清理', exact: true }).click()
+      await expect.poll(() => withSrvc.getByRole('button', { name: '清理', exact: true }).getAttribute('aria-pressed')).toBe('true')
+      await expect.poll(() => top().locator('[data-test="cart-fees"]').textContent()).not.toContain('服务费 ¥0.00')
+    }
+  })
+
+  it('deletes by swipe and by long press, and keeps the minimum-sum gate', async () => {
+    // the last row: swipe left reveals "删除"
+    const last = rows().last()
+    const lastId = await last.getAttribute('data-id')
+    await swipeLeft(last)
+    await expect.poll(() => last.locator('.cart-item__body').getAttribute('class')).toContain('is-moved')
+    await e.shot('checkout-04-cart-swipe')
+    await last.getByRole('button', { name: '删除' }).click()
+    await expect.poll(() => rows().count()).toBe(4)
+    expect((await cartStored()).goodsList.map((l: any) => l.objectId)).not.toContain(lastId)
+
+    // long press on the new last row, confirm
+    const next = rows().last()
+    const box = (await next.boundingBox())!
+    const y = box.y + box.height / 2
+    const t = { touches: [{ identifier: 2, clientX: box.x + 150, clientY: y }], changedTouches: [{ identifier: 2, clientX: box.x + 150, clientY: y }] }
+    await next.locator('.cart-item__body').dispatchEvent('touchstart', t)
+    await top().getByText('确认删除商品？').waitFor({ timeout: 3000 })
+    await next.locator('.cart-item__body').dispatchEvent('touchend', { touches: [], changedTouches: [] })
+    await top().getByRole('button', { name: '确认' }).click()
+    await expect.poll(() => rows().count()).toBe(3)
+
+    // select none: "结算" refuses; one cheap line alone stays under the minimum
+    await top().getByRole('checkbox', { name: /全选/ }).click()
+    await expect.poll(() => top().locator('[data-test="balance-btn"]').textContent()).toBe('结算')
+    await top().locator('[data-test="balance-btn"]').click()
+    await expect.poll(() => toast('请选中商品后再结算').count()).toBeGreaterThan(0)
+    await top().getByRole('button', { name: '删除', exact: true }).first().click()
+    await expect.poll(() => toast('当前购物车为空').count()).toBeGreaterThan(0)
+    // the cheapest line alone stays under the minimum sum of 10
+    const cheap = rows().filter({ hasText: '金针菇' })
+    await cheap.getByRole('checkbox').click()
+    await expect.poll(() => top().locator('[data-test="balance-btn"]').textContent()).toBe('结算(1)')
+    await top().locator('[data-test="balance-btn"]').click()
+    await expect.poll(() => toast('未满起送费用，请加购').count()).toBeGreaterThan(0)
+    expect(page.url()).toMatch(/pages\/cart\/cart/)
+    await top().getByRole('checkbox', { name: /全选/ }).click()
+    await expect.poll(() => top().getByRole('checkbox', { name: /全选/ }).getAttribute('aria-checked')).toBe('true')
+    await expect.poll(() => top().locator('[data-test="balance-btn"]').textContent()).toMatch(/^结算\(\d+\)$/)
+    await e.shot('checkout-04b-cart-after')
+  })
+
+  it('revalidates on pull-down', async () => {
+    const scroll = top().locator('.shell__scroll')
+    const box = (await scroll.boundingBox())!
+    const before = await toast('已为您更新购物车').count()
+    await page.mouse.move(box.x + 100, box.y + 20)
+    await page.mouse.down()
+    await page.mouse.move(box.x + 100, box.y + 200, { steps: 10 })
+    await page.mouse.up()
+    await expect.poll(async () => (await toast('已为您更新购物车').count()) >= before).toBe(true)
+  })
+
+  it('goes to checkout: address, goods folded, money rows against the cart', async () => {
+    const sums = await page.evaluate(() => JSON.parse(localStorage.getItem('GOODS_CART') ?? 'null'))
+    expect(sums.goodsList.length).toBeGreaterThanOrEqual(3)
+    await top().locator('[data-test="balance-btn"]').click()
+    await page.waitForURL(/pages\/balance\/balance/)
+    await top().getByText('钱江新苑').first().waitFor()
+    await top().getByText('8号楼808室').waitFor()
+    await top().getByText('商品列表').waitFor()
+    await e.shot('checkout-05-balance')
+    await top().locator('[data-test="addr-card"]').click()
+    await expect.poll(() => toast('请返回首页重新选择').count()).toBeGreaterThan(0)
+
+    // without a payment type nothing is uploaded
+    await top().getByRole('button', { name: '提交订单' }).click()
+    await expect.poll(() => toast('请选择支付方式').count()).toBeGreaterThan(0)
+    expect(await find('Order', { o_user_id: userId })).toHaveLength(0)
+  })
+
+  let couponId = ''
+  it('picks a red packet on the coupons page and comes back', async () => {
+    await top().locator('[data-test="coupon-bar"]').getByText('选择优惠券').waitFor()
+    await top().locator('[data-test="coupon-bar"]').click()
+    await page.waitForURL(/pages\/coupons\/coupons\?frompage=balance&event=deduct/)
+    await top().getByText(/可用红包（ \d+ ）/).waitFor()
+    const five = top().locator('[data-test="coupon-usable"]').filter({ hasText: '5.00' }).first()
+    await five.click()
+    await expect.poll(() => five.getAttribute('aria-pressed')).toBe('true')
+    await e.shot('checkout-06-coupons')
+    const coupons = await find('Coupons', { cp_user_id: userId, cp_val: 5 })
+    couponId = coupons[0].objectId
+    await page.goBack()
+    await page.waitForURL(/pages\/balance\/balance/)
+    await top().getByText('红包抵扣').waitFor()
+    await expect.poll(() => top().locator('[data-test="money-rows"]').textContent()).toContain('-¥5.00')
+  })
+
+  it('applies credits, a remark and a delivery slot', async () => {
+    const credit = top().getByRole('checkbox', { name: '使用积分抵扣' })
+    await expect.poll(() => top().locator('[data-test="credit-bar"]').textContent()).toMatch(/共2000，可用积分\d+/)
+    await credit.check()
+    await top().getByText('积分抵扣').waitFor()
+
+    await top().locator('[data-test="remark-bar"]').click()
+    await page.waitForURL(/pages\/remark\/remark/)
+    await top().getByPlaceholder('请输入备注信息').fill('放门口，谢谢')
+    await expect.poll(() => top().locator('[data-test="remark-count"]').textContent()).toBe('6/50')
+    await e.shot('checkout-07-remark')
+    await top().getByRole('button', { name: '完成' }).click()
+    await page.waitForURL(/pages\/balance\/balance/)
+    await top().getByText('放门口，谢谢').waitFor()
+
+    await expect.poll(() => top().locator('[data-test="dlvr-time-bar"]').textContent()).toMatch(/立即送出 (今天|明天) \d\d:\d\d 前送达/)
+    await top().locator('[data-test="dlvr-time-bar"]').click()
+    await page.getByText('请选择送达时间').last().waitFor()
+    const picker = top().locator('.van-picker')
+    await picker.locator('.van-picker-column__item').nth(2).click()
+    await page.waitForTimeout(400)
+    await e.shot('checkout-08-slots')
+    await picker.locator('.van-picker__confirm').click()
+    await expect.poll(() => top().locator('[data-test="dlvr-time-bar"]').textContent()).toMatch(/(今天|明天) \d\d:\d\d - /)
+    await top().getByRole('checkbox', { name: '选择支付宝支付' }).check()
+    await e.shot('checkout-09-balance-filled')
+  })
+
+  it('submits, pays in the sandbox cashier and lands on the order list', async () => {
+    const total = (await top().locator('[data-test="total"]').textContent())!.replace(/\s/g, '')
+    const cartBefore = await cartStored()
+    const submit = top().getByRole('button', { name: '提交订单' })
+    // a second tap while the first is under way sends nothing more
+    await Promise.all([submit.click(), submit.click({ force: true }).catch(() => undefined)])
+
+    const cashier = page.frameLocator('.lh-sandbox-frame iframe')
+    await cashier.getByRole('button', { name: '确认支付' }).waitFor({ timeout: 10_000 })
+    await e.shot('checkout-10-cashier')
+    const orders = await find('Order', { o_user_id: userId })
+    expect(orders).toHaveLength(1)
+    const order = orders[0]
+    expect(total).toContain(String(order.o_total_cost.toFixed(2)))
+    expect(order).toMatchObject({ o_remark: '放门口，谢谢', o_pay_style: '支付宝', o_bonus_coupons_id: couponId, o_dlvr_type: 100501 })
+    await cashier.getByRole('button', { name: '确认支付' }).click()
+
+    await expect.poll(() => toast('支付成功').count(), { timeout: 10_000 }).toBeGreaterThan(0)
+    await page.waitForURL(/pages\/order\/order\?frompage=balance&tab=WAITING_RECV/, { timeout: 10_000 })
+    await e.shot('checkout-11-order-list')
+
+    // stored: paid, coupon used, credits taken; the paid lines left the cart
+    await expect.poll(async () => (await find('Order', { o_user_id: userId }))[0].o_status, { timeout: 10_000 }).toBe(100106)
+    const coupon = (await find('Coupons', { objectId: couponId }))[0]
+    expect(coupon.cp_status).toBe(100702)
+    const user = (await find('_User', { objectId: userId }))[0]
+    expect(user.u_credit).toBe(2000 - order.o_credit_deduct * 1000)
+    const cartAfter = await cartStored()
+    const paidIds = order.o_goods_list.goodsList.map((l: any) => l.f_g_obj_id)
+    expect(cartAfter.goodsList.filter((l: any) => paidIds.includes(l.objectId))).toEqual([])
+    expect(cartAfter.goodsList.length).toBe(cartBefore.goodsList.length - paidIds.length)
+  })
+
+  it('opens the test payment page from the home icon while the setting is on', async () => {
+    const [rec] = await find('SysData', { s_d_key: 'IS_ON_TEST_PAY' })
+    await master('PUT', `/1/classes/SysData/${rec.objectId}`, { s_d_bool: true })
+    await page.goto(e.url)
+    await page.locator('[data-test="addr-text"]').filter({ hasText: '钱江新苑' }).waitFor({ timeout: 10_000 })
+    await page.getByRole('button', { name: '测试支付' }).click()
+    await page.waitForURL(/pages\/testpay\/testpay/)
+    await expect.poll(() => top().getByPlaceholder('订单号').inputValue()).toBe('T20200703')
+    await e.shot('checkout-12-testpay')
+    await top().getByRole('button', { name: '支付宝支付' }).click()
+    const cashier = page.frameLocator('.lh-sandbox-frame iframe')
+    await cashier.getByText('T20200703').first().waitFor({ timeout: 10_000 })
+    await cashier.getByRole('button', { name: '确认支付' }).click()
+    await expect.poll(() => toast('支付成功').count(), { timeout: 10_000 }).toBeGreaterThan(0)
+
+    await top().getByPlaceholder('订单号').fill('T20200704')
+    await top().getByRole('button', { name: '微信支付' }).click()
+    await cashier.getByRole('button', { name: '取消' }).click()
+    await expect.poll(() => toast('微信支付失败，请重试').count(), { timeout: 10_000 }).toBeGreaterThan(0)
+    expect(e.foreign).toEqual([])
+  })
+})
