@@ -117,7 +117,8 @@ function checkLine(store: Store, line: OrderLineIn, storeHouseId: string, discou
     throw refuse(`goods ${id}: unknown sale type`)
   }
   const unit = unitPriceFen(g, discountRuns)
-  if (unit === undefined) throw refuse(`goods ${g.objectId} is not on offer at any price now`)
+  // a goods record without a price of its own is never given away
+  if (unit === undefined || unit <= 0) throw refuse(`goods ${g.objectId} is not on offer at any price now`)
   if (!sameFen(line.f_g_price, unit)) throw refuse(`goods ${g.objectId}: the price is ${yuanOf(unit).toFixed(2)}`)
   const srvcUnit = priceFen(g.f_g_price_srvc ?? 0)
   if (!sameFen(line.f_g_price_srvc ?? 0, srvcUnit)) throw refuse(`goods ${g.objectId}: the service price is ${yuanOf(srvcUnit).toFixed(2)}`)
