@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { markRaw } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
@@ -19,7 +19,8 @@ describe('the scroll follower', () => {
   it.each([
     ['the section just scrolled past the bar', at(['goods', -900], ['comment', -20], ['detail', 300]), 'comment'],
     ['nothing while the nearest is still below the bar', at(['goods', -900], ['comment', 30], ['detail', 600]), ''],
-    ['nothing when a section sits exactly at the bar', at(['goods', -400], ['detail', 0]), ''],
+    ['a section sitting exactly at the bar', at(['goods', -400], ['detail', 0]), 'detail'],
+    ['the goods section at the very top of the page', at(['goods', 0], ['comment', 700]), 'goods'],
     ['the farther-up section when it is nearer', at(['goods', -10], ['comment', 200]), 'goods'],
     ['the first of two equally near', at(['detail', -50], ['recomm', 50]), 'detail'],
     ['nothing without sections', [], ''],
@@ -92,6 +93,7 @@ interface Script {
   related?: FreshGoods[]
   comments?: OrderComment[]
   failComment?: string
+  pieces?: { objectId: string; f_g_unit_weight: number; createdAt: string; updatedAt: string }[]
 }
 
 function scriptedBmob(s: Script) {
@@ -110,6 +112,7 @@ function scriptedBmob(s: Script) {
       functions: async (name: string, params: any) => {
         calls.push({ name, params })
         if (name === 'GetReleatedGoodsList') return { results: s.related ?? [] }
+        if (name === 'GetSaleByWeight') return { results: s.pieces ?? [] }
         if (name === 'GetGoodsComment')
           return { data: { results: (s.comments ?? []).map((c) => ({ objectId: 'l' + c.objectId, g_c_order_comment_id: c.objectId })) } }
         throw new Error('unexpected ' + name)
@@ -120,14 +123,14 @@ function scriptedBmob(s: Script) {
   }
 }
 
-function open(s: Script, opts: { discount?: boolean; goodsId?: string } = {}) {
+function open(s: Script, opts: { discount?: boolean; goodsId?: string; noHouse?: boolean } = {}) {
   const pinia = createPinia()
   setActivePinia(pinia)
   const store = useGlobalStore(pinia)
   const bmob = scriptedBmob(s)
   store.$patch((st: any) => {
     st.handleInfo.bmob = markRaw(bmob.client)
-    st.handleInfo.storeHouseInfo = { objectId: 'h1' }
+    st.handleInfo.storeHouseInfo = opts.noHouse ? {} : { objectId: 'h1' }
     st.pagesInfo.indexInfo.timerDiscountInfo = { type: opts.discount ? 'running' : 'over', hours: 0, mins: 0, secs: 0 }
   })
   const platform = createMemoryPlatform({ storage: { SUID: 'u1' } })
@@ -163,6 +166,16 @@ describe('goods detail page', () => {
     expect(p.find('attrs').text()).toContain('烟台')
   })
 
+  it('asks for the related goods once the store house is known when opened before it', async () => {
+    const p = open({ goods: self, related }, { noHouse: true })
+    await flushPromises()
+    expect(p.bmob.calls.filter((c) => c.name === 'GetReleatedGoodsList')).toEqual([])
+    p.store.$patch((st: any) => void (st.handleInfo.storeHouseInfo = { objectId: 'h1' }))
+    await flushPromises()
+    expect(p.bmob.calls.filter((c) => c.name === 'GetReleatedGoodsList').map((c) => c.params)).toEqual([{ storeHouseObjId: 'h1', subSortObjId: 's1' }])
+    expect(p.find('recomm').exists()).toBe(true)
+  })
+
   it('toasts the first add of the page from a card, and afterwards only the bottom-bar adds', async () => {
     const p = open({ goods: self, related })
     await flushPromises()
@@ -180,6 +193,26 @@ describe('goods detail page', () => {
     expect(p.titles().filter((t) => t === SUCCESS)).toHaveLength(3)
     expect(p.store.handleInfo.goodsCartInfo.goodsNum).toBe(5)
     expect(p.find('bar-cart').text()).toContain('5')
+  })
+
+  it('toasts a weighed piece added through the picker, and not a piece already in the cart', async () => {
+    const melon = packGoods('w1', { f_g_sale_type: STATUS.GoodsSaleType.SALE_BY_WEIGHT })
+    const at = '2026-12-01 08:00:00'
+    const p = open({ goods: melon, pieces: [{ objectId: 'p1', f_g_unit_weight: 6.5, createdAt: at, updatedAt: at }] })
+    await flushPromises()
+    const pickFirst = async () => {
+      await p.find('add').trigger('click')
+      await vi.waitFor(() => expect(document.querySelector('.weight-picker .van-picker__confirm')).not.toBeNull())
+      ;(document.querySelector('.weight-picker .van-picker__confirm') as HTMLElement).click()
+      await flushPromises()
+    }
+    await pickFirst()
+    expect(p.bmob.calls.find((c) => c.name === 'GetSaleByWeight')?.params).toEqual({ goodsObjId: 'w1' })
+    expect(p.store.handleInfo.goodsCartInfo.goodsList.map((l) => l.objectId)).toEqual(['p1'])
+    expect(p.titles().filter((t) => t === SUCCESS)).toHaveLength(1)
+    await pickFirst()
+    expect(p.titles().at(-1)).toBe('此商品已添加至购物车')
+    expect(p.titles().filter((t) => t === SUCCESS)).toHaveLength(1)
   })
 
   it('refuses a discount goods item outside its window from the bottom bar, with no success toast', async () => {

@@ -1,7 +1,7 @@
 // The goods detail page: loads the goods item, its related goods and its comments; the top tabs jump to
 // the sections and follow the scrolling; the bottom bar adds the goods item, and the first add of the
 // page (from any control) says so.
-import { computed, reactive, ref, toRaw } from 'vue'
+import { computed, reactive, ref, toRaw, watch } from 'vue'
 import { platform } from '@/platform'
 import { onPageLoad, onPageReady, onPageUnload, onPullDownRefresh } from '@/platform/page-events'
 import { useGlobalStore, LhErrToast, CheckGoodsInCart } from '@/stores/global-store'
@@ -78,7 +78,8 @@ export function IsRelatedListed(goods: Partial<FreshGoods>, selfId: string | und
 
 /**
  * The scroll follower's choice: of the sections' top edges, the one nearest to the scroll area's top;
- * it names the tab only when it has moved above that top. '' leaves the tab as it is.
+ * it names the tab only when it has reached that top (within a pixel, since a section scrolled right
+ * to the top sits exactly there: the top of the page is the goods section again). '' leaves the tab.
  */
 export function ChooseSectionTab(sections: { target: string; top: number }[], topOfScrollView: number): string {
   let best = 1000000
@@ -92,7 +93,7 @@ export function ChooseSectionTab(sections: { target: string; top: number }[], to
       bestOffset = offset
     }
   }
-  return bestTarget && bestOffset < 0 ? tabOfTarget(bestTarget) : ''
+  return bestTarget && bestOffset < 1 ? tabOfTarget(bestTarget) : ''
 }
 
 /** the date part of "YYYY-MM-DD hh:mm:ss" */
@@ -125,6 +126,7 @@ export function useGoodsPage() {
   const goodsBarInfo = reactive({ isSrvcSelected: false })
   const addType = ref<'self' | 'recomm'>('self')
   let isScrollEventOn = true
+  let missedScroll = false
   let topOfScrollView = 0
   let throttle: ReturnType<typeof setTimeout> | undefined
   let alive = true
@@ -158,10 +160,25 @@ export function useGoodsPage() {
     ),
   )
 
+  const storeHouseId = computed(() => String(store.handleInfo.storeHouseInfo.objectId ?? ''))
+  /** a sub category whose related goods wait for the store house (a page opened before the user load ended) */
+  let pendingSubSort: string | null = null
+  watch(storeHouseId, (id) => {
+    if (id && pendingSubSort !== null) void GetCloudRelatedGoodsInfoBySortSubObjId(pendingSubSort)
+  })
+
+  /** the last section with a tab: it is given the height to reach the top of the scroll area */
+  const lastTab = computed(() => tabs.value.at(-1)?.name ?? 'goods')
+
   async function GetCloudRelatedGoodsInfoBySortSubObjId(subSortObjId: string) {
+    if (!storeHouseId.value) {
+      pendingSubSort = subSortObjId
+      return
+    }
+    pendingSubSort = null
     try {
       const reply = await store.handleInfo.bmob.functions<{ results?: FreshGoods[] }>('GetReleatedGoodsList', {
-        storeHouseObjId: String(store.handleInfo.storeHouseInfo.objectId ?? ''),
+        storeHouseObjId: storeHouseId.value,
         subSortObjId,
       })
       if (alive) goodsRelatedRecommList.value = Array.isArray(reply?.results) ? reply.results : []
@@ -256,17 +273,40 @@ export function useGoodsPage() {
     // the jump itself must not move the tab the customer just chose
     isScrollEventOn = false
     clearTimeout(throttle)
-    scroller.scrollTo({ top: Math.max(0, Math.ceil(top)) })
-    throttle = setTimeout(() => (isScrollEventOn = true), SCROLL_THROTTLE_MS)
+    const jumpedTo = Math.max(0, Math.ceil(top))
+    scroller.scrollTo({ top: jumpedTo })
+    throttle = setTimeout(() => {
+      // the jump's own scrolling is no reason to move the tab; the customer's scrolling since is
+      const reached = Math.min(jumpedTo, scroller.scrollHeight - scroller.clientHeight)
+      missedScroll = Math.abs(scroller.scrollTop - reached) > 1
+      ReopenScrollFollower()
+    }, SCROLL_THROTTLE_MS)
   }
 
-  function OnGoodsInfoScorll() {
-    if (!isScrollEventOn) return
-    isScrollEventOn = false
-    throttle = setTimeout(() => (isScrollEventOn = true), SCROLL_THROTTLE_MS)
+  function FollowScroll() {
     const sections = sectionEls().map((el) => ({ target: el.dataset.section ?? '', top: el.getBoundingClientRect().top }))
     const name = ChooseSectionTab(sections, topOfScrollView)
     if (name && name !== goodsNavBar.tabCur) goodsNavBar.tabCur = name
+  }
+
+  /** opens the follower again after its pause; a scroll that came during the pause is measured then,
+   *  so the tab matches where the scrolling stopped */
+  function ReopenScrollFollower() {
+    isScrollEventOn = true
+    if (missedScroll) {
+      missedScroll = false
+      OnGoodsInfoScorll()
+    }
+  }
+
+  function OnGoodsInfoScorll() {
+    if (!isScrollEventOn) {
+      missedScroll = true
+      return
+    }
+    isScrollEventOn = false
+    throttle = setTimeout(ReopenScrollFollower, SCROLL_THROTTLE_MS)
+    FollowScroll()
   }
 
   /** the scroll area the page lives in; the view listens to it */
@@ -351,6 +391,7 @@ export function useGoodsPage() {
     creditRate,
     srvcPrice,
     tabs,
+    lastTab,
     goodsWeightPickerInfo: host.goodsWeightPickerInfo,
     cartAnimationInfo: host.cartAnimationInfo,
     pickerVisible: host.pickerVisible,
