@@ -63,7 +63,8 @@ const searchPage = () => page.locator('[data-page="pages/search/search"]')
 const selectedMain = () => sortPage().locator('[data-test="main-sort"][aria-current="true"]')
 const selectedTab = () => sortPage().locator('[data-test="sub-tab"][aria-selected="true"]')
 const goodsList = () => sortPage().locator('[data-test="goods-list"]')
-const toast = (text: string) => page.locator('.van-toast').filter({ hasText: text })
+/** the loading indicator of the goods list, while it is up */
+const loader = () => page.locator('.van-toast--loading').filter({ visible: true })
 
 /** the section's top edge below the list's top edge, in pixels */
 async function sectionOffset(title: string): Promise<number> {
@@ -95,6 +96,7 @@ describe('the category tab', () => {
     await expect.poll(() => sortPage().locator('[data-test="sub-tab"]').allTextContents()).toEqual(['猪肉', '禽肉蛋'])
     await expect.poll(() => selectedTab().textContent()).toMatch('猪肉')
     await sortPage().getByText('土猪五花肉').waitFor()
+    await expect.poll(() => loader().count()).toBe(0)
     await e.shot('sort-01-from-home')
   })
 
@@ -253,6 +255,7 @@ describe('another store house', () => {
     // the west store house sells no pomelo, the east one did
     await sortPage().getByText('砂糖橘').waitFor()
     expect(await sortPage().getByText('琯溪蜜柚').count()).toBe(0)
+    await expect.poll(() => loader().count()).toBe(0)
     await e.shot('sort-07-west')
     expect(e.foreign).toEqual([])
     expect(e.pageErrors.filter((m) => !/favicon/.test(m))).toEqual([])

@@ -214,6 +214,25 @@ describe('the category tab', () => {
     expect(p.selectedTab()).toBe('苹果梨蕉')
   })
 
+  it('categories replaced while the tab is hidden load nothing until it is shown, then start at the first', async () => {
+    const p = await openSort()
+    await p.wrapper.findAll('[data-test="main-sort"]')[1].trigger('click')
+    await settle()
+    const { firePageEvent } = await import('@/platform/page-events')
+    firePageEvent(p.ctx, 'hide')
+    p.store.$patch((s) => {
+      s.handleInfo.storeHouseInfo = { objectId: 'h2' }
+      s.pagesInfo.sortInfo.mainSortsInfo = [main('w1', '西仓水果'), main('w2', '西仓蔬菜')]
+      s.pagesInfo.sortInfo.subSortsInfo = [sub('ws1', 'w1', '苹果'), sub('ws2', 'w2', '青菜')]
+    })
+    await settle()
+    expect(p.loads()).toHaveLength(2)
+    expect(p.platform.loading).toBeNull()
+    await p.show()
+    expect(p.loads().at(-1)).toEqual({ storeHouseObjId: 'h2', mainSortObjId: 'w1' })
+    expect([p.selectedMain(), p.selectedTab()]).toEqual(['西仓水果', '苹果'])
+  })
+
   it('a failed load shows the error, and a tap on the same main category tries again', async () => {
     let fail = false
     const p = await openSort({

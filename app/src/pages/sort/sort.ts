@@ -3,7 +3,7 @@
 // selected tab. Other pages open it on a category through the store's hand-over.
 import { computed, nextTick, reactive, ref, watch } from 'vue'
 import { platform } from '@/platform'
-import { onPageLoad, onPageReady, onPageShow, onPageUnload } from '@/platform/page-events'
+import { onPageHide, onPageLoad, onPageReady, onPageShow, onPageUnload } from '@/platform/page-events'
 import { useGlobalStore, LhErrToast, CheckAccess, GetStoreSysDataInfoByKey_ } from '@/stores/global-store'
 import { ERR } from '@/common/errors'
 import type { FreshGoods, SortMain, SortSub } from '@/common/records'
@@ -286,15 +286,20 @@ export function useSortPage(els: SortPageEls) {
   )
 
   // The categories can arrive after the tab opened, and a new store house replaces them: with
-  // nothing selected, or the selected main category gone from the list, start at the first.
+  // nothing selected, or the selected main category gone from the list, start at the first. A
+  // hidden tab waits until it is shown, so that its loading indicator never covers another page.
+  let isShown = false
+  function KeepSelectionInList() {
+    const mains = mainSorts.value
+    if (mains.length === 0 || subSorts.value.length === 0) return
+    const cur = state.sortNavInfo.itemMainSortCur.objectId
+    if (state.sortNavInfo.idxMainSortCur < 0 || !mains.some((m) => m.objectId === cur)) SetMainSortByIdx(0, true)
+  }
   watch(
     () => [mainSorts.value, subSorts.value] as const,
-    ([mains, subs]) => {
-      if (mains.length === 0 || subs.length === 0) return
-      const cur = state.sortNavInfo.itemMainSortCur.objectId
-      if (state.sortNavInfo.idxMainSortCur < 0 || !mains.some((m) => m.objectId === cur)) SetMainSortByIdx(0, true)
-    },
+    () => isShown && KeepSelectionInList(),
   )
+  onPageHide(() => (isShown = false))
 
   onPageLoad(() => {
     if (mainSorts.value.length === 0 || subSorts.value.length === 0) {
@@ -322,6 +327,8 @@ export function useSortPage(els: SortPageEls) {
     else if (changed) SetMainSortByIdx(0, true)
     if (changed) store.SetFlagInfo({ key: 'isStoreHouseChanged', value: false })
     store.DeInitPage2SortInfo({})
+    isShown = true
+    KeepSelectionInList()
   })
 
   onPageUnload(() => clearTimeout(pauseTimer))
