@@ -60,7 +60,12 @@ export const secsAgo = (s: number) => FormatTime(new Date(NOW - s * 1000))
 export async function ordersStore(orders: Order[] | (() => Order[]), answer: FakeAnswer = () => ({}), applies: unknown[] = []) {
   let list = typeof orders === 'function' ? orders : () => orders
   const bmob = fakeBmob((c) => {
-    if (c.kind === 'get' && c.table === '_User') return { objectId: 'u1', username: '用户2222', mobilePhoneNumber: '13811112222' }
+    if (c.kind === 'get' && c.table === '_User') return {
+        objectId: 'u1',
+        username: '用户2222',
+        mobilePhoneNumber: '13811112222',
+        u_photo: { __type: 'File', group: 'upyun', filename: 'me.png', url: '/me.png' },
+      }
     if (c.kind === 'find') return []
     // a fresh copy each time, as every reply of the real backend is
     if (c.name === 'GetUserOrder') return { results: structuredClone(list()) }
