@@ -85,6 +85,37 @@ describe('the live tab', () => {
     await e.shot('live-03-goods-390')
   })
 
+  it('adds the show’s goods to the cart from the "宝贝链接" grid', async () => {
+    const grid = onlinePage().locator('[data-test="live-goods"]')
+    const packCard = grid.locator('[data-test="goods-card"]').filter({ hasText: '土鸡蛋' })
+    await packCard.getByRole('button', { name: '加入购物车' }).click()
+    // the first add of a session asks to confirm the delivery address
+    await expect.poll(() => toast('请确认您的配送地址').count()).toBeGreaterThan(0)
+    await page.waitForURL(/pages\/addr\/addr/, { timeout: 5_000 })
+    await page.getByRole('button', { name: '确定' }).click()
+    await page.waitForURL(/pages\/online\/online/)
+    await packCard.getByRole('button', { name: '加入购物车' }).click()
+    await expect.poll(() => packCard.locator('[data-test="cart-badge"]').textContent()).toBe('2')
+    // a promotion item is sold one to an order
+    const promoCard = grid.locator('[data-test="goods-card"]').filter({ hasText: '丹东草莓' })
+    for (const _ of [1, 2]) await promoCard.getByRole('button', { name: '加入购物车' }).click()
+    await expect.poll(() => toast('促销商品限购1件').count()).toBeGreaterThan(0)
+    await expect.poll(() => promoCard.locator('[data-test="cart-badge"]').textContent()).toBe('1')
+
+    const weightCard = grid.locator('[data-test="goods-card"]').filter({ hasText: '/斤' }).first()
+    for (const round of [1, 2]) {
+      await weightCard.getByRole('button', { name: '加入购物车' }).click()
+      await page.getByText('请选择商品重量').waitFor()
+      if (round === 1) await e.shot('live-03b-weight-picker')
+      await page.locator('.van-picker-column__item').filter({ hasText: /^\d+\.\d{3} 斤$/ }).first().waitFor()
+      await page.getByRole('button', { name: '确认' }).click()
+    }
+    // the same piece a second time is refused with this page's own words
+    await expect.poll(() => toast('此商品已添加').count()).toBeGreaterThan(0)
+    await expect.poll(() => weightCard.locator('[data-test="cart-badge"]').textContent()).toBe('1')
+    await expect.poll(() => page.locator('[data-tab="3"] .van-badge').textContent()).toBe('4')
+  })
+
   it('shows a qualification tag’s picture full-screen', async () => {
     const tag = onlinePage().getByRole('button', { name: '查看食品经营许可图片' })
     await tag.scrollIntoViewIfNeeded()
@@ -93,6 +124,7 @@ describe('the live tab', () => {
     await preview.waitFor()
     await expect.poll(() => preview.locator('img').first().getAttribute('src')).toContain('/demo/img/ad-qual-2.svg')
     await expect.poll(() => preview.locator('img').first().evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0)
+    await page.waitForTimeout(400) // the viewer fades in
     await e.shot('live-04-qual-preview')
     await page.locator('.van-image-preview__close-icon').click()
     await expect.poll(() => preview.isVisible()).toBe(false)
@@ -102,13 +134,15 @@ describe('the live tab', () => {
     await onlinePage().evaluate((el) => el.closest('.shell__scroll')?.scrollTo(0, 0))
     // the video entry is the carousel's first; a picture entry does nothing
     const video = onlinePage().locator('[data-test="live-video-ad"]')
-    await expect.poll(() => video.evaluate((b) => b.getBoundingClientRect().left)).toBeGreaterThanOrEqual(0)
+    await expect.poll(() => video.evaluate((b) => Math.round(b.getBoundingClientRect().left)), { timeout: 20_000 }).toBe(12)
     await video.click()
     await page.waitForURL(/pages\/video\/video\?url=/)
     expect(decodeURIComponent(new URL(page.url()).searchParams.get('url') ?? '')).toBe('/demo/media/live-intro.webm')
     const player = topPage().locator('[data-test="video-player"]')
     await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(0.5)
     expect(await player.evaluate((v: HTMLVideoElement) => [v.videoWidth, v.videoHeight, getComputedStyle(v).objectFit])).toEqual([480, 270, 'contain'])
+    // the clip knows its length, so the timeline is a real one
+    expect(await player.evaluate((v: HTMLVideoElement) => v.duration)).toBeCloseTo(4, 0)
     const box = await player.boundingBox()
     expect(box?.width).toBe(390)
     await e.shot('live-05-video')

@@ -79,7 +79,7 @@ function sysData(now: number, whiteList: string[]): Doc[] {
   ]
 }
 
-const LIVE_GOODS = new Set(['strawberry', 'bass', 'shrimp', 'apple', 'milk', 'pork-belly'])
+const LIVE_GOODS = new Set(['strawberry', 'bass', 'shrimp', 'apple', 'milk', 'pork-belly', 'eggs'])
 
 function goodsDoc(g: GoodsDef, house: StoreHouseDef, storeHouseId: string, subId: string, plu: number, pieces: number): Doc {
   const o = house.overrides[g.key] ?? {}

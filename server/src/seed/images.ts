@@ -174,9 +174,13 @@ function commentPhoto(kind: Shape, color: string, n: number): string {
     <text x="498" y="576" text-anchor="middle" font-size="22" fill="#fff" ${FONT}>实拍图 ${n}</text>`)
 }
 
+/** a play mark over where a landscape banner draws its shape, clear of the title */
 const playMark = (w: number, h: number) => {
   const r = Math.min(w, h) * 0.14
-  return `<circle cx="${w / 2}" cy="${h / 2}" r="${r}" fill="#000" opacity=".35"/><path d="M${w / 2 - r * 0.35} ${h / 2 - r * 0.5} L${w / 2 + r * 0.55} ${h / 2} L${w / 2 - r * 0.35} ${h / 2 + r * 0.5}z" fill="#fff"/>`
+  const size = Math.min(h * 0.8, w * 0.3)
+  const cx = w - size / 2 - w * 0.04
+  const cy = h / 2
+  return `<circle cx="${cx}" cy="${cy}" r="${r}" fill="#000" opacity=".35"/><path d="M${cx - r * 0.35} ${cy - r * 0.5} L${cx + r * 0.55} ${cy} L${cx - r * 0.35} ${cy + r * 0.5}z" fill="#fff"/>`
 }
 
 function avatar(color: string, n: number): string {

@@ -8,6 +8,61 @@ import { chromium } from 'playwright-core'
 const OUT = join(import.meta.dirname, 'media', 'live-intro.webm')
 const SECONDS = 4
 
+/** length in bytes of the EBML variable-size integer starting with `first` */
+const vintLength = (first: number) => {
+  for (let n = 1; n <= 8; n++) if (first & (0x80 >> (n - 1))) return n
+  throw new Error('bad EBML integer')
+}
+
+function readVint(buf: Buffer, pos: number): { len: number; value: number } {
+  const len = vintLength(buf[pos])
+  let value = buf[pos] & (0xff >> len)
+  for (let i = 1; i < len; i++) value = value * 256 + buf[pos + i]
+  return { len, value }
+}
+
+/**
+ * The recorder writes no duration, so players show an endless timeline. This writes the clip's
+ * length into the segment's Info element (milliseconds at the default timecode scale).
+ */
+function withDuration(webm: Buffer, ms: number): Buffer {
+  const INFO = 0x1549a966
+  let pos = 0
+  const id = () => {
+    const len = vintLength(webm[pos])
+    const v = webm.readUIntBE(pos, len)
+    return { len, v }
+  }
+  // EBML header, then the segment whose children follow
+  let e = id()
+  pos += e.len
+  pos += readVint(webm, pos).len + readVint(webm, pos).value
+  e = id()
+  pos += e.len
+  pos += readVint(webm, pos).len
+  for (;;) {
+    const start = pos
+    e = id()
+    pos += e.len
+    const size = readVint(webm, pos)
+    if (e.v !== INFO) {
+      pos += size.len + size.value
+      continue
+    }
+    const dataStart = pos + size.len
+    const dataEnd = dataStart + size.value
+    const duration = Buffer.alloc(11)
+    duration.writeUInt16BE(0x4489, 0)
+    duration[2] = 0x88
+    duration.writeDoubleBE(ms, 3)
+    // the new size as an eight-byte integer, whatever length the old one had
+    const newSize = Buffer.alloc(8)
+    newSize[0] = 0x01
+    newSize.writeUIntBE(size.value + duration.length, 2, 6)
+    return Buffer.concat([webm.subarray(0, start + e.len), newSize, webm.subarray(dataStart, dataEnd), duration, webm.subarray(dataEnd)])
+  }
+}
+
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true, args: ['--disable-gpu'] })
 const page = await browser.newPage()
 await page.setContent('<canvas id="c" width="480" height="270"></canvas>')
@@ -70,5 +125,5 @@ const RECORDER = `(async (seconds) => {
 })(${SECONDS})`
 const b64 = (await page.evaluate(RECORDER)) as string
 await browser.close()
-writeFileSync(OUT, Buffer.from(b64, 'base64'))
+writeFileSync(OUT, withDuration(Buffer.from(b64, 'base64'), SECONDS * 1000))
 console.log(`wrote ${OUT}`)
