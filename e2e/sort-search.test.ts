@@ -231,6 +231,7 @@ describe('the search page', () => {
     await expect.poll(() => selectedMain().textContent()).toBe('时令蔬菜')
     await expect.poll(() => selectedTab().textContent()).toMatch('菌菇')
     await expect.poll(() => sectionOffset('菌菇')).toBe(0)
+    await expect.poll(() => loader().count()).toBe(0)
     await e.shot('sort-06-from-discovery')
   })
 })
