@@ -39,10 +39,16 @@ export interface E2E {
   close(): Promise<void>
 }
 
-export async function startE2E(opts: { viewport?: { width: number; height: number } } = {}): Promise<E2E> {
+export async function startE2E(
+  opts: {
+    viewport?: { width: number; height: number }
+    /** the stand-in's clock in ms (a test that moves the browser's clock moves this one too) */
+    clock?: () => number
+  } = {},
+): Promise<E2E> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('no build: run `npm run build` first')
   mkdirSync(ARTEFACTS, { recursive: true })
-  const server = await startTestServer({ seed: 'demo', staticDir: DIST })
+  const server = await startTestServer({ seed: 'demo', staticDir: DIST, clock: opts.clock })
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
