@@ -31,7 +31,7 @@ export const TAB_BAR: TabDef[] = [
 // A page is listed here once it is built (its line uncommented).
 const PAGE_TABLE: Omit<PageDef, 'tab'>[] = [
   { path: 'pages/index/index', title: '首页', custom: true, refresh: true, component: IndexPage },
-  // { path: 'pages/cart/cart', title: '购物车', custom: true, refresh: true, component: () => import('./pages/cart/cart.vue') },
+  { path: 'pages/cart/cart', title: '购物车', custom: true, refresh: true, component: () => import('./pages/cart/cart.vue') },
   { path: 'pages/sort/sort', title: '分类', custom: true, refresh: false, component: () => import('./pages/sort/sort.vue') },
   { path: 'pages/online/online', title: '', custom: true, refresh: true, component: () => import('./pages/online/online.vue') },
   { path: 'pages/my/my', title: '我的', custom: true, refresh: true, component: () => import('./pages/my/my.vue') },
@@ -47,9 +47,9 @@ const PAGE_TABLE: Omit<PageDef, 'tab'>[] = [
   { path: 'pages/addr/addr', title: '选择地址', custom: true, refresh: true, component: () => import('./pages/addr/addr.vue') },
   { path: 'pages/cmusearch/cmusearch', title: '小区搜索', custom: true, refresh: false, component: () => import('./pages/cmusearch/cmusearch.vue') },
   { path: 'pages/comment/comment', title: '评论详情', custom: false, refresh: false, component: () => import('./pages/comment/comment.vue') },
-  // { path: 'pages/balance/balance', title: '结算', custom: false, refresh: false, component: () => import('./pages/balance/balance.vue') },
-  // { path: 'pages/coupons/coupons', title: '栗禾红包', custom: false, refresh: true, component: () => import('./pages/coupons/coupons.vue') },
-  // { path: 'pages/remark/remark', title: '添加备注', custom: true, refresh: false, component: () => import('./pages/remark/remark.vue') },
+  { path: 'pages/balance/balance', title: '结算', custom: false, refresh: false, component: () => import('./pages/balance/balance.vue') },
+  { path: 'pages/coupons/coupons', title: '栗禾红包', custom: false, refresh: true, component: () => import('./pages/coupons/coupons.vue') },
+  { path: 'pages/remark/remark', title: '添加备注', custom: true, refresh: false, component: () => import('./pages/remark/remark.vue') },
   // { path: 'pages/order/order', title: '', custom: true, refresh: true, component: () => import('./pages/order/order.vue') },
   { path: 'pages/credit/credit', title: '栗禾积分', custom: false, refresh: true, component: () => import('./pages/credit/credit.vue') },
   { path: 'pages/suggestion/suggestion', title: '意见反馈', custom: false, refresh: false, component: () => import('./pages/suggestion/suggestion.vue') },
@@ -63,7 +63,7 @@ const PAGE_TABLE: Omit<PageDef, 'tab'>[] = [
   // { path: 'pages/addcomment/addcomment', title: '评论', custom: false, refresh: false, component: () => import('./pages/addcomment/addcomment.vue') },
   // { path: 'pages/orderdetail/orderdetail', title: '订单详情', custom: false, refresh: true, component: () => import('./pages/orderdetail/orderdetail.vue') },
   { path: 'pages/search/search', title: '搜索', custom: true, refresh: false, component: () => import('./pages/search/search.vue') },
-  // { path: 'pages/testpay/testpay', title: '', custom: false, refresh: false, component: () => import('./pages/testpay/testpay.vue') },
+  { path: 'pages/testpay/testpay', title: '', custom: false, refresh: false, component: () => import('./pages/testpay/testpay.vue') },
 ]
 
 export const PAGES: PageDef[] = PAGE_TABLE.map((page) => {
