@@ -193,7 +193,7 @@ describe('SetUserInfo', () => {
   it('changes the profile fields of the session user', async () => {
     const photo = t.store.insert('Photo', { p_img: fileValue('/demo/img/av-2.svg'), p_is_in_use: true })
     const { user, token } = await signIn(t, '13700006661')
-    const birthday = { __type: 'Date', iso: '1990-05-01 00:00:00' }
+    const birthday = { __type: 'Date', iso: '1990-5-1 00:00:00' }
     const params = { username: '小禾', u_sex: false, u_birthday: birthday, u_photo: photo.p_img }
     result(await callFunction(t, 'SetUserInfo', params, { token, extra: { userObjId: user.objectId } }))
     expect(t.store.get('_User', user.objectId)).toMatchObject(params)
@@ -206,6 +206,7 @@ describe('SetUserInfo', () => {
     ['a nickname longer than 16', 'self', { username: '一二三四五六七八九十一二三四五六七' }],
     ['an avatar that is no system picture', 'self', { u_photo: fileValue('https://elsewhere.example/x.png') }],
     ['a unionid without its openid', 'self', { u_wechat_unionid: 'uX' }],
+    ['a birthday that is no date', 'self', { u_birthday: { __type: 'Date', iso: '明天' } }],
   ])('refuses %s and leaves the record alone', async (_, whose, params) => {
     const { user, token } = await signIn(t, '13700006662')
     const other = t.store.findOne('_User', { mobilePhoneNumber: '13700006663' }) ?? make.user(t.store, '13700006663')

@@ -9,7 +9,7 @@ import { consumeWechatGrant } from '../sandbox/wechat'
 import { isDemoSeeded } from '../seed/demo'
 import { dropUserSessions } from '../sessions'
 import { randomText } from '../settings'
-import { dateValue, LOCAL_TIME_RE } from '../time'
+import { dateValue } from '../time'
 import { defineFunction, idParams, type CloudFunction } from './registry'
 
 const userIdParams = idParams('userObjId')
@@ -53,6 +53,7 @@ const fileValueSchema = {
   additionalProperties: false,
 } as const
 
+const BIRTHDAY_RE = '^[0-9]{4}-[0-9]{1,2}-[0-9]{1,2} [0-9]{2}:[0-9]{2}:[0-9]{2}$'
 const openidSchema = { type: 'string', maxLength: 128 } as const
 const wxCodeSchema = { type: 'string', maxLength: 64 } as const
 
@@ -164,7 +165,8 @@ export const userFunctions = [
         u_sex: { type: 'boolean' },
         u_birthday: {
           type: 'object',
-          properties: { __type: { const: 'Date' }, iso: { type: 'string', pattern: LOCAL_TIME_RE.source } },
+          // the picker's date may come without leading zeros
+          properties: { __type: { const: 'Date' }, iso: { type: 'string', pattern: BIRTHDAY_RE } },
           required: ['__type', 'iso'],
           additionalProperties: false,
         },
