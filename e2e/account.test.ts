@@ -417,5 +417,6 @@ describe('account', () => {
     const gone = await fetch(`${e.url}/1/classes/_User/${userId}`, { headers: e.server.masterHeaders() })
     expect(gone.status).toBe(404)
     expect(e.foreign).toEqual([])
+    expect(e.pageErrors).toEqual([])
   })
 })
