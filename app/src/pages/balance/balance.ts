@@ -147,6 +147,8 @@ export function useBalancePage() {
   )
   const isCreditDisabled = computed(() => userCredit.value < CREDITS_PER_YUAN || state.isCreated)
   const dlvrFreeMoney = computed(() => GetStoreSysDataInfoByKey_('DLVR_FREE_MONEY').s_d_num)
+  // a community without a fee of its own has nothing to strike through
+  const hasCmuDlvrPrice = computed(() => Number(cmu.value.s_cm_price_dlvr) > 0)
   const cmuDlvrPrice = computed(() => FormatFloat(Number(cmu.value.s_cm_price_dlvr) || 0, 2).toFixed(2))
   const dlvrTimeLabel = computed(
     () => state.dlvrTimeInfo.dlvrTimePickerList[state.dlvrTimeInfo.idxDlvrTimeSelected]?.label ?? '',
@@ -363,6 +365,7 @@ export function useBalancePage() {
     isCreditDisabled,
     dlvrFreeMoney,
     cmuDlvrPrice,
+    hasCmuDlvrPrice,
     dlvrTimeLabel,
     totalSplit,
     money,
