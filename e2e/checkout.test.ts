@@ -173,7 +173,7 @@ describe('checkout', () => {
     await top().getByRole('button', { name: '删除', exact: true }).first().click()
     await expect.poll(() => toast('当前购物车为空').count()).toBeGreaterThan(0)
     // the cheapest line alone stays under the minimum sum of 10
-    const cheap = rows().filter({ hasText: '金针菇' })
+    const cheap = rows().filter({ hasText: '上海青' })
     await cheap.getByRole('checkbox').click()
     await expect.poll(() => top().locator('[data-test="balance-btn"]').textContent()).toBe('结算(1)')
     await top().locator('[data-test="balance-btn"]').click()
@@ -265,7 +265,7 @@ describe('checkout', () => {
     const cartBefore = await cartStored()
     const submit = top().getByRole('button', { name: '提交订单' })
     // a second tap while the first is under way sends nothing more
-    await Promise.all([submit.click(), submit.click({ force: true }).catch(() => undefined)])
+    await submit.dblclick()
 
     const cashier = page.frameLocator('.lh-sandbox-frame iframe')
     await cashier.getByRole('button', { name: '确认支付' }).waitFor({ timeout: 10_000 })
@@ -277,7 +277,9 @@ describe('checkout', () => {
     expect(order).toMatchObject({ o_remark: '放门口，谢谢', o_pay_style: '支付宝', o_bonus_coupons_id: couponId, o_dlvr_type: 100501 })
     await cashier.getByRole('button', { name: '确认支付' }).click()
 
-    await expect.poll(() => toast('支付成功').count(), { timeout: 10_000 }).toBeGreaterThan(0)
+    await expect
+      .poll(async () => (await page.locator('.van-toast').allTextContents()).join('|'), { timeout: 10_000 })
+      .toMatch(/支付成功/)
     await page.waitForURL(/pages\/order\/order\?frompage=balance&tab=WAITING_RECV/, { timeout: 10_000 })
     await e.shot('checkout-11-order-list')
 
