@@ -102,6 +102,9 @@ describe('cart page', () => {
     const p = await openCart({ lines: [line(weighedPiece('p1', 'W', 1.2)), line(weighedPiece('p2', 'W', 0.8))] })
     expect(btn(row(p, 'p1'), '增加一件')).toBeUndefined()
     expect(row(p, 'p1').text()).toContain('1.2 斤')
+    // its picture opens the goods item's page
+    await btn(row(p, 'p1'), '查看鲜货W详情').trigger('click')
+    expect(p.platform.navigations).toEqual([{ kind: 'navigateTo', url: '../goods/goods?goodsId=W' }])
     const body = row(p, 'p1').find('.cart-item__body')
     const touch = (x: number) => ({ touches: [{ clientX: x, clientY: 10 }] })
     await body.trigger('touchstart', touch(300))
