@@ -22,6 +22,8 @@ export function usePicGrid(perPick: () => number) {
     try {
       picked = await platform().chooseImage(perPick())
     } catch (e) {
+      // closing the picker without a choice is no failure
+      if (e instanceof Error && /cancel/.test(e.message)) return
       logger.error('pictures: album not opened', e)
       LhErrToast(ERR.DEV_ERR_ACCESS_ALBUM, '本地相册访问失败')
       return
