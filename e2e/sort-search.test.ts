@@ -69,7 +69,7 @@ const loader = () => page.locator('.van-toast--loading').filter({ visible: true 
 /** the section's top edge below the list's top edge, in pixels */
 async function sectionOffset(title: string): Promise<number> {
   return goodsList().evaluate((list, t) => {
-    const sec = [...list.querySelectorAll<HTMLElement>('[data-test="goods-section"]')].find(
+    const sec = Array.from(list.querySelectorAll<HTMLElement>('[data-test="goods-section"]')).find(
       (s) => s.querySelector('.sort__section-title')?.textContent?.trim() === t,
     )!
     return Math.round(sec.getBoundingClientRect().top - list.getBoundingClientRect().top)

@@ -233,6 +233,18 @@ describe('the category tab', () => {
     expect([p.selectedMain(), p.selectedTab()]).toEqual(['西仓水果', '苹果'])
   })
 
+  it('categories of a new store house arriving one list after the other while the tab is shown end on the new ones', async () => {
+    const p = await openSort()
+    p.store.$patch((s) => {
+      s.handleInfo.storeHouseInfo = { objectId: 'h2' }
+      s.pagesInfo.sortInfo.mainSortsInfo = [main('w1', '西仓水果'), main('w2', '西仓蔬菜')]
+    })
+    await settle()
+    p.store.$patch((s) => void (s.pagesInfo.sortInfo.subSortsInfo = [sub('ws1', 'w1', '西仓苹果'), sub('ws2', 'w2', '青菜')]))
+    await settle()
+    expect([p.selectedMain(), p.selectedTab(), p.subName()]).toEqual(['西仓水果', '西仓苹果', '西仓苹果'])
+  })
+
   it('a failed load shows the error, and a tap on the same main category tries again', async () => {
     let fail = false
     const p = await openSort({

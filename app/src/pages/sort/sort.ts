@@ -293,7 +293,17 @@ export function useSortPage(els: SortPageEls) {
     const mains = mainSorts.value
     if (mains.length === 0 || subSorts.value.length === 0) return
     const cur = state.sortNavInfo.itemMainSortCur.objectId
-    if (state.sortNavInfo.idxMainSortCur < 0 || !mains.some((m) => m.objectId === cur)) SetMainSortByIdx(0, true)
+    if (state.sortNavInfo.idxMainSortCur < 0 || !mains.some((m) => m.objectId === cur)) {
+      SetMainSortByIdx(0, true)
+      return
+    }
+    // the sub categories can arrive after the main ones and the goods: a sub category of the old
+    // list would stay selected
+    const subId = state.sortNavInfo.itemSubSortCur.objectId
+    if (subId && !subSorts.value.some((s) => s.objectId === subId)) {
+      const first = subSorts.value.findIndex((s) => s.s_s_sort_main_id === cur)
+      if (first >= 0) SetSubSortByIdx(first)
+    }
   }
   watch(
     () => [mainSorts.value, subSorts.value] as const,
