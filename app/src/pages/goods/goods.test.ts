@@ -4,6 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { mountPage } from '@/testing/mount-page'
 import { createMemoryPlatform } from '@/platform/memory'
+import { firePageEvent } from '@/platform/page-events'
 import { useGlobalStore } from '@/stores/global-store'
 import { packGoods } from '@/stores/global-store/fixtures'
 import { STATUS } from '@/common/status'
@@ -93,6 +94,7 @@ interface Script {
   related?: FreshGoods[]
   comments?: OrderComment[]
   failComment?: string
+  failRelated?: boolean
   pieces?: { objectId: string; f_g_unit_weight: number; createdAt: string; updatedAt: string }[]
 }
 
@@ -102,6 +104,11 @@ function scriptedBmob(s: Script) {
     calls,
     client: {
       Query: (table: string) => ({
+        // the configuration reload of a pull-down refresh never answers here
+        limit() {
+          return this
+        },
+        find: () => new Promise(() => {}),
         get: async (id: string) => {
           if (table === 'FreshGoods' && id === s.goods.objectId) return s.goods
           const c = s.comments?.find((x) => x.objectId === id)
@@ -111,7 +118,10 @@ function scriptedBmob(s: Script) {
       }),
       functions: async (name: string, params: any) => {
         calls.push({ name, params })
-        if (name === 'GetReleatedGoodsList') return { results: s.related ?? [] }
+        if (name === 'GetReleatedGoodsList') {
+          if (s.failRelated) throw Object.assign(new Error('down'), { code: 500 })
+          return { results: s.related ?? [] }
+        }
         if (name === 'GetSaleByWeight') return { results: s.pieces ?? [] }
         if (name === 'GetGoodsComment')
           return { data: { results: (s.comments ?? []).map((c) => ({ objectId: 'l' + c.objectId, g_c_order_comment_id: c.objectId })) } }
@@ -256,6 +266,46 @@ describe('goods detail page', () => {
     // a later change on the page must not reach what was handed over
     handed[0]!.o_c_user_name = 'changed'
     expect(p.find('comments').text()).toContain('顾客c1')
+  })
+
+  it.each([
+    ['a discount goods item with a credit rate', { f_g_price_type: PRICE_DISCOUNT, f_g_credit_rate: 2 }, true, ['3.50', '¥5.00', '促销', '2 倍积分']],
+    ['a common goods item', {}, false, ['5.00']],
+  ])('shows the name, brief and sales, then the price line of %s, then the claims', async (_what, fields, discount, parts) => {
+    const p = open({ goods: packGoods('g7', { f_g_name_common: '草莓', f_g_text_brief: '香甜', f_g_sale_show: 12, ...fields }) }, { discount })
+    await flushPromises()
+    const text = p.find('info').text().replace(/\s+/g, '')
+    const order = ['草莓', '香甜', '月销量：12', '¥', '30分钟必达'].map((t) => text.indexOf(t))
+    expect(order).toEqual([...order].sort((a, b) => a - b))
+    expect(order).not.toContain(-1)
+    const line = p.find('price-line')
+    for (const part of parts) expect(line.text().replace(/\s+/g, ' ')).toContain(part)
+    expect(line.find('s').exists()).toBe(discount)
+    if (!discount) expect(line.text()).not.toMatch(/促销|倍积分/)
+  })
+
+  it('on a pull-down refresh fetches the goods and related goods again and reloads the configuration, not the comments', async () => {
+    const p = open({ goods: self, related, comments: [comment('c1')] })
+    await flushPromises()
+    const actions: string[] = []
+    p.store.$onAction(({ name }) => void actions.push(name))
+    const named = (n: string) => p.bmob.calls.filter((c) => c.name === n).length
+    firePageEvent(p.ctx, 'pullDownRefresh')
+    expect(p.platform.pullDownStops).toBe(1)
+    await flushPromises()
+    expect(actions).toContain('GetLhInfo')
+    expect([named('GetReleatedGoodsList'), named('GetGoodsComment')]).toEqual([2, 1])
+    expect(p.find('comments').exists()).toBe(true)
+  })
+
+  it('says so when the related goods cannot be fetched, and shows the goods item without them', async () => {
+    const p = open({ goods: self, related, failRelated: true })
+    await flushPromises()
+    expect(p.titles()).toEqual(['推荐商品获取失败（300601）'])
+    expect(p.find('goods-title').text()).toContain('红富士苹果')
+    expect(p.find('related').exists()).toBe(false)
+    expect(p.find('recomm').exists()).toBe(false)
+    expect(p.wrapper.findAll('.goods__tab').map((t) => t.text())).toEqual(['商品', '详情'])
   })
 
   it('says so when the goods record cannot be fetched', async () => {
