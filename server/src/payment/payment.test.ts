@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { masterHeaders, signedHeaders, simpleHeaders, testApp, type TestApp } from '../seed/fixtures'
+import { masterHeaders, signedHeaders, signIn, simpleHeaders, testApp, type TestApp } from '../seed/fixtures'
 import { findSettledPayment, PAY_CODE } from './service'
 import { yuanText } from './cashier'
 
@@ -159,5 +159,41 @@ describe('sandbox cashier', () => {
     [100000, '¥1000.00'],
   ])('writes %i fen as %s', (fen, text) => {
     expect(yuanText(fen)).toBe(text)
+  })
+})
+
+describe('payments of a stored order', () => {
+  const paySigned = (name: string, body: unknown, token?: string) =>
+    pay(name, body, { ...json(), ...(token ? { 'x-bmob-session-token': token } : {}) })
+
+  it('a payment made for a flow number before its order existed neither pays nor blocks that order', async () => {
+    const { user, token } = await signIn(t, '13700009001')
+    // flow numbers are increasing, so the next one can be guessed
+    const flowNo = 20261223000901
+    const early = await orderInfoFor(String(flowNo), 1)
+    expect((await finish(early, 'pay')).statusCode).toBe(200)
+    t.store.insert('Order', { o_user_id: user.objectId, o_flow_no: flowNo, o_total_cost: 12.3, o_status: 100100 })
+    expect(findSettledPayment(t.store, String(flowNo))).toBeUndefined()
+
+    const res = await paySigned('payByAli', { flowNo: String(flowNo), totalFee: 1230 }, token)
+    expect(res.statusCode, res.body).toBe(200)
+    expect((await finish(res.json().result.orderInfo, 'pay')).statusCode).toBe(200)
+    expect(findSettledPayment(t.store, String(flowNo))).toMatchObject({ totalFee: 1230, state: 'SETTLED' })
+  })
+
+  it.each([
+    ['by another user', 'other', 1230, 403],
+    ['without a session', 'none', 1230, 401],
+    ['for another amount than is due', 'self', 1, 400],
+  ] as const)('refuses a payment of someone’s order %s, recording nothing', async (_c, who, totalFee, status) => {
+    const me = await signIn(t, '13700009002')
+    const other = await signIn(t, '13700009003')
+    const flowNo = 20261223000902 + Math.floor(Math.random() * 1000)
+    t.store.insert('Order', { o_user_id: me.user.objectId, o_flow_no: flowNo, o_total_cost: 12.3, o_status: 100100 })
+    const before = t.store.count('PayRequest')
+    const token = who === 'self' ? me.token : who === 'other' ? other.token : undefined
+    const res = await paySigned('payByWechat', { flowNo, totalFee }, token)
+    expect(res.statusCode).toBe(status)
+    expect(t.store.count('PayRequest')).toBe(before)
   })
 })

@@ -1,9 +1,11 @@
 // /pay/functions/payByAli|payByWechat: `{flowNo, totalFee}` (fen) in, the provider's order
 // information out. Reached with the same credentials as the REST surface.
 import type { FastifyInstance } from 'fastify'
-import { notFound } from '../errors'
+import { requireUser } from '../auth'
+import { badRequest, notFound } from '../errors'
+import { fenOf } from '../orders/money'
 import { replies } from '../rest/schemas'
-import { createPayment, MAX_TOTAL_FEE, PAY_FUNCTIONS } from './service'
+import { createPayment, MAX_TOTAL_FEE, orderOfFlowNo, PAY_FUNCTIONS } from './service'
 
 interface Body {
   flowNo: string | number
@@ -36,9 +38,17 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     async (req, reply) => {
       const provider = PAY_FUNCTIONS[req.params.name]
       if (!Object.hasOwn(PAY_FUNCTIONS, req.params.name) || !provider) throw notFound(`unknown payment function ${req.params.name}`)
-      const orderInfo = app.store.tx(() =>
-        createPayment(app.store, { provider, flowNo: String(req.body.flowNo), totalFee: req.body.totalFee }),
-      )
+      const flowNo = String(req.body.flowNo)
+      const orderInfo = app.store.tx(() => {
+        // a stored order is paid by its own customer, for the amount due; a settled payment of
+        // another amount would leave the order unpaid and its flow number closed
+        const order = orderOfFlowNo(app.store, flowNo)
+        if (order) {
+          requireUser(req.caller, String(order.o_user_id))
+          if (fenOf(order.o_total_cost) !== req.body.totalFee) throw badRequest(`totalFee is not the amount due of order ${flowNo}`)
+        }
+        return createPayment(app.store, { provider, flowNo, totalFee: req.body.totalFee })
+      })
       reply.header('cache-control', 'no-store')
       return { result: { orderInfo } }
     },

@@ -46,7 +46,16 @@ function toPayment(rec: Rec): PaymentRecord {
   }
 }
 
-/** records a new payment request and returns its opaque order information */
+/** the stored order that carries the flow number (flow numbers are whole numbers; a test payment's need not be) */
+export function orderOfFlowNo(store: Store, flowNo: string): Rec | undefined {
+  return (/^[0-9]{1,15}$/.test(flowNo) ? store.findOne('Order', { o_flow_no: Number(flowNo) }) : undefined) ?? store.findOne('Order', { o_flow_no: flowNo })
+}
+
+/**
+ * Records a new payment request and returns its opaque order information. A request for a
+ * stored order is tied to that order: one made before the order existed (a guessed flow number)
+ * neither pays it nor stands in the way of its payment.
+ */
 export function createPayment(store: Store, req: { provider: PayProvider; flowNo: string; totalFee: number }): string {
   if (!Number.isInteger(req.totalFee) || req.totalFee <= 0 || req.totalFee > MAX_TOTAL_FEE) {
     throw new ApiError(400, CODE.INVALID_PARAMS, 'totalFee must be a positive whole number of fen')
@@ -61,6 +70,7 @@ export function createPayment(store: Store, req: { provider: PayProvider; flowNo
     p_total_fee: req.totalFee,
     p_state: 'CREATED',
     p_order_info: orderInfo,
+    p_order_id: orderOfFlowNo(store, req.flowNo)?.objectId ?? '',
     p_settled_at: null,
   })
   return orderInfo
@@ -99,8 +109,9 @@ export function finishPayment(store: Store, orderInfo: string, action: 'pay' | '
   })
 }
 
-/** the latest SETTLED payment for the flow number */
+/** the latest SETTLED payment for the flow number (of its order, when an order carries it) */
 export function findSettledPayment(store: Store, flowNo: string): PaymentRecord | undefined {
-  const rec = store.findOne(TABLE, { p_flow_no: String(flowNo), p_state: 'SETTLED' }, '-p_settled_at')
+  const order = orderOfFlowNo(store, String(flowNo))
+  const rec = store.findOne(TABLE, { p_flow_no: String(flowNo), p_state: 'SETTLED', ...(order ? { p_order_id: order.objectId } : {}) }, '-p_settled_at')
   return rec ? toPayment(rec) : undefined
 }
