@@ -233,6 +233,14 @@ describe('the category tab', () => {
     expect([p.selectedMain(), p.selectedTab()]).toEqual(['西仓水果', '苹果'])
   })
 
+  it('opened from the home page before the sub categories arrived: their first one is selected once they do', async () => {
+    const p = await openSort({ subs: [], hand: { type: 'MAIN', obj: MAINS[1] } })
+    p.store.$patch((s) => void (s.pagesInfo.sortInfo.subSortsInfo = SUBS))
+    await settle()
+    expect([p.selectedMain(), p.selectedTab(), p.subName()]).toEqual(['时令蔬菜', '叶菜', '叶菜'])
+    expect(p.sectionNames().map((s) => s.goods)).toEqual([['菠菜'], ['香菇']])
+  })
+
   it('categories of a new store house arriving one list after the other while the tab is shown end on the new ones', async () => {
     const p = await openSort()
     p.store.$patch((s) => {

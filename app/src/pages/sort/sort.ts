@@ -297,13 +297,12 @@ export function useSortPage(els: SortPageEls) {
       SetMainSortByIdx(0, true)
       return
     }
-    // the sub categories can arrive after the main ones and the goods: a sub category of the old
-    // list would stay selected
-    const subId = state.sortNavInfo.itemSubSortCur.objectId
-    if (subId && !subSorts.value.some((s) => s.objectId === subId)) {
-      const first = subSorts.value.findIndex((s) => s.s_s_sort_main_id === cur)
-      if (first >= 0) SetSubSortByIdx(first)
-    }
+    // the sub categories can arrive after the main ones and the goods: none, or one of the old list,
+    // would stay selected
+    const sel = state.sortNavInfo.itemSubSortCur
+    if (sel.s_s_sort_main_id === cur && subSorts.value.some((s) => s.objectId === sel.objectId)) return
+    const first = subSorts.value.findIndex((s) => s.s_s_sort_main_id === cur)
+    if (first >= 0) SetSubSortByIdx(first)
   }
   watch(
     () => [mainSorts.value, subSorts.value] as const,
