@@ -162,15 +162,14 @@ describe('the welcome of the demo', () => {
 describe('WeChat accounts need the authoriser’s code', () => {
   const openid = 'oSbxTestOpenid000000000001'
 
-  it('registers a WeChat account only with a valid code, once', async () => {
-    const bare = await callFunction(t, 'UploadUser', { phoneNum: '13700005551', userName: '用户5551', wxOpenId: openid, wxUnionId: 'u1' })
-    expect(bare.statusCode).toBe(400)
+  it('registers no WeChat account with a number: nobody has proved the number yet', async () => {
+    // a code of one's own WeChat account and someone else's number would later sign in as that number's user
+    for (const wxCode of [undefined, issueWechatGrant(t.store, { openid, unionid: 'u1' }, t.clock.now)]) {
+      const res = await callFunction(t, 'UploadUser', { phoneNum: '13700005551', userName: '用户5551', wxOpenId: openid, wxUnionId: 'u1', wxCode })
+      expect(res.statusCode).toBe(400)
+    }
     expect(t.store.count('_User', { mobilePhoneNumber: '13700005551' })).toBe(0)
-    const code = issueWechatGrant(t.store, openid, t.clock.now)
-    const ok = result<{ data: Rec }>(await callFunction(t, 'UploadUser', { phoneNum: '13700005551', userName: '用户5551', wxOpenId: openid, wxUnionId: 'u1', wxCode: code }))
-    expect(ok.data).toMatchObject({ u_wechat_openid: openid, u_wechat_unionid: 'u1' })
-    const reused = await callFunction(t, 'UploadUser', { phoneNum: '13700005552', userName: '用户5552', wxOpenId: openid, wxCode: code })
-    expect(reused.statusCode).toBe(400)
+    expect(t.store.count('_User', { u_wechat_openid: openid })).toBe(0)
   })
 
   it('binds with a valid code, moves the account off its former user, and unbinds without one', async () => {
@@ -179,8 +178,9 @@ describe('WeChat accounts need the authoriser’s code', () => {
     const set = (params: Record<string, unknown>) => callFunction(t, 'SetUserInfo', params, { token, extra: { userObjId: user.objectId } })
     expect((await set({ u_wechat_openid: openid, u_wechat_unionid: 'u1' })).statusCode).toBe(400)
     expect((await set({ u_wechat_openid: openid, u_wechat_unionid: 'u1', wxCode: 'f'.repeat(32) })).statusCode).toBe(400)
-    const wxCode = issueWechatGrant(t.store, openid, t.clock.now)
-    const { data } = result<{ data: Rec }>(await set({ u_wechat_openid: openid, u_wechat_unionid: 'u1', wxCode }))
+    const wxCode = issueWechatGrant(t.store, { openid, unionid: 'u1' }, t.clock.now)
+    // the unionid is the one the authoriser vouched for, whatever the client names
+    const { data } = result<{ data: Rec }>(await set({ u_wechat_openid: openid, u_wechat_unionid: 'uSomeoneElse', wxCode }))
     expect(data).toMatchObject({ u_wechat_openid: openid, u_wechat_unionid: 'u1' })
     expect(data.wxCode).toBeUndefined()
     expect(t.store.get('_User', former.objectId)?.u_wechat_openid).toBe('')

@@ -5,7 +5,7 @@ import { CouponsStatus } from '../codes'
 import type { Rec, Store } from '../db/store'
 import { badRequest, ApiError, CODE, objectNotFound } from '../errors'
 import type { TableName } from '../db/tables'
-import { consumeWechatGrant } from '../sandbox/wechat'
+import { takeWechatGrant } from '../sandbox/wechat'
 import { isDemoSeeded } from '../seed/demo'
 import { dropUserSessions } from '../sessions'
 import { randomText } from '../settings'
@@ -57,11 +57,14 @@ const BIRTHDAY_RE = '^[0-9]{4}-[0-9]{1,2}-[0-9]{1,2} [0-9]{2}:[0-9]{2}:[0-9]{2}$
 const openidSchema = { type: 'string', maxLength: 128 } as const
 const wxCodeSchema = { type: 'string', maxLength: 64 } as const
 
-/** refuses unless the sandbox authoriser issued `code` for `openid` and it is still unspent */
-function checkWechatGrant(store: Store, openid: string, code: string | undefined, now: number): void {
-  if (!code || !consumeWechatGrant(store, openid, code, now)) {
-    throw badRequest('the WeChat account was not vouched for by a valid authorisation code')
-  }
+/**
+ * The account the sandbox authoriser issued `code` for, when it is `openid` and the code is still
+ * unspent; refused otherwise. Its unionid is the authoriser's, never the client's.
+ */
+function checkWechatGrant(store: Store, openid: string, code: string | undefined, now: number): { unionid: string } {
+  const grant = code ? takeWechatGrant(store, openid, code, now) : undefined
+  if (!grant) throw badRequest('the WeChat account was not vouched for by a valid authorisation code')
+  return grant
 }
 
 /** a WeChat account is tied to one user: binding it here unties it from anyone else */
@@ -109,7 +112,6 @@ interface UploadUserParams {
   wxOpenId?: string
   wxUnionId?: string
   wxName?: string
-  wxCode?: string
 }
 
 export const userFunctions = [
@@ -123,7 +125,6 @@ export const userFunctions = [
         wxOpenId: { type: 'string', maxLength: 128 },
         wxUnionId: { type: 'string', maxLength: 128 },
         wxName: { type: 'string', maxLength: 64 },
-        wxCode: wxCodeSchema,
       },
       required: ['phoneNum', 'userName'],
     },
@@ -131,8 +132,9 @@ export const userFunctions = [
       if (store.findOne('_User', { mobilePhoneNumber: p.phoneNum })) {
         throw new ApiError(400, CODE.PHONE_TAKEN, 'mobile phone number already registered')
       }
-      const openid = p.wxOpenId ?? ''
-      if (openid) checkWechatGrant(store, openid, p.wxCode, now)
+      // the number is not proved yet (its SMS code comes after): a WeChat account tied here would
+      // sign in as whoever later proves this number, so it is tied by SetUserInfo after the proof
+      if (p.wxOpenId) throw badRequest('UploadUser ties no WeChat account; bind it with SetUserInfo once the number is verified')
       const photo = store.findOne('Photo', { p_is_in_use: true })
       const data = store.insert('_User', {
         username: p.userName,
@@ -143,10 +145,9 @@ export const userFunctions = [
         u_is_frozen: false,
         u_invitation_code: randomText(6, INVITATION_ALPHABET),
         u_invited_by_code: '',
-        u_wechat_openid: openid,
-        u_wechat_unionid: openid ? (p.wxUnionId ?? '') : '',
+        u_wechat_openid: '',
+        u_wechat_unionid: '',
       })
-      if (openid) untieWechat(store, openid, data.objectId)
       if (isDemoSeeded(store)) {
         giveWelcomeGifts(store, data, now)
         return { data: store.update('_User', data.objectId, { u_credit: WELCOME_GIFTS.credits }) }
@@ -193,7 +194,7 @@ export const userFunctions = [
       }
       if ('u_wechat_unionid' in fields && !('u_wechat_openid' in fields)) throw badRequest('u_wechat_unionid changes only with u_wechat_openid')
       if (fields.u_wechat_openid) {
-        checkWechatGrant(store, fields.u_wechat_openid, wxCode, now)
+        fields.u_wechat_unionid = checkWechatGrant(store, fields.u_wechat_openid, wxCode, now).unionid
         untieWechat(store, fields.u_wechat_openid, userId)
       } else if ('u_wechat_openid' in fields) {
         // unbinding drops both halves of the account

@@ -104,7 +104,7 @@ $('deny').addEventListener('click', () => tell({ outcome: 'denied' }));
     async (req, reply) => {
       const a = demoWechatAccount(req.body.account)
       if (!a) throw notFound(`unknown WeChat account ${req.body.account}`)
-      const code = issueWechatGrant(app.store, a.openid, app.clock())
+      const code = issueWechatGrant(app.store, a, app.clock())
       reply.header('cache-control', 'no-store')
       return { openid: a.openid, unionid: a.unionid, code, nickName: a.nickName, avatarUrl: avatarPath(a.id) }
     },

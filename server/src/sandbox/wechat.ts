@@ -37,27 +37,38 @@ export function demoWechatAccount(id: string): DemoWechatAccount | undefined {
 const TABLE = 'WechatGrant'
 const hashCode = (code: string) => createHash('sha256').update(code).digest('hex')
 
-/** issues a one-time code for the openid, valid five minutes */
-export function issueWechatGrant(store: Store, openid: string, now: number): string {
+/** issues a one-time code for the account (its openid and unionid), valid five minutes */
+export function issueWechatGrant(store: Store, account: { openid: string; unionid: string }, now: number): string {
   const code = randomBytes(16).toString('hex')
   store.tx(() => {
     // spent and expired grants are of no further use
     store.db
       .prepare(`DELETE FROM "${TABLE}" WHERE json_extract(data, '$.w_used') = 1 OR json_extract(data, '$.w_expires_ms') <= ?`)
       .run(now)
-    store.insert(TABLE, { w_openid: openid, w_code_hash: hashCode(code), w_expires_ms: now + WECHAT_CODE_VALID_MS, w_used: false })
+    store.insert(TABLE, {
+      w_openid: account.openid,
+      w_unionid: account.unionid,
+      w_code_hash: hashCode(code),
+      w_expires_ms: now + WECHAT_CODE_VALID_MS,
+      w_used: false,
+    })
   })
   return code
 }
 
 /**
- * True once per valid code for that openid; the code is then used up. Runs inside the caller's
- * transaction, so a write the caller then refuses leaves the code unspent.
+ * The account a valid code was issued for, once; the code is then used up. Runs inside the
+ * caller's transaction, so a write the caller then refuses leaves the code unspent.
  */
-export function consumeWechatGrant(store: Store, openid: string, code: string, now: number): boolean {
-  if (typeof openid !== 'string' || typeof code !== 'string' || openid === '' || !/^[0-9a-f]{32}$/.test(code)) return false
+export function takeWechatGrant(store: Store, openid: string, code: string, now: number): { openid: string; unionid: string } | undefined {
+  if (typeof openid !== 'string' || typeof code !== 'string' || openid === '' || !/^[0-9a-f]{32}$/.test(code)) return undefined
   const grant = store.findOne(TABLE, { w_openid: openid, w_code_hash: hashCode(code) })
-  if (!grant || grant.w_used === true || (grant.w_expires_ms as number) <= now) return false
+  if (!grant || grant.w_used === true || (grant.w_expires_ms as number) <= now) return undefined
   store.update(TABLE, grant.objectId, { w_used: true })
-  return true
+  return { openid, unionid: typeof grant.w_unionid === 'string' ? grant.w_unionid : '' }
+}
+
+/** true once per valid code for that openid (see `takeWechatGrant`) */
+export function consumeWechatGrant(store: Store, openid: string, code: string, now: number): boolean {
+  return takeWechatGrant(store, openid, code, now) !== undefined
 }
