@@ -2,11 +2,9 @@
 // service call, credit history, feedback with pictures, the profile and its WeChat binding,
 // settings with cache clearing and logout, and deleting the account once nothing is unfinished.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { deflateSync } from 'node:zlib'
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
-import { ROOT, startE2E, type E2E } from './harness'
+import { startE2E, type E2E } from './harness'
 
 const PHONE = '13955556666'
 
@@ -14,6 +12,8 @@ let e: E2E
 let page: Page
 let userId = ''
 let orderId = ''
+/** paths of every request the app made */
+const requested: string[] = []
 
 const toast = (text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text })
 const top = () => page.locator('section.shell__page.is-top')
@@ -30,21 +30,14 @@ async function master(method: string, path: string, body?: unknown) {
 }
 const where = (w: object) => encodeURIComponent(JSON.stringify(w))
 
-const warnings: string[] = []
-const PAGE_TABLE = readFileSync(join(ROOT, 'app/src/pages.ts'), 'utf8')
-
 /**
- * A tap opened `path` with `query`. Pages of other parts of the app may not be registered in this
- * build yet; then the shell refuses to open them, and the refusal names the page asked for.
+ * A tap opened the real page `path` with `query`: its URL, and `ready` on it as the top page. The
+ * shell's refusal of a page it does not know changes neither, so it cannot pass for the page.
  */
-async function expectOpened(path: string, query: string) {
-  if (new RegExp(`^\\s*\\{ path: '${path}'`, 'm').test(PAGE_TABLE)) {
-    await page.waitForURL((u) => u.pathname.endsWith('/' + path) && u.search === query)
-    await page.goBack()
-    return
-  }
-  await expect.poll(() => toast('该功能暂未开放').count()).toBeGreaterThan(0)
-  expect(warnings.some((w) => w === `page not registered: ${path}`)).toBe(true)
+async function expectOpened(path: string, query: string, ready: (top: Locator) => Locator) {
+  await page.waitForURL((u) => u.pathname.endsWith('/' + path) && u.search === query)
+  await ready(top()).first().waitFor()
+  expect(await toast('该功能暂未开放').count()).toBe(0)
 }
 
 /** a tiny valid PNG of one colour */
@@ -117,7 +110,7 @@ beforeAll(async () => {
   e = await startE2E({ viewport: { width: 375, height: 667 } })
   page = e.page
   page.setDefaultTimeout(10_000)
-  page.on('console', (m) => void (m.type() === 'warning' && warnings.push(m.text())))
+  page.on('request', (r) => void requested.push(new URL(r.url()).pathname))
   // the WeChat switch on, so the profile shows the binding row
   const { results } = await master('GET', `/1/classes/SysData?where=${where({ s_d_key: 'IS_WECHAT_ACCESS' })}`)
   await master('PUT', `/1/classes/SysData/${results[0].objectId}`, { s_d_bool: true })
@@ -152,6 +145,8 @@ describe('account', () => {
     await page.locator('[data-test="addr-text"]').filter({ hasText: '钱江新苑' }).waitFor({ timeout: 10_000 })
     userId = JSON.parse((await storage()).SUID!)
     expect(userId).toBeTruthy()
+    // the my tab's chunk is fetched once the home page has drawn, before the tab is ever opened
+    await expect.poll(() => requested.some((p) => /\/assets\/my-[\w-]+\.js$/.test(p))).toBe(true)
   })
 
   it('my tab: user card, counters, badges after a pull-down, and the service call', async () => {
@@ -174,6 +169,18 @@ describe('account', () => {
     expect(await my.locator('[data-test="common-order"]').textContent()).toContain('3')
     await e.shot('account-02-my-badges')
 
+    // the counters and shortcuts open the pages they name
+    await my.locator('[data-test="common-coupons"]').click()
+    await expectOpened('pages/coupons/coupons', '', (t) => t.locator('[data-test="coupon-usable"]').nth(1))
+    await page.goBack()
+    await page.waitForURL(/pages\/my\/my/)
+    await my.locator('[data-test="order-WAITING_PAY"]').click()
+    await expectOpened('pages/order/order', '?tab=WAITING_PAY', (t) => t.getByRole('tab', { name: '待支付', selected: true }))
+    await expect.poll(() => top().locator('[data-test="order-card"]').count()).toBe(1)
+    await e.shot('account-02b-order-waiting-pay')
+    await page.goBack()
+    await page.waitForURL(/pages\/my\/my/)
+
     await my.getByRole('button', { name: '联系客服' }).click()
     await my.getByText('即将跳转至拨号页面，客服电话：400-000-0000').waitFor()
     await e.shot('account-03-srvc-call')
@@ -195,7 +202,8 @@ describe('account', () => {
     expect(await spent.locator('[data-test="credit-val"]').textContent()).toBe('-300')
     await e.shot('account-04-credit')
     await spent.click()
-    await expectOpened('pages/orderdetail/orderdetail', `?orderId=${orderId}`)
+    await expectOpened('pages/orderdetail/orderdetail', `?orderId=${orderId}`, (t) => t.locator('[data-test="order-status"]'))
+    await page.goBack()
     await page.waitForURL(/pages\/credit\/credit/)
     await page.goBack()
     await page.waitForURL(/pages\/my\/my/)
@@ -367,7 +375,8 @@ describe('account', () => {
     await e.shot('account-13-about')
     for (const name of ['服务条款', '隐私政策', '关于我们']) await top().getByRole('button', { name }).waitFor()
     await top().getByRole('button', { name: '隐私政策' }).click()
-    await expectOpened('pages/third/third', '?url=%2Fdemo%2Fprivacy.html')
+    await expectOpened('pages/third/third', '?url=%2Fdemo%2Fprivacy.html', (t) => t.locator('[data-test="web-view"][src$="/demo/privacy.html"]'))
+    await page.goBack()
     await page.waitForURL(/pages\/about\/about/)
     await page.goBack()
     await page.waitForURL(/pages\/setting\/setting/)

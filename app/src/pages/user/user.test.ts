@@ -130,4 +130,14 @@ describe('sex page', () => {
     expect(q.toasts()).toEqual(['更新失败，请重试（300207）'])
     expect(q.platform.navigations).toEqual([])
   })
+
+  it('saves once and goes back once when a row is tapped twice in a row', async () => {
+    const p = open({ page: SexPage })
+    const row = findByText(p.wrapper, '男', '[role="radio"]')
+    void row.trigger('click')
+    void row.trigger('click')
+    await settle()
+    expect(p.writes()).toEqual([{ u_sex: true }])
+    expect(p.platform.navigations).toEqual([{ kind: 'navigateBack', url: '' }])
+  })
 })

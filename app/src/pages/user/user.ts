@@ -8,18 +8,10 @@ import { ERR } from '@/common/errors'
 import type { BmobDate, BmobFile, Photo, User } from '@/common/records'
 import type { WechatLoginResult } from '@/platform/types'
 import { logger } from '@/utils/logger'
+import { SetUserInfo, toast } from '@/utils/user-info'
 
 const LOGIN = '/pages/login/login'
 export const LOGOUT_DELAY_MS = 500
-
-export function toast(title: string) {
-  platform().showToast({ title, icon: 'none', duration: 1500 })
-}
-
-/** the profile write: only the fields to change, beside the user's id */
-export function SetUserInfo(bmob: { functions(name: string, params?: unknown, extra?: Record<string, unknown>): Promise<unknown> }, userId: string, fields: Record<string, unknown>) {
-  return bmob.functions('SetUserInfo', fields, { userObjId: userId })
-}
 
 /** "YYYY-M-D" of a day, without leading zeros */
 export function DayText(ms: number): string {
