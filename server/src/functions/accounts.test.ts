@@ -275,6 +275,7 @@ describe('UploadSuggestion', () => {
     ['with a gap in the pictures', (me: string) => ({ sg_user_id: me, sg_text: '好', sg_img_2: pic(2) })],
     ['marked processed', (me: string) => ({ sg_user_id: me, sg_text: '好', sg_is_processed: true })],
     ['with a field of its own', (me: string) => ({ sg_user_id: me, sg_text: '好', sg_answer: '已处理' })],
+    ['with a picture that is no upload of ours', (me: string) => ({ sg_user_id: me, sg_text: '好', sg_img_1: { ...pic(1), url: 'https://elsewhere.example/x.png' } })],
   ])('refuses a suggestion %s', async (_, build) => {
     const { user, token } = await signIn(t, '13700008882')
     const params = build(user.objectId)

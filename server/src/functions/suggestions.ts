@@ -1,23 +1,15 @@
 // Customer feedback: the text and the pictures already uploaded as files.
 import { sessionUser } from '../auth'
 import { badRequest } from '../errors'
+import { uploadedFile } from '../orders/files'
 import { defineFunction, objectIdSchema } from './registry'
 
 /** pictures a suggestion may carry; the page lets a customer pick several rounds of four */
 export const MAX_SUGGESTION_IMAGES = 20
 const FALLBACK_TEXT_MAX = 500
 
-const fileValueSchema = {
-  type: 'object',
-  properties: {
-    __type: { const: 'File' },
-    group: { type: 'string', maxLength: 32 },
-    filename: { type: 'string', maxLength: 200 },
-    url: { type: 'string', minLength: 1, maxLength: 500 },
-  },
-  required: ['__type', 'filename', 'url'],
-  additionalProperties: false,
-} as const
+// pictures are our own uploads (/2/files), like those of reviews and applications
+const fileValueSchema = { ...uploadedFile, required: ['__type', 'filename', 'url'] } as const
 
 interface SuggestionParams {
   sg_user_id: string
