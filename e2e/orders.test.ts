@@ -13,6 +13,8 @@ let e: E2E
 let page: Page
 /** requests the app sent, as "METHOD path" */
 const sent: string[] = []
+/** replies that refused something */
+const failed: string[] = []
 
 beforeAll(async () => {
   e = await startE2E({ viewport: { width: 375, height: 667 }, clock: () => Date.now() + skewMs })
@@ -22,13 +24,16 @@ beforeAll(async () => {
   await page.addInitScript(() => {
     const seen: string[] = ((window as any).__toasts = [])
     new MutationObserver(() => {
-      for (const t of document.querySelectorAll('.van-toast')) {
+      for (const t of Array.from(document.querySelectorAll('.van-toast'))) {
         const text = t.textContent ?? ''
         if (text && seen.at(-1) !== text) seen.push(text)
       }
     }).observe(document, { subtree: true, childList: true, characterData: true })
   })
   page.on('request', (r) => sent.push(`${r.method()} ${new URL(r.url()).pathname}`))
+  page.on('response', async (r) => {
+    if (r.status() >= 400) failed.push(`${r.status()} ${r.request().method()} ${decodeURIComponent(r.url())} ${await r.text().catch(() => '')}`)
+  })
 })
 
 afterEach(async (ctx) => {
@@ -175,7 +180,9 @@ describe('orders', () => {
     await cards().first().locator('.order__main').click()
     await page.waitForURL(/pages\/orderdetail\/orderdetail\?orderId=/)
     await top().getByText('待收货').waitFor()
-    const saving = Number(order.o_credit_deduct) + Number(order.o_bonus_coupons_val) + Number(order.o_cmu_dlvr_price) - Number(order.o_dlvr_cost)
+    // against the community's normal fee, the default 3 where it has none of its own
+    const normalFee = Number(order.o_cmu_dlvr_price) > 0 ? Number(order.o_cmu_dlvr_price) : 3
+    const saving = Number(order.o_credit_deduct) + Number(order.o_bonus_coupons_val) + normalFee - Number(order.o_dlvr_cost)
     expect(saving).toBeGreaterThan(0)
     await expect.poll(() => top().locator('[data-test="saving"]').textContent()).toContain(saving.toFixed(2))
     await top().getByText('积分抵扣').waitFor()
@@ -311,6 +318,7 @@ describe('orders', () => {
     await page.waitForTimeout(1000)
     expect(count('POST /1/functions/UpdateOrder')).toBe(before + 1)
     await e.shot('orders-11-timeout')
+    expect(failed).toEqual([])
     expect(e.foreign).toEqual([])
   })
 })

@@ -29,7 +29,11 @@ describe('order detail', () => {
     [{ o_credit_deduct: 1, o_bonus_coupons_val: 5, o_cmu_dlvr_price: 3, o_dlvr_cost: 0 }, 9],
     [{ o_credit_deduct: 0, o_bonus_coupons_val: 0, o_cmu_dlvr_price: 3, o_dlvr_cost: 3 }, 0],
     // summed in fen: 0.1 + 0.2 is 0.3 here
-    [{ o_credit_deduct: 0.1, o_bonus_coupons_val: 0.2, o_cmu_dlvr_price: 0, o_dlvr_cost: 0 }, 0.3],
+    [{ o_credit_deduct: 0.1, o_bonus_coupons_val: 0.2, o_cmu_dlvr_price: 4, o_dlvr_cost: 4 }, 0.3],
+    // a community without a fee of its own is charged the default 3: charged, nothing saved on it;
+    // waived, the 3 is saved
+    [{ o_credit_deduct: 2, o_bonus_coupons_val: 0, o_cmu_dlvr_price: 0, o_dlvr_cost: 3 }, 2],
+    [{ o_credit_deduct: 2, o_bonus_coupons_val: 0, o_cmu_dlvr_price: 0, o_dlvr_cost: 0 }, 5],
   ])('saves %j → %d', (o, saving) => {
     expect(GetOrderDeductMoney(o)).toBe(saving)
   })

@@ -10,13 +10,24 @@ import type { Order } from '@/common/records'
 import { GetStoreOrderByObjId_ } from '@/utils/lookups'
 import { toFen } from '@/utils/format'
 import { logger } from '@/utils/logger'
+import { DEFAULT_DLVR_FEE } from '@/stores/global-store/balance'
 import { GetOrderAttrs } from '../order/order-attrs'
 
 export const FOLDED_LINES = 3
 
-/** credit and coupon deductions plus what was saved against the community's delivery fee, in yuan */
+/**
+ * The community's normal delivery fee on the order. A community without a fee of its own is
+ * recorded with 0 and charged the default fee, so the default is its normal fee: against 0 a
+ * charged default fee would read as a negative saving and hide the real deductions.
+ */
+export function NormalDlvrFee(o: Partial<Order>): number {
+  const own = Number(o.o_cmu_dlvr_price ?? 0)
+  return own > 0 ? own : DEFAULT_DLVR_FEE
+}
+
+/** credit and coupon deductions plus what was saved against the normal delivery fee, in yuan */
 export function GetOrderDeductMoney(o: Partial<Order>): number {
-  const fen = toFen(o.o_credit_deduct ?? 0) + toFen(o.o_bonus_coupons_val ?? 0) + toFen(o.o_cmu_dlvr_price ?? 0) - toFen(o.o_dlvr_cost ?? 0)
+  const fen = toFen(o.o_credit_deduct ?? 0) + toFen(o.o_bonus_coupons_val ?? 0) + toFen(NormalDlvrFee(o)) - toFen(o.o_dlvr_cost ?? 0)
   return fen / 100
 }
 
@@ -92,6 +103,7 @@ export function useOrderDetailPage() {
     goodsList,
     shownGoods,
     saving,
+    normalDlvrFee: computed(() => NormalDlvrFee(state.order)),
     dlvrTimeText: computed(() => GetDlvrTimeText(state.order)),
     hiddenPhone: computed(() => GetHiddenPhoneNum(state.order.o_user_phone)),
     OnGoodsListUnfoldIconClick,
