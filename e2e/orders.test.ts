@@ -120,9 +120,10 @@ async function orderThroughCheckout(answer: '确认支付' | '取消', opts: { c
   await cashier().getByRole('button', { name: answer }).click()
 }
 
-/** back from the list opened by checkout: the home tab */
-async function backHome() {
-  await top().getByRole('button', { name: '返回' }).click()
+/** back from the list opened by checkout, by the bar's arrow or the browser's back: the home tab */
+async function backHome(how: 'arrow' | 'system' = 'arrow') {
+  if (how === 'arrow') await top().getByRole('button', { name: '返回' }).click()
+  else await page.goBack()
   await page.waitForURL(/pages\/index\/index|\/$/)
   await top().locator('[data-test="section-recomm"]').waitFor()
 }
@@ -149,7 +150,7 @@ describe('orders', () => {
     await expect.poll(toastsSeen, { timeout: 10_000 }).toContain('支付失败，请在3分钟内完成支付')
     await expect.poll(() => cards().count(), { timeout: 10_000 }).toBe(1)
     await expect.poll(() => cards().first().locator('[data-test="order-status"]').textContent()).toBe('待支付')
-    const clock = cards().first().locator('[data-test="pay-countdown"]')
+    const clock = cards().first().locator('[data-test="pay-countdown"] .pay-countdown__clock')
     await expect.poll(() => clock.textContent()).toMatch(/^00:0[23]:\d\d$/)
     const before = await clock.textContent()
     await page.waitForTimeout(1500)
@@ -319,6 +320,8 @@ describe('orders', () => {
     expect(count('POST /1/functions/UpdateOrder')).toBe(before + 1)
     await e.shot('orders-11-timeout')
     expect(failed).toEqual([])
+    await backHome('system')
+    expect(page.url()).not.toMatch(/balance/)
     expect(e.foreign).toEqual([])
   })
 })

@@ -1,6 +1,6 @@
 // The after-sale form: a type, a text and pictures for one order; the order then points to the
 // stored application.
-import { computed, reactive } from 'vue'
+import { computed, reactive, watch } from 'vue'
 import { platform } from '@/platform'
 import { onPageLoad } from '@/platform/page-events'
 import { useGlobalStore, LhErrToast, GetStoreSysDataInfoByKey_ } from '@/stores/global-store'
@@ -40,9 +40,18 @@ export function useAddApplyPage() {
     return Number.isInteger(n) && n > 0 ? n : TEXT_MAX_DEFAULT
   })
 
+  let orderId = ''
   onPageLoad((query) => {
-    state.order = GetStoreOrderByObjId_(query.orderId ?? '')
+    orderId = query.orderId ?? ''
+    state.order = GetStoreOrderByObjId_(orderId)
   })
+  // opened before the orders have loaded (a reload of this page): take the order when it arrives
+  watch(
+    () => store.handleInfo.orderInfo.cloudInfo,
+    () => {
+      if (!state.order.objectId) state.order = GetStoreOrderByObjId_(orderId)
+    },
+  )
 
   function OnTypePickerConfirm(idx: number) {
     state.pickerInfo.idx = idx

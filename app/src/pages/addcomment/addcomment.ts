@@ -1,6 +1,6 @@
 // The order review: two star scores, a text and pictures; stored as one order comment linked to
 // every goods line, and the order marked as reviewed.
-import { computed, reactive } from 'vue'
+import { computed, reactive, watch } from 'vue'
 import { platform } from '@/platform'
 import { onPageLoad } from '@/platform/page-events'
 import { useGlobalStore, LhErrToast, GetStoreSysDataInfoByKey_ } from '@/stores/global-store'
@@ -36,9 +36,18 @@ export function useAddCommentPage() {
     return Number.isInteger(n) && n > 0 ? n : PER_PICK_DEFAULT
   })
 
+  let orderId = ''
   onPageLoad((query) => {
-    state.order = GetStoreOrderByObjId_(query.orderId ?? '')
+    orderId = query.orderId ?? ''
+    state.order = GetStoreOrderByObjId_(orderId)
   })
+  // opened before the orders have loaded (a reload of this page): take the order when it arrives
+  watch(
+    () => store.handleInfo.orderInfo.cloudInfo,
+    () => {
+      if (!state.order.objectId) state.order = GetStoreOrderByObjId_(orderId)
+    },
+  )
 
   function BuildComment(): Record<string, unknown> {
     const o = state.order

@@ -104,7 +104,7 @@ describe('order status texts and tabs', () => {
 describe('payment time limit', () => {
   it('counts down what is left of the 180 seconds', async () => {
     const page = await openList([anOrder({ o_status: S.USER_PAY_CALL, createdAt: secsAgo(170) })])
-    expect(page.cards()[0].get('[data-test="pay-countdown"]').text()).toBe('00:00:10')
+    expect(page.cards()[0].get('[data-test="pay-countdown"] .pay-countdown__clock').text()).toBe('00:00:10')
     expect(page.calls('UpdateOrder')).toEqual([])
   })
 
@@ -119,7 +119,7 @@ describe('payment time limit', () => {
       { orderObjId: 'late', data: { o_status: S.USER_PAY_TIMEOUT } },
       { orderObjId: expect.any(String), data: { o_status: S.USER_PAY_TIMEOUT } },
     ])
-    expect(page.cards()[0].get('[data-test="pay-countdown"]').text()).toBe('00:00:00')
+    expect(page.cards()[0].get('[data-test="pay-countdown"] .pay-countdown__clock').text()).toBe('00:00:00')
     // redrawn by tab changes and a dialog while the first update is still out
     for (const t of ['待支付', '全部', '待支付']) {
       await findByText(page.wrapper, t).trigger('click')
