@@ -249,6 +249,17 @@ describe('goods detail', () => {
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)
     expect(overflow).toBeLessThanOrEqual(0)
     await e.shot('goods-07-small-phone')
+
+    // a promotion item: its price, the common price struck through and the tag
+    const { results: promos } = await fn('GetDiscountGoodsList', { storeHouseObjId: goods.f_g_storage_house_id })
+    const promo = promos[0]
+    expect(promo).toBeTruthy()
+    await page.goto(`${e.url}/pages/goods/goods?goodsId=${promo.objectId}`)
+    const line = goodsPage().locator('[data-test="price-line"]')
+    await expect.poll(() => line.textContent()).toContain('促销')
+    expect((await line.textContent())?.replace(/\s+/g, '')).toContain(`¥${promo.f_g_price_discount.toFixed(2)}`)
+    expect(await line.locator('s').textContent()).toBe(`¥${promo.f_g_price_common.toFixed(2)}`)
+    await e.shot('goods-08-promo-small-phone')
     expect(e.pageErrors).toEqual([])
     expect(e.foreign).toEqual([])
   })

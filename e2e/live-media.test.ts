@@ -197,8 +197,11 @@ describe('the web page', () => {
 })
 
 describe('the group-buying page', () => {
-  it('shows the group-buying picture across the width', async () => {
-    await page.goto(`${e.url}/pages/groupbuy/groupbuy`)
+  it('opens from the my tab and shows the group-buying picture across the width', async () => {
+    await page.goto(e.url)
+    await page.locator('[data-tab="4"]').click()
+    await page.locator('[data-test="func-group_buy"]').filter({ visible: true }).click()
+    await page.waitForURL(/pages\/groupbuy\/groupbuy/)
     const img = topPage().locator('[data-test="groupbuy-img"]')
     await img.waitFor({ timeout: 10_000 })
     await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0)
