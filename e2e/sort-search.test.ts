@@ -218,6 +218,12 @@ describe('the search page', () => {
     // back in the field: the history shows the text
     await field.click()
     await searchPage().locator('[data-test="hist-tag"]').filter({ hasText: '苹果' }).waitFor()
+    // a second search comes first in the history
+    await field.fill('草莓')
+    await field.press('Enter')
+    await searchPage().locator('[data-test="results"] [data-test="goods-name"]').filter({ hasText: '草莓' }).first().waitFor()
+    await field.click()
+    await expect.poll(() => searchPage().locator('[data-test="hist-tag"]').allTextContents()).toEqual(['草莓', '苹果'])
     await e.shot('search-03-history')
     await searchPage().getByRole('button', { name: '取消' }).click()
     await page.waitForURL(/pages\/sort\/sort/)
