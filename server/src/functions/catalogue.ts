@@ -1,6 +1,7 @@
 // Goods lists of one store house and the weighed pieces on offer.
 import { GoodsPriceType, GoodsSaleType } from '../codes'
 import type { Rec, Store } from '../db/store'
+import { heldPieceIds } from '../orders/holds'
 import { defineFunction, idParams, objectIdSchema } from './registry'
 
 const RECOMM_LIMIT = 20
@@ -27,13 +28,15 @@ function weighedGoods(store: Store, goodsId: string): Rec | undefined {
   return g
 }
 
-/** pieces of the goods that can still be sold */
+/** pieces of the goods that can still be sold: not sold, and not held by an unpaid order */
 function availablePieces(store: Store, goodsId: string): Rec[] {
-  return store.find('FreshGoods_', {
+  const pieces = store.find('FreshGoods_', {
     where: { f_g_level1_id: goodsId, f_g_is_on_sale: true, f_g_is_sold: false },
     order: 'f_g_unit_weight',
     limit: 1000,
   })
+  const held = heldPieceIds(store, pieces.map((r) => r.objectId))
+  return pieces.filter((r) => !held.has(r.objectId))
 }
 
 const storeHouseParams = idParams('storeHouseObjId', { allowEmpty: true })

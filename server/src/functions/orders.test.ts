@@ -66,6 +66,7 @@ describe('UploadOrder', () => {
     ['a piece listed twice', withLines(() => [pieceLine(shop), pieceLine(shop)], { o_total_goods_num: 2 })],
     ['more packs than in stock', withLines(() => [packLine(shop, 11), pieceLine(shop)], { o_total_goods_num: 12 })],
     ['a paid status', (o) => ({ ...o, o_status: 100106 })],
+    ['a delivery slot on a day no calendar has', (o) => ({ ...o, o_dlvr_time_start: { __type: 'Date', iso: '2026-02-30 10:00:00' } })],
   ])('refuses %s and stores nothing', async (_, tamper) => {
     const before = snapshot(t)
     const res = await upload(t, me, tamper(orderOf(shop, me)))
@@ -80,11 +81,60 @@ describe('UploadOrder', () => {
     ['off sale', (s) => t.store.update('FreshGoods', s.pack.objectId, { f_g_is_on_sale: false })],
     ['discount goods outside the window', () => t.store.db.prepare(`DELETE FROM SysData WHERE json_extract(data, '$.s_d_key') = 'DISCOUNT_TIME_END'`).run()],
     ['a used red packet', () => t.store.update('Coupons', me.coupon.objectId, { cp_status: 100702 })],
+    ['a red packet past its last day', () => t.store.update('Coupons', me.coupon.objectId, { cp_end_time: { __type: 'Date', iso: '2026-01-01 00:00:00' } })],
   ])('refuses goods or a red packet that are %s', async (_, change) => {
     change(shop)
     const before = snapshot(t)
     expect((await upload(t, me, orderOf(shop, me))).statusCode).toBe(400)
     expect(snapshot(t)).toBe(before)
+  })
+
+  it('keeps the red packet and credits of an unpaid order from the customer’s next one', async () => {
+    t.store.update('FreshGoods', shop.pack.objectId, { f_g_stock_num: 100 })
+    const packsOnly = (change: Doc) =>
+      withLines(() => [packLine(shop, 4, false)], { o_total_goods_num: 4, o_goods_cost: 40, o_srvc_cost: 0, o_total_credit: 400, ...change })(orderOf(shop, me))
+    // 40.00 clears the threshold; 2000 of the 2500 credits and the red packet
+    await uploaded(t, me, packsOnly({ o_total_cost: 33 }))
+    const before = snapshot(t)
+    expect((await upload(t, me, packsOnly({ o_credit_deduct: 0, o_total_cost: 35 }))).statusCode).toBe(400)
+    expect((await upload(t, me, packsOnly({ o_bonus_coupons_id: '', o_bonus_coupons_val: 0, o_bonus_coupons_type: '', o_total_cost: 38 }))).statusCode).toBe(400)
+    expect(snapshot(t)).toBe(before)
+    expect((await upload(t, me, packsOnly({ o_bonus_coupons_id: '', o_bonus_coupons_val: 0, o_bonus_coupons_type: '', o_credit_deduct: 0, o_total_cost: 40 }))).statusCode).toBe(200)
+  })
+
+  it('deducts credits up to the whole yuan of the amount, and never below the 0.01 due', async () => {
+    const rich = makeCustomer(t, shop, { u_credit: 50_000 })
+    // one pack without cleaning and the community's 4.00: 14.00 before deductions
+    const small = (change: Doc) =>
+      withLines(() => [packLine(shop, 1, false)], { o_total_goods_num: 1, o_goods_cost: 10, o_srvc_cost: 0, o_total_credit: 100, o_dlvr_cost: 4, o_dlvr_free_type: 'NONE', ...change })(orderOf(shop, rich))
+    const before = snapshot(t)
+    expect((await upload(t, rich, small({ o_credit_deduct: 15, o_total_cost: 0.01 }))).statusCode).toBe(400)
+    expect(snapshot(t)).toBe(before)
+    const data = await uploaded(t, rich, small({ o_credit_deduct: 14, o_total_cost: 0.01 }))
+    expect(data).toMatchObject({ o_credit_deduct: 14, o_bonus_coupons_val: 5, o_total_cost: 0.01 })
+  })
+
+  it('rounds a weighed amount ending in half a fen up, as the checkout does, and earns credits from the exact amount', async () => {
+    const odd = make.goods(t.store, shop.house, { f_g_sale_type: 101000, f_g_price_common: 10.01, f_g_stock_num: 1 })
+    const half = make.piece(t.store, odd, 0.5)
+    const line = { ...pieceLine(shop), f_g_obj_id: half.objectId, f_g_level1_id: odd.objectId, f_g_price: 10.01, f_g_weight: 0.5 }
+    // 10.01 × 0.5 = 5.005: 5.01 and ceil(50.05) = 51 credits
+    const order = withLines(() => [line], { o_total_goods_num: 1, o_goods_cost: 5.01, o_srvc_cost: 0, o_total_credit: 51, o_dlvr_cost: 4, o_dlvr_free_type: 'NONE', o_credit_deduct: 0, o_total_cost: 4.01 })
+    expect((await upload(t, me, { ...order(orderOf(shop, me)), o_goods_cost: 5, o_total_cost: 4 })).statusCode).toBe(400)
+    expect((await uploaded(t, me, order(orderOf(shop, me)))).o_goods_cost).toBe(5.01)
+  })
+
+  it('offers the pieces an unpaid order holds to nobody else, and again once it is abandoned', async () => {
+    const offered = async () => {
+      const byWeight = result<{ results: Rec[] }>(await callFunction(t, 'GetSaleByWeight', { goodsObjId: shop.weighed.objectId })).results
+      const nearest = result<{ res: Rec[] }>(await callFunction(t, 'GetGoodsReplaceByWeight', { fgLevel1Id: shop.weighed.objectId, fgUnitWeight: 1.234 })).res
+      return [byWeight.map((r) => r.objectId).sort(), nearest.map((r) => r.objectId)]
+    }
+    const [p0, p1, p2] = shop.pieces.map((r) => r.objectId)
+    const order = await uploaded(t, me, orderOf(shop, me))
+    expect(await offered()).toEqual([[p1, p2].sort(), [p1, p2]])
+    await callFunction(t, 'PayCancelCallback', { order: { ...order, o_status: 100103 } }, { token: me.token })
+    expect(await offered()).toEqual([[p0, p1, p2].sort(), [p0, p1, p2]])
   })
 
   it('lets exactly one of 50 orders at once take the same piece', async () => {

@@ -171,7 +171,8 @@ export function checkOrder(store: Store, p: OrderIn, now: number): CheckedOrder 
   if (!cmu) throw refuse('no such community')
   if (p.o_store_house_id !== cmu.s_cm_store_house_id) throw refuse('that store house does not serve the community')
   if (p.o_status !== OrderStatus.USER_PAY_CALL) throw refuse('a new order waits for payment')
-  if (parseLocalTime(p.o_dlvr_time_end.iso) <= parseLocalTime(p.o_dlvr_time_start.iso)) throw refuse('the delivery slot ends before it starts')
+  // also refuses times no calendar has (NaN compares false both ways)
+  if (!(parseLocalTime(p.o_dlvr_time_start.iso) < parseLocalTime(p.o_dlvr_time_end.iso))) throw refuse('the delivery slot is not a time range')
 
   const discountRuns = windowRuns(store, 'DISCOUNT_TIME_START', 'DISCOUNT_TIME_END', now)
   const ratedRuns = windowRuns(store, 'RATED_TIME_START', 'RATED_TIME_END', now)
