@@ -254,6 +254,16 @@ describe('status moves', () => {
     }
   })
 
+  it('answers the list’s timeout of an order the sweep paid at its limit with the paid order', async () => {
+    const order = await uploaded(t, me, orderOf(shop, me))
+    settle(t, order)
+    t.clock.now += 180_000
+    const { data } = result<{ data: Rec }>(await update(me, order, { o_status: 100105 }))
+    expect(data.o_status).toBe(100106)
+    expect(t.store.get('Order', order.objectId)?.o_status).toBe(100106)
+    expect(t.store.get('FreshGoods_', shop.pieces[0].objectId)?.f_g_is_sold).toBe(true)
+  })
+
   it('abandons an unpaid order and frees its goods, but never a paid one', async () => {
     const order = await uploaded(t, me, orderOf(shop, me))
     const cancel = (o: Rec) => callFunction(t, 'PayCancelCallback', { order: { ...o, o_status: 100103 } }, { token: me.token })
@@ -267,6 +277,8 @@ describe('status moves', () => {
 
   it.each<[string, number, Doc, number]>([
     ['receipt of an unpaid order', 100100, { o_status: 100114 }, 409],
+    ['receipt of a reviewed order', 100115, { o_status: 100114 }, 409],
+    ['a timeout of an order on its way', 100109, { o_status: 100105 }, 409],
     ['receipt while it is carried', 100109, { o_status: 100114 }, 200],
     ['a review mark without a review', 100114, { o_status: 100115 }, 409],
     ['a review mark before receipt', 100106, { o_status: 100115 }, 409],

@@ -163,6 +163,9 @@ function moveStatus(store: Store, order: Rec, to: number, now: number): Rec {
       const left = parseLocalTime(order.createdAt) + PAY_LIMIT_MS - now
       throw conflict(`the order may still be paid for ${Math.ceil(left / 1000)} s`)
     }
+    // it ended otherwise at its limit (abandoned elsewhere, or paid by the sweep from a payment
+    // that settled unreported): answered as it stands, so the list reloads instead of failing
+    if (from === OrderStatus.USER_PAY_CANCLED || (from === OrderStatus.ADMIN_RECEIVED && paid(order))) return order
     throw conflict('only an unpaid order times out')
   }
   if (to === OrderStatus.ORDER_DONE) {
