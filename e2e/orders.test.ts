@@ -13,6 +13,7 @@ let e: E2E
 let page: Page
 /** requests the app sent, as "METHOD path" */
 const sent: string[] = []
+let inFlight = 0
 /** replies that refused something */
 const failed: string[] = []
 
@@ -30,19 +31,41 @@ beforeAll(async () => {
       }
     }).observe(document, { subtree: true, childList: true, characterData: true })
   })
-  page.on('request', (r) => sent.push(`${r.method()} ${new URL(r.url()).pathname}`))
+  page.on('request', (r) => {
+    sent.push(`${r.method()} ${new URL(r.url()).pathname}`)
+    inFlight++
+  })
+  page.on('requestfinished', () => inFlight--)
+  page.on('requestfailed', () => inFlight--)
   page.on('response', async (r) => {
     if (r.status() >= 400) failed.push(`${r.status()} ${r.request().method()} ${decodeURIComponent(r.url())} ${await r.text().catch(() => '')}`)
   })
 })
 
 afterEach(async (ctx) => {
-  if (ctx.task.result?.state === 'fail') await e.shot('orders-failed')
+  if (ctx.task.result?.state === 'fail') await shot('orders-failed')
 })
 
 afterAll(async () => {
   await e?.close()
 })
+
+/** until no request has been out for half a second */
+async function quiet() {
+  for (let tries = 0; tries < 40; tries++) {
+    const seen = sent.length
+    await page.waitForTimeout(500)
+    if (inFlight === 0 && sent.length === seen) return
+  }
+  throw new Error('the app never stopped sending')
+}
+
+/** a screenshot to look at, of a page that does not scroll sideways */
+async function shot(name: string) {
+  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)
+  expect(overflow, `${name} scrolls sideways`).toBeLessThanOrEqual(0)
+  await e.shot(name)
+}
 
 const toastsSeen = () => page.evaluate(() => (window as any).__toasts as string[])
 
@@ -155,7 +178,7 @@ describe('orders', () => {
     const before = await clock.textContent()
     await page.waitForTimeout(1500)
     expect(await clock.textContent()).not.toBe(before)
-    await e.shot('orders-01-waiting-pay')
+    await shot('orders-01-waiting-pay')
     expect((await ordersOf())[0].o_status).toBe(100100)
   })
 
@@ -165,7 +188,7 @@ describe('orders', () => {
     await pay.click()
     await pay.click({ force: true }).catch(() => undefined)
     await cashier().getByRole('button', { name: '确认支付' }).waitFor({ timeout: 10_000 })
-    await e.shot('orders-02-cashier')
+    await shot('orders-02-cashier')
     expect(count('POST /pay/functions/payByAli')).toBe(before + 1)
     await cashier().getByRole('button', { name: '确认支付' }).click()
     await expect.poll(() => toast('支付成功').count(), { timeout: 10_000 }).toBeGreaterThan(0)
@@ -189,7 +212,7 @@ describe('orders', () => {
     await top().getByText('积分抵扣').waitFor()
     await top().getByText(`王小明 ${PHONE.slice(0, 3)}****${PHONE.slice(7)}`).waitFor()
     await top().getByText(String(order.o_flow_no)).waitFor()
-    await e.shot('orders-03-detail')
+    await shot('orders-03-detail')
     await top().getByRole('button', { name: '复制' }).click()
     await expect.poll(() => toast('订单号码已复制').count()).toBeGreaterThan(0)
     await page.goBack()
@@ -204,7 +227,7 @@ describe('orders', () => {
     await expect.poll(() => cards().first().locator('[data-test="order-status"]').textContent()).toBe('待收货')
     await cards().first().getByRole('button', { name: '确认收货' }).click()
     await top().getByText('确认收货？').waitFor()
-    await e.shot('orders-04-recv-ask')
+    await shot('orders-04-recv-ask')
     await top().getByRole('button', { name: '确定' }).click()
     await expect.poll(() => toast('确认成功').count(), { timeout: 10_000 }).toBeGreaterThan(0)
     await expect.poll(async () => (await ordersOf())[0].o_status).toBe(100114)
@@ -231,7 +254,7 @@ describe('orders', () => {
     await top().getByRole('button', { name: '添加图片' }).click()
     await (await chooser).setFiles({ name: 'bad.png', mimeType: 'image/png', buffer: png })
     await expect.poll(() => top().locator('[data-test="pic"]').count()).toBe(1)
-    await e.shot('orders-05-addapply')
+    await shot('orders-05-addapply')
     await top().getByRole('button', { name: '提交' }).click()
     await expect.poll(() => toast('提交成功').count(), { timeout: 10_000 }).toBeGreaterThan(0)
     await page.waitForURL(/pages\/order\/order/, { timeout: 5_000 })
@@ -245,12 +268,12 @@ describe('orders', () => {
     await expect.poll(() => top().locator('[data-test="apply-status"]').textContent()).toBe('已提交')
     await top().getByText('有一盒压坏了').waitFor()
     await expect.poll(() => top().locator('.ap__img img').count()).toBe(1)
-    await e.shot('orders-06-apply')
+    await shot('orders-06-apply')
     await page.goBack()
     await page.waitForURL(/pages\/order\/order/)
     await tab('退款/售后')
     await expect.poll(() => top().locator('[data-test="apply-row"]').textContent()).toContain('已提交')
-    await e.shot('orders-07-apply-tab')
+    await shot('orders-07-apply-tab')
   })
 
   it('reviews the order with a picture, and the comment shows on the goods page', async () => {
@@ -264,7 +287,7 @@ describe('orders', () => {
     await top().getByRole('button', { name: '添加图片' }).click()
     await (await chooser).setFiles({ name: 'fresh.png', mimeType: 'image/png', buffer: png })
     await expect.poll(() => top().locator('[data-test="pic"]').count()).toBe(1)
-    await e.shot('orders-08-addcomment')
+    await shot('orders-08-addcomment')
     const submit = top().getByRole('button', { name: '提交' })
     const before = count('POST /1/functions/UploadOrderComment')
     await submit.click()
@@ -281,7 +304,7 @@ describe('orders', () => {
     const comment = page.locator('[data-test="comment"]').filter({ visible: true })
     await comment.filter({ hasText: '菜很新鲜，送得也快' }).waitFor({ timeout: 10_000 })
     await comment.scrollIntoViewIfNeeded()
-    await e.shot('orders-09-goods-comment')
+    await shot('orders-09-goods-comment')
   })
 
   it('"取消订单" abandons a waiting order', async () => {
@@ -295,7 +318,7 @@ describe('orders', () => {
     await cards().first().getByRole('button', { name: '取消订单' }).click()
     await top().getByText('确认放弃支付？').waitFor()
     await top().getByText('放弃后不可恢复').waitFor()
-    await e.shot('orders-10-cancel-ask')
+    await shot('orders-10-cancel-ask')
     await top().getByRole('button', { name: '确定' }).click()
     await expect.poll(async () => (await ordersOf()).at(-1).o_status, { timeout: 10_000 }).toBe(100103)
     await expect.poll(() => cards().count(), { timeout: 10_000 }).toBe(0)
@@ -309,7 +332,9 @@ describe('orders', () => {
     await page.waitForURL(/pages\/order\/order\?frompage=balance&tab=WAITING_PAY/, { timeout: 10_000 })
     await expect.poll(() => cards().count(), { timeout: 10_000 }).toBe(1)
     const before = count('POST /1/functions/UpdateOrder')
-    // both clocks move on past the limit
+    // both clocks move on past the limit, between requests: one signed by the old clock and
+    // checked by the new one would be refused
+    await quiet()
     skewMs += 181_000
     await page.clock.fastForward(181_000)
     await expect.poll(async () => (await ordersOf()).at(-1).o_status, { timeout: 10_000 }).toBe(100105)
@@ -318,7 +343,7 @@ describe('orders', () => {
     await expect.poll(() => statuses()).toEqual(expect.arrayContaining(['已完成', '已取消', '已超时']))
     await page.waitForTimeout(1000)
     expect(count('POST /1/functions/UpdateOrder')).toBe(before + 1)
-    await e.shot('orders-11-timeout')
+    await shot('orders-11-timeout')
     expect(failed).toEqual([])
     await backHome('system')
     expect(page.url()).not.toMatch(/balance/)
