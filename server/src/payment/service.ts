@@ -48,7 +48,7 @@ function toPayment(rec: Rec): PaymentRecord {
 
 /** the stored order that carries the flow number (flow numbers are whole numbers; a test payment's need not be) */
 export function orderOfFlowNo(store: Store, flowNo: string): Rec | undefined {
-  return (/^[0-9]{1,15}$/.test(flowNo) ? store.findOne('Order', { o_flow_no: Number(flowNo) }) : undefined) ?? store.findOne('Order', { o_flow_no: flowNo })
+  return (/^[1-9][0-9]{0,14}$/.test(flowNo) ? store.findOne('Order', { o_flow_no: Number(flowNo) }) : undefined) ?? store.findOne('Order', { o_flow_no: flowNo })
 }
 
 /**
