@@ -52,6 +52,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   expect(e?.foreign ?? []).toEqual([])
+  expect(e?.pageErrors ?? []).toEqual([])
   await e?.close()
 })
 
