@@ -113,9 +113,16 @@ async function settle() {
   await stack.idle()
 }
 
+/** what the start-up load answers a reloaded tab page */
+let letIn: () => Promise<boolean> = () => Promise.resolve(true)
+
 async function start(url = '/') {
   history = memoryHistory(url)
-  wrapper = mount(App, { props: { registry, history }, global: { plugins: [Vant] }, attachTo: document.body })
+  wrapper = mount(App, {
+    props: { registry, history, tabRestoreReady: () => letIn() },
+    global: { plugins: [Vant] },
+    attachTo: document.body,
+  })
   stack = (wrapper.vm as unknown as { stack: PageStack }).stack
   await settle()
   log = []
@@ -133,6 +140,7 @@ beforeEach(() => {
   guardHolds = true
   homeRedirects = false
   homeOpensLater = ''
+  letIn = () => Promise.resolve(true)
 })
 afterEach(() => {
   wrapper?.unmount()
@@ -287,6 +295,25 @@ describe('addresses and queries', () => {
     await start(url)
     expect(stack.state.stack).toHaveLength(1)
     expect(topPage()).toBe(url === '/pages/sort/sort' ? 'pages/sort/sort' : 'pages/index/index')
+  })
+
+  it('a reloaded tab page waits on the home page until the start-up load lets the customer in', async () => {
+    let open!: (v: boolean) => void
+    letIn = () => new Promise((r) => (open = r))
+    await start('/pages/sort/sort')
+    // the home page's load runs first; the tab page is not shown before the verdict
+    expect(topPage()).toBe('pages/index/index')
+    expect(log).not.toContain('sort:show')
+    open(true)
+    await settle()
+    expect(topPage()).toBe('pages/sort/sort')
+  })
+
+  it('a reloaded tab page stays on the home page when the start-up load does not let the customer in', async () => {
+    letIn = () => Promise.resolve(false)
+    await start('/pages/sort/sort')
+    expect(topPage()).toBe('pages/index/index')
+    expect(alivePages()).toEqual(['pages/index/index'])
   })
 })
 

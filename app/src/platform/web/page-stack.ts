@@ -40,6 +40,9 @@ export interface PageStackOptions {
   onHandlerError?: (err: unknown, path: PagePath, event: string) => void
   /** the entry page has drawn for the first time */
   onEntryReady?: () => void
+  /** a reloaded tab page reopens once this resolves true (the app's start-up load has let the
+   *  customer in); the entry page is shown until then */
+  tabRestoreReady?: () => Promise<boolean>
 }
 
 type EventName = 'load' | 'show' | 'hide' | 'ready' | 'pullDownRefresh' | 'unload'
@@ -408,10 +411,15 @@ export function createPageStack(opts: PageStackOptions) {
     const openEntry = () =>
       entryDef?.tab !== undefined ? navigator.switchTab('/' + registry.entry) : navigator.reLaunch('/' + registry.entry)
     if (!def || def.path === registry.entry) return openEntry()
-    if (def.tab !== undefined) return navigator.switchTab('/' + def.path)
-    // a pushed page reopens over the home tab, unless the home page sent the customer elsewhere
+    // a pushed page reopens over the home tab, and a tab page once the home page's start-up load has
+    // let the customer in, unless the home page sent the customer elsewhere
     await openEntry()
     await idle()
+    if (def.tab !== undefined) {
+      const ready = opts.tabRestoreReady ? await opts.tabRestoreReady() : true
+      if (ready && top()?.def.path === registry.entry) await navigator.switchTab('/' + def.path)
+      return
+    }
     if (state.stack.length === 1 && top()?.def.path === registry.entry) {
       await navigator.navigateTo('/' + target)
       restored = top() ?? null

@@ -40,6 +40,7 @@ export {
   SetOnlineBadge,
   SetDelayTime,
   CheckAccess,
+  accessOf,
   CheckGoodsInCart,
   GetStoreCartGoodsNum_,
   CreateGoodsObjLv2WithLv1,
