@@ -191,11 +191,13 @@ describe('PaySuccessCallback', () => {
     expect(snapshot(t)).toBe(before)
   })
 
-  it('refuses another user’s order', async () => {
+  it('refuses another user’s order, paid, abandoned or moved', async () => {
     const order = await uploaded(t, me, orderOf(shop, me))
     settle(t, order)
     const before = snapshot(t)
     expect((await paySuccess(t, other, order)).statusCode).toBe(403)
+    expect((await callFunction(t, 'PayCancelCallback', { order: { ...order, o_status: 100103 } }, { token: other.token })).statusCode).toBe(403)
+    expect((await callFunction(t, 'UpdateOrder', { orderObjId: order.objectId, data: { o_status: 100105 } }, { token: other.token })).statusCode).toBe(403)
     expect(snapshot(t)).toBe(before)
   })
 
