@@ -130,17 +130,18 @@ describe('checkout', () => {
     await top().getByRole('button', { name: '取消' }).click()
     await expect.poll(() => rows().count()).toBe(5)
 
-    const withSrvc = rows().filter({ has: page.getByRole('button', { name: '清理', exact: true }) }).first()
-    if ((await withSrvc.count()) > 0) {
-      await withSrvc.getByRole('button', { name: '清理服务说明' }).click()
-      await top().getByText('温馨提示').waitFor()
-      await e.shot('checkout-03-cart-srvc')
-      await top().locator('.modal-msg').click({ position: { x: 5, y: 5 } })
-      await expect.poll(() => top().getByText('温馨提示').count()).toBe(0)
-      await withSrvc.getByRole('button', { name: '清理', exact: true }).click()
-      await expect.poll(() => withSrvc.getByRole('button', { name: '清理', exact: true }).getAttribute('aria-pressed')).toBe('true')
-      await expect.poll(() => top().locator('[data-test="cart-fees"]').textContent()).not.toContain('服务费 ¥0.00')
-    }
+    const withSrvc = rows().filter({ hasText: '上海青' })
+    await withSrvc.getByRole('button', { name: '清理服务说明' }).click()
+    await top().getByText('温馨提示').waitFor()
+    await top().locator('.modal-msg').getByText('择洗干净，沥干装袋').waitFor()
+    await page.locator('.van-toast').filter({ visible: true }).waitFor({ state: 'hidden' }).catch(() => undefined)
+    await e.shot('checkout-03-cart-srvc')
+    await top().locator('.modal-msg').click({ position: { x: 5, y: 5 } })
+    await expect.poll(() => top().getByText('温馨提示').count()).toBe(0)
+    const srvcTag = withSrvc.getByRole('button', { name: '清理', exact: true })
+    await srvcTag.click()
+    await expect.poll(() => srvcTag.getAttribute('aria-pressed')).toBe('true')
+    await expect.poll(() => top().locator('[data-test="cart-fees"]').textContent()).toContain('服务费 ¥1.00')
   })
 
   it('deletes by swipe and by long press, and keeps the minimum-sum gate', async () => {
@@ -256,7 +257,7 @@ describe('checkout', () => {
     await e.shot('checkout-08-slots')
     await picker.locator('.van-picker__confirm').click()
     await expect.poll(() => top().locator('[data-test="dlvr-time-bar"]').textContent()).toMatch(/(今天|明天) \d\d:\d\d - /)
-    await top().getByRole('checkbox', { name: '选择支付宝支付' }).check()
+    await top().getByRole('radio', { name: '选择支付宝支付' }).check()
     await e.shot('checkout-09-balance-filled')
   })
 
@@ -287,6 +288,12 @@ describe('checkout', () => {
     await expect.poll(async () => (await find('Order', { o_user_id: userId }))[0].o_status, { timeout: 10_000 }).toBe(100106)
     const coupon = (await find('Coupons', { objectId: couponId }))[0]
     expect(coupon.cp_status).toBe(100702)
+    // the cashier settled the amount due in whole fen
+    const pays = e.server.db
+      .prepare("SELECT data FROM PayRequest WHERE json_extract(data, '$.p_flow_no') = ?")
+      .all(String(order.o_flow_no))
+      .map((r) => JSON.parse((r as { data: string }).data))
+    expect(pays.map((r) => [r.p_total_fee, r.p_state])).toEqual([[Math.round(order.o_total_cost * 100), 'SETTLED']])
     const user = (await find('_User', { objectId: userId }))[0]
     expect(user.u_credit).toBe(2000 - order.o_credit_deduct * 1000)
     const cartAfter = await cartStored()

@@ -89,9 +89,26 @@ describe('checkout page', () => {
     expect(p.store.pagesInfo.cart2BalanceInfo.totalMoney).toBe(due)
     expect(text(p, '[data-test="credit-bar"]')).toContain(label)
     const box = p.wrapper.find('input[aria-label="使用积分抵扣"]')
-    expect((box.element as HTMLInputElement).disabled).toBe(disabled)
-    await box.trigger('change')
+    const el = box.element as HTMLInputElement
+    expect(el.disabled).toBe(disabled)
+    el.click()
+    await settle()
     expect(p.store.pagesInfo.cart2BalanceInfo.creditPrice).toBe(deducted)
+    // the box shows ticked only when something was taken off
+    expect(el.checked).toBe(deducted > 0)
+  })
+
+  it('keeps the payment type chosen on a second tap of its row', async () => {
+    const p = await openBalance({ lines: CART })
+    const ali = p.wrapper.find('input[aria-label="选择支付宝支付"]').element as HTMLInputElement
+    const wx = p.wrapper.find('input[aria-label="选择微信支付"]').element as HTMLInputElement
+    ali.click()
+    ali.click()
+    await settle()
+    expect([ali.checked, wx.checked]).toEqual([true, false])
+    wx.click()
+    await settle()
+    expect([ali.checked, wx.checked]).toEqual([false, true])
   })
 
   it('refuses without a payment type, and while the platform is under maintenance', async () => {
@@ -174,7 +191,7 @@ describe('delivery-time labels', () => {
 })
 
 describe('checkout payment', () => {
-  const paid = async (s: Shop, type: '选择支付宝支付' | '选择微信支付', outcome: 'success' | 'cancel' = 'success') => {
+  const paid = async (s: Shop & { coupon?: number }, type: '选择支付宝支付' | '选择微信支付', outcome: 'success' | 'cancel' = 'success') => {
     const p = await openBalance({ lines: [line(packGoods('A', { f_g_price_common: 12.3 })), line(packGoods('B'), { isGoodsSelected: false })], cmuFee: 0, sysData: [{ s_d_key: 'IS_PLATFORM_ERROR', s_d_bool: false }], ...s })
     p.platform.paymentResult = outcome
     await choose(p, type)
@@ -215,6 +232,12 @@ describe('checkout payment', () => {
     expect(p.platform.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: `../order/order?frompage=balance&tab=${tab}` })
     expect(p.store.handleInfo.goodsCartInfo.goodsList).toEqual([])
     expect(p.bmob.callsOf('functions', 'PaySuccessCallback')).toEqual([])
+  })
+
+  it('a red packet worth more than the rest leaves one fen to pay, never less', async () => {
+    const p = await paid({ coupon: 20 }, '选择支付宝支付', 'cancel')
+    expect(p.bmob.callsOf('functions', 'UploadOrder')[0].params).toMatchObject({ o_bonus_coupons_val: 20, o_total_cost: 0.01 })
+    expect(p.bmob.callsOf('payFunction')[0].params).toEqual({ flowNo: '20261223000001', totalFee: 1 })
   })
 
   it('WeChat Pay gets the flow number as stored', async () => {

@@ -125,6 +125,10 @@ describe('cart page', () => {
     expect(p.wrapper.find('[role="dialog"]').text()).toBe('温馨提示去根去泥')
     await p.wrapper.find('.modal-msg').trigger('click')
     expect(p.wrapper.find('[role="dialog"]').exists()).toBe(false)
+    // a dialog without buttons also goes with a tap on itself
+    await btn(row(p, 'A'), '清理服务说明').trigger('click')
+    await p.wrapper.find('[role="dialog"]').trigger('click')
+    expect(p.wrapper.find('[role="dialog"]').exists()).toBe(false)
     await btn(row(p, 'A'), '清理').trigger('click')
     expect(p.store.pagesInfo.cart2BalanceInfo.srvcMoney).toBe(1)
 

@@ -30,18 +30,19 @@ describe('test payment page', () => {
     expect(p.bmob.callsOf('functions')).toEqual([])
   })
 
-  it('takes the typed amount in fen, one character at most, and says nothing when the service fails', async () => {
+  it('takes the typed amount in fen, not multiplied, and says nothing when the service fails', async () => {
     const p = await openTestPay()
     const fee = p.wrapper.find('input[placeholder="支付金额"]')
-    expect(fee.attributes('maxlength')).toBe('1')
-    await fee.setValue('7')
+    // room for any amount the payment service takes (at most 1 000 000 yuan)
+    expect(Number(fee.attributes('maxlength'))).toBeGreaterThanOrEqual(8)
+    await fee.setValue('1230')
     await p.wrapper.find('input[placeholder="订单号"]').setValue('T1')
     p.bmob.payFunction = (name, body) => {
       p.bmob.calls.push({ kind: 'payFunction', name, params: body })
       return Promise.reject(backendError(400))
     }
     await tap(p, '支付宝支付')
-    expect(p.bmob.callsOf('payFunction')[0].params).toEqual({ flowNo: 'T1', totalFee: 7 })
+    expect(p.bmob.callsOf('payFunction')[0].params).toEqual({ flowNo: 'T1', totalFee: 1230 })
     expect(p.platform.toasts).toEqual([])
     expect(p.platform.payments).toEqual([])
   })
