@@ -1,7 +1,7 @@
 // The checks of an uploaded order. Every figure is worked out again from the catalogue, the
 // configuration, the user, the address and its community; the order is refused when a figure
 // the checkout sent differs, and the holds it needs are returned for the caller to take.
-import { badRequest, forbidden } from '../errors'
+import { ApiError, badRequest, CODE, forbidden } from '../errors'
 import { CouponsStatus, GoodsPriceType, GoodsSaleType } from '../codes'
 import type { Doc, Rec, Store } from '../db/store'
 import { heldCredits, heldFreeDeliveries, heldUnits, isCouponHeld, isPieceHeld, type Hold } from './holds'
@@ -161,6 +161,8 @@ export interface CheckedOrder {
 
 /** the order to store (without its flow number) and what it holds, or a refusal */
 export function checkOrder(store: Store, p: OrderIn, now: number): CheckedOrder {
+  // the maintenance switch stops trading here too, not only on phones that loaded it in time
+  if (sysData(store, 'IS_PLATFORM_ERROR')?.s_d_bool !== false) throw new ApiError(409, CODE.INVALID_PARAMS, 'the platform is under maintenance: no orders now')
   const user = store.get('_User', p.o_user_id)
   if (!user) throw refuse('no such user')
   if (user.u_is_frozen === true) throw forbidden('the user is frozen')

@@ -28,6 +28,7 @@ export function makeShop(t: TestApp): Shop {
     t.store.insert('SysData', { s_d_key: k, s_d_time: dateValue(v) })
   }
   t.store.insert('SysData', { s_d_key: 'DLVR_FREE_MONEY', s_d_num: 38 })
+  t.store.insert('SysData', { s_d_key: 'IS_PLATFORM_ERROR', s_d_bool: false })
   const house = make.storeHouse(t.store)
   const cmu = make.community(t.store, house, { s_cm_price_dlvr: 4 })
   // 10.00 a pack, 1.00 cleaning, 10 in stock
