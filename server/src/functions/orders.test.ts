@@ -37,6 +37,22 @@ describe('UploadOrder', () => {
     expect((await upload(t, other, eight(rest))).statusCode).toBe(200)
   })
 
+  it('stores the members of the order and of its lines in the documented order', async () => {
+    const data = await uploaded(t, me, orderOf(shop, me))
+    expect(Object.keys(data).filter((k) => k.startsWith('o_'))).toEqual([
+      'o_status', 'o_is_printed', 'o_goods_list', 'o_total_goods_num', 'o_total_credit', 'o_pay_style', 'o_store_house_id', 'o_user_id',
+      'o_user_name', 'o_user_phone', 'o_remark', 'o_dlvr_time_start', 'o_dlvr_time_end', 'o_dlvr_type', 'o_user_addr_id', 'o_user_addr_detail',
+      'o_user_cmu_id', 'o_user_addr_cmu', 'o_cmu_dlvr_price', 'o_goods_cost', 'o_srvc_cost', 'o_dlvr_cost', 'o_dlvr_free_type',
+      'o_bonus_coupons_id', 'o_bonus_coupons_val', 'o_bonus_coupons_type', 'o_credit_deduct', 'o_total_cost', 'o_sn_code', 'o_flow_no',
+    ])
+    const [pack, piece] = (data.o_goods_list as { goodsList: Doc[] }).goodsList
+    expect(Object.keys(pack)).toEqual(['f_g_sale_type', 'f_g_obj_id', 'f_g_plu_num', 'f_g_service', 'f_g_price_srvc', 'f_g_name_common', 'f_g_price', 'f_g_num', 'f_g_img_brief'])
+    expect(Object.keys(piece)).toEqual([
+      'f_g_obj_id', 'f_g_plu_num', 'f_g_service', 'f_g_price_srvc', 'f_g_level1_id', 'f_g_sale_type', 'f_g_name_common', 'f_g_price', 'f_g_weight', 'f_g_num', 'f_g_img_brief',
+    ])
+    expect(piece).toMatchObject({ f_g_level1_id: shop.weighed.objectId, f_g_weight: 1.234, f_g_price: 20 })
+  })
+
   it('charges at least 0.01 when the red packet is worth more than the rest', async () => {
     const big = t.store.insert('Coupons', { ...me.coupon, objectId: undefined, cp_val: 100 })
     const order = orderOf(shop, me, { o_bonus_coupons_id: big.objectId, o_bonus_coupons_val: 100, o_total_cost: 0.01 })
