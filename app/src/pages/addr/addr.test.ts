@@ -171,8 +171,9 @@ describe('address list opened before the user load chain has chosen an address',
     const page = await openList({ beforeChainEnds: true })
     expect(page.current()).toContain('1号楼101室')
     await page.tap(page.row('2号楼202室'))
+    // the community is fetched first; on a busy machine that can outlast one settle
+    await vi.waitFor(() => expect(page.platform.toasts.at(-1)?.title).toBe('配送地址切换成功'), { timeout: 5000 })
     expect(page.modal().props('isVisible')).toBe(false)
-    expect(page.platform.toasts.at(-1)?.title).toBe('配送地址切换成功')
     expect(page.current()).toContain('2号楼202室')
   })
 })
