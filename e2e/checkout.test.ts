@@ -186,15 +186,18 @@ describe('checkout', () => {
     await e.shot('checkout-04b-cart-after')
   })
 
-  it('revalidates on pull-down', async () => {
-    const scroll = top().locator('.shell__scroll')
-    const box = (await scroll.boundingBox())!
-    const before = await toast('已为您更新购物车').count()
-    await page.mouse.move(box.x + 100, box.y + 20)
-    await page.mouse.down()
-    await page.mouse.move(box.x + 100, box.y + 200, { steps: 10 })
-    await page.mouse.up()
-    await expect.poll(async () => (await toast('已为您更新购物车').count()) >= before).toBe(true)
+  it('revalidates on pull-down: a new price reaches the row', async () => {
+    const [greens] = await find('FreshGoods', { f_g_name_common: '上海青' })
+    await master('PUT', `/1/classes/FreshGoods/${greens.objectId}`, { f_g_price_common: 4.2 })
+    await top().locator('.shell__scroll').evaluate((el) => el.scrollTo(0, 0))
+    const track = top().locator('.van-pull-refresh__track')
+    const box = (await track.boundingBox())!
+    const x = box.x + 100
+    const at = (y: number) => ({ touches: [{ identifier: 3, clientX: x, clientY: y }], changedTouches: [{ identifier: 3, clientX: x, clientY: y }] })
+    await track.dispatchEvent('touchstart', at(box.y + 20))
+    for (const dy of [30, 90, 160, 220]) await track.dispatchEvent('touchmove', at(box.y + 20 + dy))
+    await track.dispatchEvent('touchend', { touches: [], changedTouches: at(box.y + 240).changedTouches })
+    await expect.poll(() => rows().filter({ hasText: '上海青' }).locator('[data-test="price"]').textContent(), { timeout: 5_000 }).toBe('¥4.20')
   })
 
   it('goes to checkout: address, goods folded, money rows against the cart', async () => {
@@ -205,6 +208,9 @@ describe('checkout', () => {
     await top().getByText('钱江新苑').first().waitFor()
     await top().getByText('8号楼808室').waitFor()
     await top().getByText('商品列表').waitFor()
+    // exactly three lines: all shown, no fold bar
+    await expect.poll(() => top().locator('[data-test="balance-goods"]').count()).toBe(3)
+    expect(await top().getByText('展开更多').count()).toBe(0)
     await e.shot('checkout-05-balance')
     await top().locator('[data-test="addr-card"]').click()
     await expect.poll(() => toast('请返回首页重新选择').count()).toBeGreaterThan(0)
