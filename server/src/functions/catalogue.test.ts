@@ -148,7 +148,10 @@ describe('catalogue lists of the pages', () => {
     t.store.db.prepare(`UPDATE "GoodsComment" SET createdAt = ? WHERE objectId = ?`).run('2020-01-01 00:00:00', first.objectId)
     const second = t.store.insert('GoodsComment', { g_c_fresh_goods_id: goods.objectId, g_c_order_comment_id: 'c2' })
     t.store.insert('GoodsComment', { g_c_fresh_goods_id: 'someother0', g_c_order_comment_id: 'c3' })
+    t.clock.now += 1000
+    // a review of a weighed line: the link names the piece, and the goods item beside it
+    const piece = t.store.insert('GoodsComment', { g_c_fresh_goods_id: 'piece00001', g_c_level1_id: goods.objectId, g_c_order_comment_id: 'c4' })
     const { data } = result<{ data: { results: Rec[] } }>(await callFunction(t, 'GetGoodsComment', { goodsObjId: goods.objectId }))
-    expect(data.results.map((r) => r.objectId)).toEqual([second.objectId, first.objectId])
+    expect(data.results.map((r) => r.objectId)).toEqual([piece.objectId, second.objectId, first.objectId])
   })
 })

@@ -92,10 +92,19 @@ export const catalogueFunctions = [
   defineFunction<{ goodsObjId: string }>({
     name: 'GetGoodsComment',
     params: idParams('goodsObjId'),
-    // newest first, the shape the detail page reads
-    run: ({ store }, p) => ({
-      data: { results: store.find('GoodsComment', { where: { g_c_fresh_goods_id: p.goodsObjId }, order: '-createdAt', limit: 1000 }) },
-    }),
+    // newest first, the shape the detail page reads. A review of a weighed line links the piece it
+    // bought and names the goods item beside it, so both ties count.
+    run: ({ store }, p) => {
+      const seen = new Set<string>()
+      const results = [
+        ...store.find('GoodsComment', { where: { g_c_fresh_goods_id: p.goodsObjId }, limit: 1000 }),
+        ...store.find('GoodsComment', { where: { g_c_level1_id: p.goodsObjId }, limit: 1000 }),
+      ]
+        .filter((r) => !seen.has(r.objectId) && seen.add(r.objectId))
+        .sort((a, b) => String(b.createdAt).localeCompare(String(a.createdAt)))
+        .slice(0, 1000)
+      return { data: { results } }
+    },
   }),
   defineFunction<{ storeHouseObjId: string; textKey: string }>({
     name: 'GetGoodsSearchResultBql',

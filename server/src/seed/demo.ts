@@ -245,7 +245,7 @@ function seedReviews(store: Store, now: number, houseIds: Map<string, string>, g
       const reviewedAt = at + DAY / 2
       backdate(store, 'OrderComment', comment.objectId, reviewedAt)
       for (const g of goods) {
-        const link = store.insert('GoodsComment', { g_c_fresh_goods_id: g!.objectId, g_c_order_comment_id: comment.objectId })
+        const link = store.insert('GoodsComment', { g_c_fresh_goods_id: g!.objectId, g_c_level1_id: g!.objectId, g_c_order_comment_id: comment.objectId })
         backdate(store, 'GoodsComment', link.objectId, reviewedAt)
       }
       serial++
