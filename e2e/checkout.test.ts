@@ -328,5 +328,6 @@ describe('checkout', () => {
     await cashier.getByRole('button', { name: '取消' }).click()
     await expect.poll(() => toast('微信支付失败，请重试').count(), { timeout: 10_000 }).toBeGreaterThan(0)
     expect(e.foreign).toEqual([])
+    expect(e.pageErrors).toEqual([])
   })
 })
