@@ -7,6 +7,7 @@ import { SplitFloat } from '@/utils/format'
 import { backendError, deferred, settle } from '../addaddr/test-kit'
 import BalancePage from './balance.vue'
 import { BuildDlvrTimeList } from './balance'
+import { PayRequestOf } from './pay'
 import { line, packGoods, shop, weighedPiece, type Shop } from './test-kit'
 
 const { PRICE_DISCOUNT } = STATUS.GoodsPriceType
@@ -238,6 +239,15 @@ describe('checkout payment', () => {
     const p = await paid({ coupon: 20 }, '选择支付宝支付', 'cancel')
     expect(p.bmob.callsOf('functions', 'UploadOrder')[0].params).toMatchObject({ o_bonus_coupons_val: 20, o_total_cost: 0.01 })
     expect(p.bmob.callsOf('payFunction')[0].params).toEqual({ flowNo: '20261223000001', totalFee: 1 })
+  })
+
+  it.each([
+    [12.3, 1230],
+    [0.29, 29],
+    [19.99, 1999],
+    [1.15, 115],
+  ])('an order of %d yuan asks for %i fen, a whole number', (yuan, fen) => {
+    for (const type of ['ali', 'wechat'] as const) expect(PayRequestOf(type, { o_flow_no: 7, o_total_cost: yuan }).totalFee).toBe(fen)
   })
 
   it('WeChat Pay gets the flow number as stored', async () => {
