@@ -1,4 +1,4 @@
-// Every page of the first journey at a small phone size: drawn without sideways scrolling, with
+// Every page at a small phone size: drawn without sideways scrolling, with
 // no page error, and a screenshot to look at.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startE2E, type E2E } from './harness'
@@ -79,6 +79,20 @@ describe('pages at 375×667', () => {
     await e.page.getByRole('button', { name: /收货地址/ }).filter({ visible: true }).click()
     await expect.poll(() => e.page.locator('.van-toast').filter({ hasText: '不可更改' }).count()).toBeGreaterThan(0)
     await expectFitsThePhone('editaddr')
+  })
+
+  // the pages that open without a record of their own, each straight from its address
+  it.each([
+    'sort', 'online', 'cart', 'my', 'search', 'coupons', 'remark', 'order', 'credit', 'suggestion', 'groupbuy',
+    'setting', 'about', 'account', 'user', 'sex', 'nickname',
+  ])('%s', async (name) => {
+    const path = `pages/${name}/${name}`
+    await e.page.goto(`${e.url}/${path}`)
+    // a reloaded tab page reopens over the home tab once the start-up load has let the customer in
+    await e.page.locator(`.shell__page.is-top[data-page="${path}"]`).waitFor({ timeout: 10_000 })
+    await e.page.waitForLoadState('networkidle')
+    expect(await e.page.locator('.van-toast').filter({ hasText: /暂未开放|暂时无法为您提供服务/ }).count()).toBe(0)
+    await expectFitsThePhone(name)
   })
 
   it('login, after signing out by hand', async () => {
