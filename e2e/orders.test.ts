@@ -137,7 +137,7 @@ async function orderThroughCheckout(answer: '确认支付' | '取消', opts: { c
   await page.waitForURL(/pages\/balance\/balance/)
   await top().getByText('商品列表').waitFor()
   if (opts.credits) await top().getByRole('checkbox', { name: '使用积分抵扣' }).check()
-  await top().getByRole('checkbox', { name: '选择支付宝支付' }).check()
+  await top().getByRole('radio', { name: '选择支付宝支付' }).check()
   await top().getByRole('button', { name: '提交订单' }).click()
   await cashier().getByRole('button', { name: answer }).waitFor({ timeout: 10_000 })
   await cashier().getByRole('button', { name: answer }).click()

@@ -171,6 +171,18 @@ describe('order actions', () => {
     expect(modal.find('[role="dialog"]').exists()).toBe(false)
   })
 
+  it.each([
+    ['the dialog\'s text', '.modal-msg__content'],
+    ['the shade around the dialog', '.modal-msg'],
+  ])('a tap on %s puts the dialog away and abandons nothing', async (_, where) => {
+    const page = await openList([anOrder({ o_status: S.USER_PAY_CALL, createdAt: secsAgo(5) })])
+    await page.tap('取消订单')
+    await page.wrapper.get(where).trigger('click')
+    await settle()
+    expect(page.wrapper.find('[role="dialog"]').exists()).toBe(false)
+    expect(page.calls('PayCancelCallback')).toEqual([])
+  })
+
   it('confirms receipt; a refusal says so and leaves the list', async () => {
     let refuse = true
     const page = await openList([anOrder({ objectId: 'r1', o_status: S.DLVR_C2U_TRANS })], {

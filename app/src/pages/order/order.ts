@@ -196,7 +196,8 @@ export function useOrderPage() {
     else if (event === 'order_recv') void OrderRecv(obj)
   }
 
-  function OnModalOverlayClick() {
+  // a tap anywhere on the dialog but its buttons puts it away
+  function OnModalClick() {
     state.modalMsg.isVisible = false
   }
 
@@ -254,7 +255,7 @@ export function useOrderPage() {
     OnBtnOrderCancelClick,
     OnBtnOrderOrderRevcClick,
     OnModalNavBarClick,
-    OnModalOverlayClick,
+    OnModalClick,
     OnOrderClick,
     OnBtnAddCommentClick,
     OnBtnApplyClick,
