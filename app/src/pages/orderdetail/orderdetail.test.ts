@@ -72,6 +72,14 @@ describe('order detail', () => {
   })
 
   it.each([
+    ['the default fee charged where the community has none', { o_dlvr_free_type: 'DEFAULT', o_cmu_dlvr_price: 0, o_dlvr_cost: 3 }, '配送费 | ¥3.00'],
+    ['a free delivery where the community has none', { o_dlvr_free_type: 'USER_LEFT', o_cmu_dlvr_price: 0, o_dlvr_cost: 0 }, '配送费 | ¥3.00 ¥0.00'],
+  ])('delivery row: %s', async (_, o, row) => {
+    const page = await openDetail(anOrder(o))
+    expect(page.money()[1]).toBe(row)
+  })
+
+  it.each([
     ['13811112222', '138****2222'],
     ['138', '138****'],
   ])('hides the middle of %s', (phone, shown) => {

@@ -104,6 +104,10 @@ export function useOrderDetailPage() {
     shownGoods,
     saving,
     normalDlvrFee: computed(() => NormalDlvrFee(state.order)),
+    // the default fee charged in full has nothing struck against it
+    isDlvrFeeStruck: computed(
+      () => state.order.o_dlvr_free_type !== 'NONE' && toFen(NormalDlvrFee(state.order)) !== toFen(state.order.o_dlvr_cost ?? 0),
+    ),
     dlvrTimeText: computed(() => GetDlvrTimeText(state.order)),
     hiddenPhone: computed(() => GetHiddenPhoneNum(state.order.o_user_phone)),
     OnGoodsListUnfoldIconClick,
