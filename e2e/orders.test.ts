@@ -213,6 +213,8 @@ describe('orders', () => {
     await top().getByText(`王小明 ${PHONE.slice(0, 3)}****${PHONE.slice(7)}`).waitFor()
     await top().getByText(String(order.o_flow_no)).waitFor()
     await shot('orders-03-detail')
+    await top().getByRole('button', { name: '复制' }).scrollIntoViewIfNeeded()
+    await shot('orders-03-detail-info')
     await top().getByRole('button', { name: '复制' }).click()
     await expect.poll(() => toast('订单号码已复制').count()).toBeGreaterThan(0)
     await page.goBack()
