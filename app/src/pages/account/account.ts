@@ -7,6 +7,7 @@ import { STATUS } from '@/common/status'
 import { ERR } from '@/common/errors'
 import type { Apply, Order } from '@/common/records'
 import { logger } from '@/utils/logger'
+import { NewModalMsg } from '@/components/modal-msg-state'
 
 const LOGIN = '/pages/login/login'
 
@@ -26,16 +27,7 @@ export function useAccountPage() {
   const store = useGlobalStore()
   const state = reactive({
     isDeleting: false,
-    modalMsg: {
-      isVisible: false,
-      title: '',
-      content: '',
-      textNavLeft: '',
-      tagNavLeft: 'cancel',
-      textNavRight: '',
-      tagNavRight: 'confirm',
-      event: '' as '' | 'destroy_check_success',
-    },
+    modalMsg: NewModalMsg<'destroy_check_success'>(),
   })
 
   function OnAccountDestroyClick() {

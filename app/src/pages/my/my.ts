@@ -7,6 +7,7 @@ import { useGlobalStore, CheckAccess, GetStoreSysDataInfoByKey_, LhErrToast } fr
 import { STATUS } from '@/common/status'
 import { ERR } from '@/common/errors'
 import type { Apply, Order, User } from '@/common/records'
+import { NewModalMsg } from '@/components/modal-msg-state'
 
 const HOME = '/pages/index/index'
 const { OrderStatus: OS, ApplyStatus: AS } = STATUS
@@ -92,16 +93,7 @@ export function useMyPage() {
       { icon: 'shop-o', name: '企业采购', tag: 'group_buy', badge: 0 },
       { icon: 'setting-o', name: '设置', tag: 'setting', badge: 0 },
     ] as NavFunc[],
-    modalMsg: {
-      isVisible: false,
-      title: '',
-      content: '',
-      textNavLeft: '',
-      tagNavLeft: 'cancel',
-      textNavRight: '',
-      tagNavRight: 'confirm',
-      event: '' as '' | 'srvc_call',
-    },
+    modalMsg: NewModalMsg<'srvc_call'>(),
   })
 
   /** the counts are taken from the store now; they do not follow it until the next refresh */

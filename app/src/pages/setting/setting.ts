@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { useGlobalStore, STORAGE_KEY } from '@/stores/global-store'
+import { NewModalMsg } from '@/components/modal-msg-state'
 
 const LOGIN = '/pages/login/login'
 
@@ -13,16 +14,7 @@ function toast(title: string) {
 export function useSettingPage() {
   const store = useGlobalStore()
   const state = reactive({
-    modalMsg: {
-      isVisible: false,
-      title: '',
-      content: '',
-      textNavLeft: '取消',
-      tagNavLeft: 'cancel',
-      textNavRight: '确定',
-      tagNavRight: 'confirm',
-      event: '' as '' | 'storage_clean' | 'logout',
-    },
+    modalMsg: NewModalMsg<'storage_clean' | 'logout'>({ textNavLeft: '取消', textNavRight: '确定' }),
   })
 
   function OpenModal(title: string, event: 'storage_clean' | 'logout') {

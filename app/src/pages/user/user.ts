@@ -9,6 +9,7 @@ import type { BmobDate, BmobFile, Photo, User } from '@/common/records'
 import type { WechatLoginResult } from '@/platform/types'
 import { logger } from '@/utils/logger'
 import { SetUserInfo, toast } from '@/utils/user-info'
+import { NewModalMsg } from '@/components/modal-msg-state'
 
 const LOGIN = '/pages/login/login'
 export const LOGOUT_DELAY_MS = 500
@@ -35,16 +36,7 @@ export function useUserPage() {
     dateValue: '',
     isDatePickerVisible: false,
     modalImgMsg: { isVisible: false, index: -1 },
-    modalMsg: {
-      isVisible: false,
-      title: '',
-      content: '',
-      textNavLeft: '',
-      tagNavLeft: 'cancel',
-      textNavRight: '',
-      tagNavRight: 'confirm',
-      event: '' as '' | 'wxbind' | 'wxunbind' | 'logout',
-    },
+    modalMsg: NewModalMsg<'wxbind' | 'wxunbind' | 'logout'>(),
   })
 
   const birthday = computed(() => (user.value.u_birthday as BmobDate | undefined)?.iso?.split(' ')[0] ?? '')
