@@ -186,8 +186,11 @@ describe('orders', () => {
     const pay = cards().first().getByRole('button', { name: '继续支付' })
     const before = count('POST /pay/functions/payByAli')
     await pay.click()
-    await pay.click({ force: true }).catch(() => undefined)
+    await pay.dispatchEvent('click')
     await cashier().getByRole('button', { name: '确认支付' }).waitFor({ timeout: 10_000 })
+    // and one more reaching the button under the open cashier
+    await pay.dispatchEvent('click')
+    await quiet()
     await shot('orders-02-cashier')
     expect(count('POST /pay/functions/payByAli')).toBe(before + 1)
     await cashier().getByRole('button', { name: '确认支付' }).click()
@@ -293,7 +296,8 @@ describe('orders', () => {
     const submit = top().getByRole('button', { name: '提交' })
     const before = count('POST /1/functions/UploadOrderComment')
     await submit.click()
-    await submit.click({ force: true }).catch(() => undefined)
+    // straight to the button, past the upload's loading shade
+    await submit.dispatchEvent('click')
     await expect.poll(() => toast('提交成功').count(), { timeout: 10_000 }).toBeGreaterThan(0)
     expect(count('POST /1/functions/UploadOrderComment')).toBe(before + 1)
     await page.waitForURL(/pages\/order\/order/, { timeout: 5_000 })
