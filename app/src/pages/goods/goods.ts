@@ -9,6 +9,7 @@ import { STATUS } from '@/common/status'
 import { ERR } from '@/common/errors'
 import type { FreshGoods, GoodsComment, OrderComment } from '@/common/records'
 import { logger } from '@/utils/logger'
+import { PreviewCommentImg } from '@/utils/comments'
 import {
   IsDiscountRunning,
   useGoodsCard,
@@ -35,7 +36,6 @@ export function tabOfTarget(target: string): string {
 
 const GAL_FIELDS = [1, 2, 3, 4, 5].map((i) => `f_g_img_gal_${i}`) as (keyof FreshGoods)[]
 const ATTR_FIELDS = [1, 2, 3, 4, 5].map((i) => `f_g_attr_${i}`) as (keyof FreshGoods)[]
-const COMMENT_IMG_FIELDS = Array.from({ length: STATUS.Config.MAX_COMMENT_IMG_NUM }, (_, i) => `o_c_img_${i + 1}`)
 
 type FileLike = { url?: string } | undefined | null
 
@@ -59,11 +59,6 @@ export function GetGoodsAttrsList(goods: Partial<FreshGoods>): { key: string; va
     else rows.push({ key: text.slice(0, first), value: text.slice(text.lastIndexOf('#') + 1) })
   }
   return rows
-}
-
-/** a comment's pictures, fields 1 to 6 that are present, in order */
-export function GetCommentImgList(comment: Partial<OrderComment>): string[] {
-  return urlsOf(comment as Record<string, unknown>, COMMENT_IMG_FIELDS)
 }
 
 /**
@@ -94,11 +89,6 @@ export function ChooseSectionTab(sections: { target: string; top: number }[], to
     }
   }
   return bestTarget && bestOffset < 1 ? tabOfTarget(bestTarget) : ''
-}
-
-/** the date part of "YYYY-MM-DD hh:mm:ss" */
-export function DateOf(createdAt: string | undefined): string {
-  return String(createdAt ?? '').split(' ')[0] ?? ''
 }
 
 export const SCROLL_THROTTLE_MS = 100
@@ -357,9 +347,7 @@ export function useGoodsPage() {
     selfAdd.OnAdd2CartClick(toRaw(goodsInfo.value), e)
   }
 
-  function OnCommentImgClick(comment: OrderComment, index: number) {
-    platform().previewImage(GetCommentImgList(comment), index)
-  }
+  const OnCommentImgClick = PreviewCommentImg
 
   function OnCommentsAllBtnClick() {
     store.SetGoods2CommentInfo({
