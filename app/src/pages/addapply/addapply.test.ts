@@ -65,6 +65,30 @@ describe('after-sale form', () => {
     expect(page.sent()[0]).toMatchObject({ a_type: 100305, a_type_text: '其他' })
   })
 
+  it.each([
+    ['the picture upload', 'uploadFiles', '图片上传失败（300500）'],
+    ['the application upload', 'UploadApply', '申请提交失败（300501）'],
+  ])('a failed %s stores nothing and lets the customer try again', async (_, failing, message) => {
+    let fail = true
+    const page = await openForm((c) => {
+      if (fail && (c.kind === failing || c.name === failing)) throw backendError(500)
+      if (c.kind === 'uploadFiles') return [{ filename: 'a.png', url: '/files/a.png' }]
+      return c.name === 'UploadApply' ? { data: { objectId: 'ap4' } } : {}
+    })
+    page.platform.pickedImages = [{ path: 'blob:local/a.png', file: new Blob(['x'], { type: 'image/png' }), name: 'a.png' }]
+    await page.wrapper.get('[aria-label="添加图片"]').trigger('click')
+    await settle()
+    await page.submit()
+    expect(page.platform.toasts.at(-1)?.title).toBe(message)
+    expect(page.platform.loading).toBeNull()
+    expect(page.bmob.callsOf('functions', 'UpdateOrder')).toEqual([])
+
+    fail = false
+    await page.submit()
+    expect(page.sent().at(-1)).toMatchObject({ a_img_1: { __type: 'File', group: 'upyun', filename: 'a.png', url: '/files/a.png' } })
+    expect(page.bmob.callsOf('functions', 'UpdateOrder')).toHaveLength(1)
+  })
+
   it('a refused order update leaves the application stored and the button off', async () => {
     const page = await openForm((c) => {
       if (c.name === 'UpdateOrder') throw backendError(400)
