@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { deflateSync } from 'node:zlib'
 import { startE2E, type E2E } from './harness'
+import { wire } from './kit'
 
 const PHONE = '13955556666'
 
@@ -12,6 +13,7 @@ let e: E2E
 let page: Page
 let userId = ''
 let orderId = ''
+const { master } = wire(() => e)
 /** paths of every request the app made */
 const requested: string[] = []
 
@@ -19,15 +21,6 @@ const toast = (text: string | RegExp) => page.locator('.van-toast').filter({ has
 const top = () => page.locator('section.shell__page.is-top')
 const storage = () => page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)])))
 
-async function master(method: string, path: string, body?: unknown) {
-  const res = await fetch(`${e.url}${path}`, {
-    method,
-    headers: e.server.masterHeaders(),
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`)
-  return res.json()
-}
 const where = (w: object) => encodeURIComponent(JSON.stringify(w))
 
 /**

@@ -4,11 +4,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { startE2E, type E2E } from './harness'
+import { wire } from './kit'
 
 const PHONE = '13955501234'
 
 let e: E2E
 let page: Page
+const { master, find, signUpWithAddress } = wire(() => e)
 
 beforeAll(async () => {
   e = await startE2E({ viewport: { width: 375, height: 667 } })
@@ -23,38 +25,6 @@ const toast = (text: string | RegExp) => page.locator('.van-toast').filter({ has
 /** the page on top of the stack */
 const top = () => page.locator('.shell__page.is-top')
 
-async function master(method: string, path: string, body?: unknown) {
-  const res = await fetch(`${e.url}${path}`, {
-    method,
-    headers: e.server.masterHeaders(),
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`)
-  return res.json()
-}
-const find = async (table: string, where: object) =>
-  (await master('GET', `/1/classes/${table}?limit=1000&where=${encodeURIComponent(JSON.stringify(where))}`)).results as any[]
-
-async function signUpWithAddress() {
-  await page.goto(e.url)
-  await page.waitForURL(/pages\/login\/login/)
-  await page.getByPlaceholder('请输入手机号码（新用户自动注册）').fill(PHONE)
-  await page.getByText('获取验证码').click()
-  await expect.poll(() => e.server.lastSmsCode(PHONE)).toMatch(/^\d{6}$/)
-  await page.getByPlaceholder('请输入验证码').fill(e.server.lastSmsCode(PHONE)!)
-  await page.getByRole('button', { name: '登录' }).click()
-  await page.getByRole('button', { name: '确认' }).click()
-  await page.waitForURL(/pages\/addaddr\/addaddr/, { timeout: 10_000 })
-  await page.getByPlaceholder('请填写姓名').fill('王小明')
-  await page.getByPlaceholder('请输入手机号').fill(PHONE)
-  await expect.poll(() => page.getByText('钱江新苑').count(), { timeout: 10_000 }).toBeGreaterThan(0)
-  await page.getByPlaceholder('例：8号楼808室').fill('8号楼808室')
-  await page.getByRole('button', { name: '提交' }).click()
-  await page.getByText('是否设为配送地址？').waitFor()
-  await page.getByRole('button', { name: '确认' }).click()
-  await page.waitForURL(/pages\/index\/index|\/$/)
-  await page.locator('[data-test="addr-text"]').filter({ hasText: '钱江新苑' }).waitFor({ timeout: 10_000 })
-}
 
 async function fillCart() {
   const recomm = page.locator('[data-test="section-recomm"]')
@@ -93,7 +63,7 @@ describe('checkout', () => {
   let userId = ''
 
   it('signs up, gets an address and fills the cart', async () => {
-    await signUpWithAddress()
+    await signUpWithAddress(PHONE)
     await fillCart()
     const cart = await cartStored()
     expect(cart.goodsList).toHaveLength(5)

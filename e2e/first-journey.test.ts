@@ -3,11 +3,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startE2E, type E2E } from './harness'
+import { wire } from './kit'
 
 const PHONE = '13912345678'
 
 let e: E2E
 let page: Page
+const { master } = wire(() => e)
 
 beforeAll(async () => {
   e = await startE2E()
@@ -20,15 +22,6 @@ afterAll(async () => {
 
 const toast = (text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text })
 
-async function master(method: string, path: string, body?: unknown) {
-  const res = await fetch(`${e.url}${path}`, {
-    method,
-    headers: e.server.masterHeaders(),
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`)
-  return res.json()
-}
 
 describe('first journey', () => {
   it('signs a new number up by SMS code', async () => {

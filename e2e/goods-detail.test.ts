@@ -6,41 +6,16 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { ROOT, startE2E, type E2E } from './harness'
+import { wire } from './kit'
 
 const PHONE = '13700002222'
 let e: E2E
 let page: Page
 let goods: any
 let commentCount = 0
+const { master, fn, customer, address, signedIn } = wire(() => e)
 
-async function api(path: string, body: unknown, token?: string) {
-  const s = e.server.settings
-  const res = await fetch(`${e.url}${path}`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      'X-Bmob-Application-Id': s.applicationId,
-      'X-Bmob-REST-API-Key': s.restApiKey,
-      ...(token ? { 'X-Bmob-Session-Token': token } : {}),
-    },
-    body: JSON.stringify(body),
-  })
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`)
-  return { json: await res.json(), token: res.headers.get('x-bmob-session-token') ?? undefined }
-}
 
-const fn = async (name: string, params: unknown, token?: string) =>
-  JSON.parse((await api(`/1/functions/${name}`, { params: JSON.stringify(params) }, token)).json.result)
-
-async function master(method: string, path: string, body?: unknown) {
-  const res = await fetch(`${e.url}${path}`, {
-    method,
-    headers: e.server.masterHeaders(),
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`)
-  return res.json()
-}
 
 const toast = (text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text, visible: true })
 const goodsPage = () => page.locator('[data-page="pages/goods/goods"]')
@@ -67,16 +42,10 @@ async function ensureComments(g: any) {
 beforeAll(async () => {
   e = await startE2E({ viewport: { width: 390, height: 844 } })
   page = e.page
-  const { data: user } = await fn('UploadUser', { phoneNum: PHONE, userName: '用户2222', wxOpenId: '', wxUnionId: '', wxName: '' })
-  await api('/1/requestSmsCode', { mobilePhoneNumber: PHONE, template: '登录注册' })
-  const { token } = await api(`/1/verifySmsCode/${e.server.lastSmsCode(PHONE)}`, { mobilePhoneNumber: PHONE })
-  const { results: cmus } = await fn('GetSrvcCommunitySearchResult', { textKey: '望江花园' })
-  const cmu = cmus[0]
-  await fn('UploadUserAddr', {
-    u_a_user_id: user.objectId, u_a_username: '李华', u_a_phone_num: PHONE, u_a_gender_tag: '女士',
-    u_a_community_id: cmu.objectId, u_a_community_addr: cmu.s_cm_name, u_a_store_house_id: cmu.s_cm_store_house_id,
-    u_a_addr_type: '家', u_a_default_status: true, u_a_free_dlvr_status: false, u_a_addr_detail: '3号楼201',
-  }, token)
+  const { user, token } = await customer(PHONE, '用户2222')
+  const { cmu } = await address(token, {
+    userId: user.objectId, phone: PHONE, cmuName: '望江花园', name: '李华', type: '家', isDefault: true, detail: '3号楼201',
+  })
   // the goods item opened below: the best seller of the store house, first in "栗禾推荐"
   const { results: recomm } = await fn('GetAutoRecommResult', { storeHouseObjId: cmu.s_cm_store_house_id })
   // a pack goods item, with the cleaning service where the demo has one
@@ -84,11 +53,7 @@ beforeAll(async () => {
   goods = packs.find((g: any) => g.f_g_price_srvc > 0) ?? packs[0]
   expect(goods).toBeTruthy()
   commentCount = await ensureComments(goods)
-  await page.goto(`${e.url}/pages/login/login`)
-  await page.evaluate(([id, t]) => {
-    localStorage.setItem('SUID', JSON.stringify(id))
-    localStorage.setItem('SESSION_TOKEN', JSON.stringify(t))
-  }, [user.objectId, token])
+  await signedIn(user.objectId, token)
 })
 
 afterAll(async () => {

@@ -4,48 +4,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startE2E, type E2E } from './harness'
+import { wire } from './kit'
 
 const PHONE = '13700003333'
 let e: E2E
 let page: Page
+const { customer, address, signedIn } = wire(() => e)
 
-async function api(path: string, body: unknown, token?: string) {
-  const s = e.server.settings
-  const res = await fetch(`${e.url}${path}`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      'X-Bmob-Application-Id': s.applicationId,
-      'X-Bmob-REST-API-Key': s.restApiKey,
-      ...(token ? { 'X-Bmob-Session-Token': token } : {}),
-    },
-    body: JSON.stringify(body),
-  })
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`)
-  return { json: await res.json(), token: res.headers.get('x-bmob-session-token') ?? undefined }
-}
-
-const fn = async (name: string, params: unknown, token?: string) =>
-  JSON.parse((await api(`/1/functions/${name}`, { params: JSON.stringify(params) }, token)).json.result)
 
 beforeAll(async () => {
   e = await startE2E({ viewport: { width: 375, height: 667 } })
   page = e.page
-  const { data: user } = await fn('UploadUser', { phoneNum: PHONE, userName: '用户3333', wxOpenId: '', wxUnionId: '', wxName: '' })
-  await api('/1/requestSmsCode', { mobilePhoneNumber: PHONE, template: '登录注册' })
-  const { token } = await api(`/1/verifySmsCode/${e.server.lastSmsCode(PHONE)}`, { mobilePhoneNumber: PHONE })
-  const { results } = await fn('GetSrvcCommunitySearchResult', { textKey: '钱江新苑' })
-  const cmu = results.find((c: { s_cm_name: string }) => c.s_cm_name === '钱江新苑')
-  await fn('UploadUserAddr', {
-    u_a_user_id: user.objectId, u_a_username: '钱多多', u_a_phone_num: PHONE, u_a_gender_tag: '女士',
-    u_a_community_id: cmu.objectId, u_a_community_addr: cmu.s_cm_name, u_a_store_house_id: cmu.s_cm_store_house_id,
-    u_a_addr_type: '家', u_a_default_status: true, u_a_free_dlvr_status: false, u_a_addr_detail: '2幢302室',
-  }, token)
-  await page.goto(`${e.url}/pages/login/login`)
-  await page.evaluate(([id, t]) => {
-    localStorage.setItem('SUID', JSON.stringify(id))
-    localStorage.setItem('SESSION_TOKEN', JSON.stringify(t))
-  }, [user.objectId, token])
+  const { user, token } = await customer(PHONE, '用户3333')
+  await address(token, {
+    userId: user.objectId, phone: PHONE, cmuName: '钱江新苑', name: '钱多多', type: '家', isDefault: true, detail: '2幢302室',
+  })
+  await signedIn(user.objectId, token)
   await page.goto(e.url)
   await page.getByRole('button', { name: /钱江新苑/ }).waitFor({ timeout: 10_000 })
 })

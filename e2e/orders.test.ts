@@ -4,6 +4,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startE2E, type E2E } from './harness'
+import { wire } from './kit'
 
 const PHONE = '13966607788'
 
@@ -11,6 +12,7 @@ const PHONE = '13966607788'
 let skewMs = 0
 let e: E2E
 let page: Page
+const { master, find, signUpWithAddress } = wire(() => e)
 /** requests the app sent, as "METHOD path" */
 const sent: string[] = []
 let inFlight = 0
@@ -76,40 +78,12 @@ const cards = () => top().locator('[data-test="order-card"]')
 const statuses = () => top().locator('[data-test="order-status"]').allTextContents()
 const count = (what: string) => sent.filter((s) => s === what).length
 
-async function master(method: string, path: string, body?: unknown) {
-  const res = await fetch(`${e.url}${path}`, {
-    method,
-    headers: e.server.masterHeaders(),
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`)
-  return res.json()
-}
-const find = async (table: string, where: object) =>
-  (await master('GET', `/1/classes/${table}?limit=1000&where=${encodeURIComponent(JSON.stringify(where))}`)).results as any[]
-
 let userId = ''
 const ordersOf = async () => (await find('Order', { o_user_id: userId })).sort((a, b) => Number(a.o_flow_no) - Number(b.o_flow_no))
 
-async function signUpWithAddress() {
-  await page.goto(e.url)
-  await page.waitForURL(/pages\/login\/login/)
-  await page.getByPlaceholder('请输入手机号码（新用户自动注册）').fill(PHONE)
-  await page.getByText('获取验证码').click()
-  await expect.poll(() => e.server.lastSmsCode(PHONE)).toMatch(/^\d{6}$/)
-  await page.getByPlaceholder('请输入验证码').fill(e.server.lastSmsCode(PHONE)!)
-  await page.getByRole('button', { name: '登录' }).click()
-  await page.getByRole('button', { name: '确认' }).click()
-  await page.waitForURL(/pages\/addaddr\/addaddr/, { timeout: 10_000 })
-  await page.getByPlaceholder('请填写姓名').fill('王小明')
-  await page.getByPlaceholder('请输入手机号').fill(PHONE)
-  await expect.poll(() => page.getByText('钱江新苑').count(), { timeout: 10_000 }).toBeGreaterThan(0)
-  await page.getByPlaceholder('例：8号楼808室').fill('8号楼808室')
-  await page.getByRole('button', { name: '提交' }).click()
-  await page.getByText('是否设为配送地址？').waitFor()
-  await page.getByRole('button', { name: '确认' }).click()
-  await page.waitForURL(/pages\/index\/index|\/$/)
-  await page.locator('[data-test="addr-text"]').filter({ hasText: '钱江新苑' }).waitFor({ timeout: 10_000 })
+/** signed up with an address, on the home tab */
+async function signUp() {
+  await signUpWithAddress(PHONE)
   userId = (await find('_User', { mobilePhoneNumber: PHONE }))[0].objectId
 }
 
@@ -167,7 +141,7 @@ async function pullDown() {
 
 describe('orders', () => {
   it('cancelled in the cashier: the list waits on "待支付" with the countdown', async () => {
-    await signUpWithAddress()
+    await signUp()
     await orderThroughCheckout('取消', { credits: true })
     await page.waitForURL(/pages\/order\/order\?frompage=balance&tab=WAITING_PAY/)
     await expect.poll(toastsSeen, { timeout: 10_000 }).toContain('支付失败，请在3分钟内完成支付')

@@ -2,49 +2,23 @@
 // no page error, and a screenshot to look at.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startE2E, type E2E } from './harness'
+import { wire } from './kit'
 
 const PHONE = '13700001111'
 let e: E2E
 let addrId = ''
+const { customer, address, signedIn } = wire(() => e)
 
-async function api(path: string, body: unknown, token?: string) {
-  const s = e.server.settings
-  const res = await fetch(`${e.url}${path}`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      'X-Bmob-Application-Id': s.applicationId,
-      'X-Bmob-REST-API-Key': s.restApiKey,
-      ...(token ? { 'X-Bmob-Session-Token': token } : {}),
-    },
-    body: JSON.stringify(body),
-  })
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`)
-  return { json: await res.json(), token: res.headers.get('x-bmob-session-token') ?? undefined }
-}
-
-const fn = async (name: string, params: unknown, token?: string) =>
-  JSON.parse((await api(`/1/functions/${name}`, { params: JSON.stringify(params) }, token)).json.result)
 
 beforeAll(async () => {
   e = await startE2E({ viewport: { width: 375, height: 667 } })
   // a signed-up customer with one address, made through the same wire the app speaks
-  const { data: user } = await fn('UploadUser', { phoneNum: PHONE, userName: '用户1111', wxOpenId: '', wxUnionId: '', wxName: '' })
-  await api('/1/requestSmsCode', { mobilePhoneNumber: PHONE, template: '登录注册' })
-  const { token } = await api(`/1/verifySmsCode/${e.server.lastSmsCode(PHONE)}`, { mobilePhoneNumber: PHONE })
-  const { results: cmus } = await fn('GetSrvcCommunitySearchResult', { textKey: '望江花园' })
-  const cmu = cmus[0]
-  const { data: addr } = await fn('UploadUserAddr', {
-    u_a_user_id: user.objectId, u_a_username: '李华', u_a_phone_num: PHONE, u_a_gender_tag: '女士',
-    u_a_community_id: cmu.objectId, u_a_community_addr: cmu.s_cm_name, u_a_store_house_id: cmu.s_cm_store_house_id,
-    u_a_addr_type: '公司', u_a_default_status: true, u_a_free_dlvr_status: false, u_a_addr_detail: '2号楼1单元302',
-  }, token)
+  const { user, token } = await customer(PHONE, '用户1111')
+  const { addr } = await address(token, {
+    userId: user.objectId, phone: PHONE, cmuName: '望江花园', name: '李华', type: '公司', isDefault: true, detail: '2号楼1单元302',
+  })
   addrId = addr.objectId
-  await e.page.goto(`${e.url}/pages/login/login`)
-  await e.page.evaluate(([id, t]) => {
-    localStorage.setItem('SUID', JSON.stringify(id))
-    localStorage.setItem('SESSION_TOKEN', JSON.stringify(t))
-  }, [user.objectId, token])
+  await signedIn(user.objectId, token)
 })
 
 afterAll(async () => {

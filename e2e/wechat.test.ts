@@ -4,11 +4,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startE2E, type E2E } from './harness'
+import { wire } from './kit'
 
 const PHONE = '13955556666'
 
 let e: E2E
 let page: Page
+const { master } = wire(() => e)
 
 beforeAll(async () => {
   e = await startE2E({ viewport: { width: 375, height: 667 } })
@@ -22,15 +24,6 @@ afterAll(async () => {
   await e?.close()
 })
 
-async function master(method: string, path: string, body?: unknown) {
-  const res = await fetch(`${e.url}${path}`, {
-    method,
-    headers: e.server.masterHeaders(),
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`)
-  return res.json()
-}
 
 const toast = (text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text })
 const authoriser = () => page.frameLocator('.lh-sandbox-frame iframe')

@@ -1,0 +1,98 @@
+// What the browser tests share: the stand-in's wire (with the master key, or as the app speaks it)
+// and a customer made ready, through the pages or straight on the wire.
+import { expect } from 'vitest'
+import type { E2E } from './harness'
+
+/** calls on the stand-in of the harness `get` returns (it is started in beforeAll, after this runs) */
+export function wire(get: () => E2E) {
+  async function master(method: string, path: string, body?: unknown) {
+    const e = get()
+    const res = await fetch(`${e.url}${path}`, {
+      method,
+      headers: e.server.masterHeaders(),
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`)
+    return res.json()
+  }
+
+  const find = async (table: string, where: object) =>
+    (await master('GET', `/1/classes/${table}?limit=1000&where=${encodeURIComponent(JSON.stringify(where))}`)).results as any[]
+
+  async function api(path: string, body: unknown, token?: string) {
+    const e = get()
+    const s = e.server.settings
+    const res = await fetch(`${e.url}${path}`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        'X-Bmob-Application-Id': s.applicationId,
+        'X-Bmob-REST-API-Key': s.restApiKey,
+        ...(token ? { 'X-Bmob-Session-Token': token } : {}),
+      },
+      body: JSON.stringify(body),
+    })
+    if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`)
+    return { json: await res.json(), token: res.headers.get('x-bmob-session-token') ?? undefined }
+  }
+
+  const fn = async (name: string, params: unknown, token?: string) =>
+    JSON.parse((await api(`/1/functions/${name}`, { params: JSON.stringify(params) }, token)).json.result)
+
+  /** a customer signed up on the wire and signed in by SMS code: the user and the session token */
+  async function customer(phone: string, userName: string) {
+    const { data: user } = await fn('UploadUser', { phoneNum: phone, userName, wxOpenId: '', wxUnionId: '', wxName: '' })
+    await api('/1/requestSmsCode', { mobilePhoneNumber: phone, template: '登录注册' })
+    const { token } = await api(`/1/verifySmsCode/${get().server.lastSmsCode(phone)}`, { mobilePhoneNumber: phone })
+    return { user, token }
+  }
+
+  /** an address of the customer's in the community named `cmuName`: the stored address and its community */
+  async function address(token: string | undefined, a: {
+    userId: string; phone: string; cmuName: string; name: string; type: string; isDefault: boolean; detail: string
+  }) {
+    const { results } = await fn('GetSrvcCommunitySearchResult', { textKey: a.cmuName })
+    const cmu = results.find((c: { s_cm_name: string }) => c.s_cm_name === a.cmuName)
+    const { data } = await fn('UploadUserAddr', {
+      u_a_user_id: a.userId, u_a_username: a.name, u_a_phone_num: a.phone, u_a_gender_tag: '女士',
+      u_a_community_id: cmu.objectId, u_a_community_addr: cmu.s_cm_name, u_a_store_house_id: cmu.s_cm_store_house_id,
+      u_a_addr_type: a.type, u_a_default_status: a.isDefault, u_a_free_dlvr_status: false, u_a_addr_detail: a.detail,
+    }, token)
+    return { addr: data, cmu }
+  }
+
+  /** the browser holds the session, as after signing in; the page is left on the login page */
+  async function signedIn(userId: string, token: string | undefined) {
+    const e = get()
+    await e.page.goto(`${e.url}/pages/login/login`)
+    await e.page.evaluate(([id, t]) => {
+      localStorage.setItem('SUID', JSON.stringify(id))
+      localStorage.setItem('SESSION_TOKEN', JSON.stringify(t))
+    }, [userId, token])
+  }
+
+  /** a new number signed up by SMS code on the login page and its first address added: on the home tab */
+  async function signUpWithAddress(phone: string) {
+    const { page, server, url } = get()
+    await page.goto(url)
+    await page.waitForURL(/pages\/login\/login/)
+    await page.getByPlaceholder('请输入手机号码（新用户自动注册）').fill(phone)
+    await page.getByText('获取验证码').click()
+    await expect.poll(() => server.lastSmsCode(phone)).toMatch(/^\d{6}$/)
+    await page.getByPlaceholder('请输入验证码').fill(server.lastSmsCode(phone)!)
+    await page.getByRole('button', { name: '登录' }).click()
+    await page.getByRole('button', { name: '确认' }).click()
+    await page.waitForURL(/pages\/addaddr\/addaddr/, { timeout: 10_000 })
+    await page.getByPlaceholder('请填写姓名').fill('王小明')
+    await page.getByPlaceholder('请输入手机号').fill(phone)
+    await expect.poll(() => page.getByText('钱江新苑').count(), { timeout: 10_000 }).toBeGreaterThan(0)
+    await page.getByPlaceholder('例：8号楼808室').fill('8号楼808室')
+    await page.getByRole('button', { name: '提交' }).click()
+    await page.getByText('是否设为配送地址？').waitFor()
+    await page.getByRole('button', { name: '确认' }).click()
+    await page.waitForURL(/pages\/index\/index|\/$/)
+    await page.locator('[data-test="addr-text"]').filter({ hasText: '钱江新苑' }).waitFor({ timeout: 10_000 })
+  }
+
+  return { master, find, api, fn, customer, address, signedIn, signUpWithAddress }
+}
