@@ -3,7 +3,6 @@
 // that shows goods cards uses `useGoodsHost`, so the handling lives here once; the three cards share
 // `useGoodsCardView` for what they show besides their own markup.
 import { computed, reactive, ref, toRaw } from 'vue'
-import { platform } from '@/platform'
 import {
   useGlobalStore,
   LhErrToast,
@@ -18,6 +17,7 @@ import { CreateWeightPickerList, type WeightOption } from '@/utils/format'
 import { CreateAnimation, FlyX, FlyY, type CartAnimationInfo } from '@/utils/animation'
 import { logger } from '@/utils/logger'
 import { OnGoodsImgClick_ } from '@/utils/nav'
+import { toast } from '@/utils/toast'
 
 /** a weighed piece as `GetSaleByWeight` answers it */
 export type WeighedPiece = FreshGoodsPiece
@@ -50,10 +50,6 @@ export interface TapPoint {
 
 /** any goods record a card or page hands in: a goods item as listed, or a weighed piece */
 type Goods = Partial<GoodsFields> & { f_g_level?: number; f_g_level1_id?: string }
-
-function toast(title: string) {
-  platform().showToast({ title, icon: 'none', duration: 1500 })
-}
 
 /** a plain copy, detached from the store's and the page's proxies */
 export function deepCopy<T>(v: T): T {

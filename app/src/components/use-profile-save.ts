@@ -4,7 +4,8 @@ import { ref } from 'vue'
 import { platform } from '@/platform'
 import { useGlobalStore, LhErrToast } from '@/stores/global-store'
 import { logger } from '@/utils/logger'
-import { SetUserInfo, toast } from '@/utils/user-info'
+import { SetUserInfo } from '@/utils/user-info'
+import { toast } from '@/utils/toast'
 
 export function useProfileSave(name: string, errCode: number) {
   const store = useGlobalStore()

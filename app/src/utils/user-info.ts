@@ -1,9 +1,4 @@
-// The profile write and its plain toast, shared by the profile, nickname and sex pages.
-import { platform } from '@/platform'
-
-export function toast(title: string) {
-  platform().showToast({ title, icon: 'none', duration: 1500 })
-}
+// The profile write, shared by the profile, nickname and sex pages.
 
 /** the profile write: only the fields to change, beside the user's id */
 export function SetUserInfo(

@@ -8,12 +8,9 @@ import { ERR } from '@/common/errors'
 import type { Apply, Order } from '@/common/records'
 import { logger } from '@/utils/logger'
 import { NewModalMsg } from '@/components/modal-msg-state'
+import { toast } from '@/utils/toast'
 
 const LOGIN = '/pages/login/login'
-
-function toast(title: string) {
-  platform().showToast({ title, icon: 'none', duration: 1500 })
-}
 
 /** why the account cannot be deleted now, or '' when it can */
 export function DestroyRefusal(orders: Pick<Order, 'o_status'>[], applies: Pick<Apply, 'a_status'>[]): string {

@@ -7,7 +7,8 @@ import { onPageLoad } from '@/platform/page-events'
 import { useGlobalStore, LhErrToast } from '@/stores/global-store'
 import { ERR } from '@/common/errors'
 import { logger } from '@/utils/logger'
-import { toast, useSmsSignIn, type SignInUser } from '../login/sign-in'
+import { toast } from '@/utils/toast'
+import { useSmsSignIn, type SignInUser } from '../login/sign-in'
 
 export function useBindWechatPage() {
   const store = useGlobalStore()

@@ -5,7 +5,8 @@ import { useGlobalStore, LhErrToast, GetStoreSysDataInfoByKey_ } from '@/stores/
 import { STATUS } from '@/common/status'
 import { ERR } from '@/common/errors'
 import { logger } from '@/utils/logger'
-import { toast, useSmsSignIn, type SignInUser } from './sign-in'
+import { toast } from '@/utils/toast'
+import { useSmsSignIn, type SignInUser } from './sign-in'
 
 export { IsValidPhoneNum, NewUserName } from './sign-in'
 

@@ -9,6 +9,7 @@ import { STATUS } from '@/common/status'
 import { ERR } from '@/common/errors'
 import { errorCode } from '@/common/bmob/error'
 import { logger } from '@/utils/logger'
+import { toast } from '@/utils/toast'
 
 const SMS_TEMPLATE = '登录注册'
 const RESEND_SECONDS = 60
@@ -26,10 +27,6 @@ export function IsValidPhoneNum(text: string): boolean {
 /** "用户" and the number's last four digits, the name a new account starts with */
 export function NewUserName(phone: string): string {
   return '用户' + phone.substring(7, 11)
-}
-
-export function toast(title: string) {
-  platform().showToast({ title, icon: 'none', duration: 1500 })
 }
 
 export interface SmsSignInOptions {

@@ -9,6 +9,7 @@ import { GetSearchResult } from '@/utils/similarity'
 import { GetStoreSearchHistInfo_ } from '@/utils/lookups'
 import { logger } from '@/utils/logger'
 import { useGoodsHost, type VmGoodsCommEvent } from '@/components/use-goods-host'
+import { toast } from '@/utils/toast'
 
 /** the fields the result cards and the cart need of a goods record */
 export const SEARCH_RESULT_FIELDS = [
@@ -34,10 +35,6 @@ export const SEARCH_RESULT_FIELDS = [
 /** the PLU numbers of the best candidates, best first (at most 50) */
 export function RankedPluNums(text: string, candidates: Partial<FreshGoods>[]): number[] {
   return GetSearchResult(text, candidates as FreshGoods[]).map((g) => g.f_g_plu_num)
-}
-
-function toast(title: string) {
-  platform().showToast({ title, icon: 'none', duration: 1500 })
 }
 
 export function useSearchPage() {

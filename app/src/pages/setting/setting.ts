@@ -4,12 +4,9 @@ import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { useGlobalStore, STORAGE_KEY } from '@/stores/global-store'
 import { NewModalMsg } from '@/components/modal-msg-state'
+import { toast } from '@/utils/toast'
 
 const LOGIN = '/pages/login/login'
-
-function toast(title: string) {
-  platform().showToast({ title, icon: 'none', duration: 1500 })
-}
 
 export function useSettingPage() {
   const store = useGlobalStore()

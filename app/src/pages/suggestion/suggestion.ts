@@ -6,15 +6,12 @@ import { useGlobalStore, GetStoreSysDataInfoByKey_, LhErrToast } from '@/stores/
 import { ERR } from '@/common/errors'
 import type { BmobFile } from '@/common/records'
 import { logger } from '@/utils/logger'
+import { toast } from '@/utils/toast'
 
 /** the camera tile shows while fewer pictures than this are chosen */
 export const IMG_TILES_MAX = 4
 const IMG_NUM_DEFAULT = 4
 export const BACK_DELAY_MS = 1500
-
-function toast(title: string) {
-  platform().showToast({ title, icon: 'none', duration: 1500 })
-}
 
 /** the last piece of a path after "/" */
 export function NameOfPath(path: string): string {
