@@ -1,17 +1,15 @@
 // The after-sale form: a type, a text and pictures for one order; the order then points to the
 // stored application.
-import { computed, reactive, watch } from 'vue'
+import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
-import { onPageLoad } from '@/platform/page-events'
 import { useGlobalStore, LhErrToast, GetStoreSysDataInfoByKey_ } from '@/stores/global-store'
 import { STATUS } from '@/common/status'
 import { ERR } from '@/common/errors'
 import type { Apply, Order } from '@/common/records'
-import { GetStoreOrderByObjId_ } from '@/utils/lookups'
 import { logger } from '@/utils/logger'
-import { imageMembers, usePicGrid } from '../addcomment/pic-grid'
+import { perPickSetting, usePicGrid } from '../addcomment/pic-grid'
+import { followQueryOrder } from '../order/query-order'
 
-const PER_PICK_DEFAULT = 4
 /** when the setting is missing or unreadable */
 export const TEXT_MAX_DEFAULT = 200
 export const BACK_DELAY_MS = 1500
@@ -31,27 +29,13 @@ export function useAddApplyPage() {
     /** from the first tap until the application is stored or refused */
     isSubmitting: false,
   })
-  const grid = usePicGrid(() => {
-    const n = Number(GetStoreSysDataInfoByKey_('APPLY_IMG_NUM_MAX').s_d_num)
-    return Number.isInteger(n) && n > 0 ? n : PER_PICK_DEFAULT
-  })
+  const grid = usePicGrid(perPickSetting('APPLY_IMG_NUM_MAX'))
   const textMax = computed(() => {
     const n = parseInt(GetStoreSysDataInfoByKey_('SUGGESTION_TEXT_LEN_MAX').s_d_value ?? '', 10)
     return Number.isInteger(n) && n > 0 ? n : TEXT_MAX_DEFAULT
   })
 
-  let orderId = ''
-  onPageLoad((query) => {
-    orderId = query.orderId ?? ''
-    state.order = GetStoreOrderByObjId_(orderId)
-  })
-  // opened before the orders have loaded (a reload of this page): take the order when it arrives
-  watch(
-    () => store.handleInfo.orderInfo.cloudInfo,
-    () => {
-      if (!state.order.objectId) state.order = GetStoreOrderByObjId_(orderId)
-    },
-  )
+  followQueryOrder(state)
 
   function OnTypePickerConfirm(idx: number) {
     state.pickerInfo.idx = idx
@@ -87,18 +71,7 @@ export function useAddApplyPage() {
     state.isSubmitting = true
     try {
       const record = BuildApply()
-      if (grid.pics.listImg.length > 0) {
-        platform().showLoading('正在上传')
-        try {
-          Object.assign(record, imageMembers('a_img_', await grid.UploadImages()))
-        } catch (e) {
-          logger.error('addapply: picture upload failed', e)
-          LhErrToast(ERR.APPLY_ERR_UPLOAD_IMAGE, '图片上传失败')
-          return
-        } finally {
-          platform().hideLoading()
-        }
-      }
+      if (!(await grid.UploadInto(record, 'a_img_', ERR.APPLY_ERR_UPLOAD_IMAGE, 'addapply'))) return
       await UploadApply(record)
     } finally {
       state.isSubmitting = false

@@ -1,18 +1,16 @@
 // The order review: two star scores, a text and pictures; stored as one order comment linked to
 // every goods line, and the order marked as reviewed.
-import { computed, reactive, watch } from 'vue'
+import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
-import { onPageLoad } from '@/platform/page-events'
-import { useGlobalStore, LhErrToast, GetStoreSysDataInfoByKey_ } from '@/stores/global-store'
+import { useGlobalStore, LhErrToast } from '@/stores/global-store'
 import { STATUS } from '@/common/status'
 import { ERR } from '@/common/errors'
 import type { Order, OrderComment } from '@/common/records'
-import { GetStoreOrderByObjId_ } from '@/utils/lookups'
 import { logger } from '@/utils/logger'
-import { imageMembers, usePicGrid } from './pic-grid'
+import { perPickSetting, usePicGrid } from './pic-grid'
+import { followQueryOrder } from '../order/query-order'
 
 export const TEXT_MAX = 140
-const PER_PICK_DEFAULT = 4
 export const BACK_DELAY_MS = 1500
 
 function toast(title: string) {
@@ -31,23 +29,9 @@ export function useAddCommentPage() {
     /** from the first tap until the comment is stored or refused: further taps do nothing */
     isSubmitting: false,
   })
-  const grid = usePicGrid(() => {
-    const n = Number(GetStoreSysDataInfoByKey_('COMMENT_IMG_NUM_MAX').s_d_num)
-    return Number.isInteger(n) && n > 0 ? n : PER_PICK_DEFAULT
-  })
+  const grid = usePicGrid(perPickSetting('COMMENT_IMG_NUM_MAX'))
 
-  let orderId = ''
-  onPageLoad((query) => {
-    orderId = query.orderId ?? ''
-    state.order = GetStoreOrderByObjId_(orderId)
-  })
-  // opened before the orders have loaded (a reload of this page): take the order when it arrives
-  watch(
-    () => store.handleInfo.orderInfo.cloudInfo,
-    () => {
-      if (!state.order.objectId) state.order = GetStoreOrderByObjId_(orderId)
-    },
-  )
+  followQueryOrder(state)
 
   function BuildComment(): Record<string, unknown> {
     const o = state.order
@@ -75,18 +59,7 @@ export function useAddCommentPage() {
     state.isSubmitting = true
     try {
       const record = BuildComment()
-      if (grid.pics.listImg.length > 0) {
-        platform().showLoading('正在上传')
-        try {
-          Object.assign(record, imageMembers('o_c_img_', await grid.UploadImages()))
-        } catch (e) {
-          logger.error('addcomment: picture upload failed', e)
-          LhErrToast(ERR.COMMENT_ERR_UPLOAD_IMAGE, '图片上传失败')
-          return
-        } finally {
-          platform().hideLoading()
-        }
-      }
+      if (!(await grid.UploadInto(record, 'o_c_img_', ERR.COMMENT_ERR_UPLOAD_IMAGE, 'addcomment'))) return
       await UploadOrderComment(record)
     } finally {
       state.isSubmitting = false

@@ -2,13 +2,22 @@
 // removed, and uploaded together as the record's numbered File members.
 import { reactive } from 'vue'
 import { platform } from '@/platform'
-import { LhErrToast, useGlobalStore } from '@/stores/global-store'
+import { GetStoreSysDataInfoByKey_, LhErrToast, useGlobalStore } from '@/stores/global-store'
 import { ERR } from '@/common/errors'
 import type { BmobFile } from '@/common/records'
 import { logger } from '@/utils/logger'
 
 /** the add tile stays while fewer pictures than this are listed */
 export const GRID_MAX = 4
+const PER_PICK_DEFAULT = 4
+
+/** pictures one pick may take: the setting `key`, or 4 when it is missing or no whole number above 0 */
+export function perPickSetting(key: string) {
+  return () => {
+    const n = Number(GetStoreSysDataInfoByKey_(key).s_d_num)
+    return Number.isInteger(n) && n > 0 ? n : PER_PICK_DEFAULT
+  }
+}
 
 export function usePicGrid(perPick: () => number) {
   const pics = reactive({
@@ -52,7 +61,26 @@ export function usePicGrid(perPick: () => number) {
     return saved.map((f) => ({ __type: 'File', group: 'upyun', filename: f.filename, url: f.url }))
   }
 
-  return { pics, ChooseImage, OnImgClick, OnImgDelClick, UploadImages }
+  /**
+   * With pictures listed, uploads them under the loading toast into `record` as `prefix`1, `prefix`2, …;
+   * false when that failed (toasted with `errCode`, logged as `who`'s): the record is not to be sent.
+   */
+  async function UploadInto(record: Record<string, unknown>, prefix: string, errCode: number, who: string): Promise<boolean> {
+    if (pics.listImg.length === 0) return true
+    platform().showLoading('正在上传')
+    try {
+      Object.assign(record, imageMembers(prefix, await UploadImages()))
+      return true
+    } catch (e) {
+      logger.error(`${who}: picture upload failed`, e)
+      LhErrToast(errCode, '图片上传失败')
+      return false
+    } finally {
+      platform().hideLoading()
+    }
+  }
+
+  return { pics, ChooseImage, OnImgClick, OnImgDelClick, UploadImages, UploadInto }
 }
 
 /** `prefix`1, `prefix`2, … one member per picture */

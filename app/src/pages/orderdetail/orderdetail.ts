@@ -1,17 +1,17 @@
 // One order as stored: status, goods, the money breakdown with the total saving, delivery and
 // order information; the order number can be copied.
-import { computed, reactive, watch } from 'vue'
+import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
-import { onPageLoad, onPullDownRefresh } from '@/platform/page-events'
+import { onPullDownRefresh } from '@/platform/page-events'
 import { useGlobalStore, LhErrToast } from '@/stores/global-store'
 import { STATUS } from '@/common/status'
 import { ERR } from '@/common/errors'
 import type { Order } from '@/common/records'
-import { GetStoreOrderByObjId_ } from '@/utils/lookups'
 import { toFen } from '@/utils/format'
 import { logger } from '@/utils/logger'
 import { DEFAULT_DLVR_FEE } from '@/stores/global-store/balance'
 import { GetOrderAttrs } from '../order/order-attrs'
+import { followQueryOrder } from '../order/query-order'
 
 export const FOLDED_LINES = 3
 
@@ -47,26 +47,15 @@ export function GetDlvrTimeText(o: Partial<Order>): string {
 export function useOrderDetailPage() {
   const store = useGlobalStore()
   const state = reactive({
-    orderId: '',
     order: {} as Partial<Order>,
     goodsInfo: { isCollapsed: true },
   })
 
-  onPageLoad((query) => {
-    state.orderId = query.orderId ?? ''
-    state.order = GetStoreOrderByObjId_(state.orderId)
-  })
-  // opened before the orders have loaded (a reload of this page): take the order when it arrives
-  watch(
-    () => store.handleInfo.orderInfo.cloudInfo,
-    () => {
-      if (!state.order.objectId) state.order = GetStoreOrderByObjId_(state.orderId)
-    },
-  )
+  const orderId = followQueryOrder(state)
 
   onPullDownRefresh(() => {
     platform().stopPullDownRefresh()
-    const id = state.order.objectId ?? state.orderId
+    const id = state.order.objectId ?? orderId()
     if (!id) return
     store.handleInfo.bmob
       .Query<Order>(STATUS.TableName.ORDER_INFO)
