@@ -45,7 +45,7 @@ describe('after-sale form', () => {
       { orderObjId: 'o5', data: { o_is_on_apply: true, o_apply_id: 'ap1' } },
     ])
     expect(page.platform.toasts.map((t) => t.title)).toContain('提交成功')
-    expect(page.wrapper.get('.aa__submit').attributes('disabled')).toBeDefined()
+    expect(page.wrapper.get('.tpf__submit').attributes('disabled')).toBeDefined()
   })
 
   it('sends the chosen type; a second tap while the upload is out does nothing', async () => {

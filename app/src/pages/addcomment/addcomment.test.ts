@@ -70,7 +70,7 @@ describe('order review', () => {
       ])
       expect(page.calls('UpdateOrder')).toEqual([{ orderObjId: 'o9', data: { o_status: STATUS.OrderStatus.ORDER_COMMENTED } }])
       expect(page.platform.toasts.at(-1)?.title).toBe('提交成功')
-      expect(page.wrapper.get('.ac__submit').attributes('disabled')).toBeDefined()
+      expect(page.wrapper.get('.tpf__submit').attributes('disabled')).toBeDefined()
       const backs = () => page.platform.navigations.filter((n) => n.kind === 'navigateBack')
       expect(backs()).toEqual([])
       await vi.waitFor(() => expect(backs()).toHaveLength(1), { timeout: 2500 })

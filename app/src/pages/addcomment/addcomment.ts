@@ -1,6 +1,6 @@
 // The order review: two star scores, a text and pictures; stored as one order comment linked to
 // every goods line, and the order marked as reviewed.
-import { computed, reactive } from 'vue'
+import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { useGlobalStore, LhErrToast } from '@/stores/global-store'
 import { STATUS } from '@/common/status'
@@ -121,7 +121,6 @@ export function useAddCommentPage() {
   return {
     state,
     grid,
-    textLen: computed(() => state.text.length),
     OnStarClick,
     CreateComment,
   }
