@@ -7,16 +7,13 @@ import { STATUS } from '@/common/status'
 import { ERR } from '@/common/errors'
 import type { Apply, Order } from '@/common/records'
 import { logger } from '@/utils/logger'
+import { toast } from '@/utils/toast'
 import { perPickSetting, usePicGrid } from '../addcomment/pic-grid'
 import { followQueryOrder } from '../order/query-order'
 
 /** when the setting is missing or unreadable */
 export const TEXT_MAX_DEFAULT = 200
 export const BACK_DELAY_MS = 1500
-
-function toast(title: string) {
-  platform().showToast({ title, icon: 'none', duration: 1500 })
-}
 
 export function useAddApplyPage() {
   const store = useGlobalStore()

@@ -7,15 +7,12 @@ import { STATUS } from '@/common/status'
 import { ERR } from '@/common/errors'
 import type { Order, OrderComment } from '@/common/records'
 import { logger } from '@/utils/logger'
+import { toast } from '@/utils/toast'
 import { perPickSetting, usePicGrid } from './pic-grid'
 import { followQueryOrder } from '../order/query-order'
 
 export const TEXT_MAX = 140
 export const BACK_DELAY_MS = 1500
-
-function toast(title: string) {
-  platform().showToast({ title, icon: 'none', duration: 1500 })
-}
 
 export function useAddCommentPage() {
   const store = useGlobalStore()

@@ -9,12 +9,9 @@ import { CartSelectedDel, CheckAccess, GetStoreSysDataInfoByKey_, LhErrToast, us
 import { SplitFloat } from '@/utils/format'
 import { OnAdsClick_ } from '@/utils/nav'
 import type { VmGoodsCartCommType } from '@/components/vm-goods-cart-item.vue'
+import { toast } from '@/utils/toast'
 
 type ModalEvent = '' | 'SRVC_ICON_QUESTION' | 'GOODS_LP_DEL' | 'GOODS_SELECTED_DEL'
-
-function toast(title: string) {
-  platform().showToast({ title, icon: 'none', duration: 1500 })
-}
 
 export function useCartPage() {
   const store = useGlobalStore()

@@ -9,6 +9,7 @@ import { ERR } from '@/common/errors'
 import type { Apply, Order } from '@/common/records'
 import { parseLocalTime } from '@/utils/time'
 import { logger } from '@/utils/logger'
+import { toast } from '@/utils/toast'
 import { payOrderFromList } from './pay'
 import {
   GetApplyAttrs,
@@ -21,10 +22,6 @@ import {
 } from './order-attrs'
 
 const HOME = '/pages/index/index'
-
-function toast(title: string) {
-  platform().showToast({ title, icon: 'none', duration: 1500 })
-}
 
 /** seconds left to pay an order at `nowMs` (0 once run out; 0 for an unreadable createdAt) */
 export function PayRemainingSecs(createdAt: string, nowMs: number): number {

@@ -1,15 +1,11 @@
 // Paying a waiting order again from the list, through the shared payment flow; the list's own
 // PayCallback reports success to the backend and reloads, without navigating or touching the cart.
-import { platform } from '@/platform'
 import { LhErrToast, useGlobalStore } from '@/stores/global-store'
 import { STATUS } from '@/common/status'
 import { ERR } from '@/common/errors'
 import type { Order } from '@/common/records'
+import { toast } from '@/utils/toast'
 import { PayStoredOrder, PayTypeOfStyle, type PayResult } from '../balance/pay'
-
-function toast(title: string) {
-  platform().showToast({ title, icon: 'none', duration: 1500 })
-}
 
 async function PayCallback(res: PayResult, order: Order, reload: () => unknown) {
   if (res === 'ERROR') {
