@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import Vant from 'vant'
@@ -146,6 +146,9 @@ afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
 })
+// Vant's bars measure themselves on timers up to 300 ms after mounting; let the last ones run
+// before the test window goes away
+afterAll(() => new Promise((r) => setTimeout(r, 400)))
 
 describe('page stack', () => {
   it('opens the entry page with load, show and ready once, and puts it in the address bar', async () => {
