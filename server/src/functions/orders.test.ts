@@ -55,7 +55,7 @@ describe('UploadOrder', () => {
 
   it('charges at least 0.01 when the red packet is worth more than the rest', async () => {
     const big = t.store.insert('Coupons', { ...me.coupon, objectId: undefined, cp_val: 100 })
-    const order = orderOf(shop, me, { o_bonus_coupons_id: big.objectId, o_bonus_coupons_val: 100, o_total_cost: 0.01 })
+    const order = orderOf(shop, me, { o_bonus_coupons_id: big.objectId, o_bonus_coupons_val: 100, o_credit_deduct: 0, o_total_cost: 0.01 })
     expect((await uploaded(t, me, order)).o_total_cost).toBe(0.01)
     expect((await upload(t, other, orderOf(shop, other, { o_bonus_coupons_val: 100, o_total_cost: -60.32 }))).statusCode).toBe(400)
   })
@@ -120,16 +120,31 @@ describe('UploadOrder', () => {
     expect((await upload(t, me, packsOnly({ o_bonus_coupons_id: '', o_bonus_coupons_val: 0, o_bonus_coupons_type: '', o_credit_deduct: 0, o_total_cost: 40 }))).statusCode).toBe(200)
   })
 
-  it('deducts credits up to the whole yuan of the amount, and never below the 0.01 due', async () => {
+  it.each<[string, number, number, number | null]>([
+    // red packet, yuan of credits, the amount due when stored (null: refused)
+    ['the whole yuan left after the red packet', 5, 9, 0.01],
+    ['a yuan more than is left after the red packet', 5, 10, null],
+    ['the whole yuan before the red packet', 5, 14, null],
+    ['credits beside a red packet that covers everything', 200, 2, null],
+    ['no credits beside a red packet that covers everything', 200, 0, 0.01],
+    ['credits on the yuan left when the red packet leaves 1.60', 12.4, 1, 0.6],
+  ])('credits and a red packet: %s', async (_, coupon, credit, due) => {
     const rich = makeCustomer(t, shop, { u_credit: 50_000 })
+    t.store.update('Coupons', rich.coupon.objectId, { cp_val: coupon })
     // one pack without cleaning and the community's 4.00: 14.00 before deductions
-    const small = (change: Doc) =>
-      withLines(() => [packLine(shop, 1, false)], { o_total_goods_num: 1, o_goods_cost: 10, o_srvc_cost: 0, o_total_credit: 100, o_dlvr_cost: 4, o_dlvr_free_type: 'NONE', ...change })(orderOf(shop, rich))
+    const order = withLines(() => [packLine(shop, 1, false)], {
+      o_total_goods_num: 1, o_goods_cost: 10, o_srvc_cost: 0, o_total_credit: 100, o_dlvr_cost: 4, o_dlvr_free_type: 'NONE',
+      o_bonus_coupons_val: coupon, o_credit_deduct: credit, o_total_cost: due ?? 0.01,
+    })(orderOf(shop, rich))
     const before = snapshot(t)
-    expect((await upload(t, rich, small({ o_credit_deduct: 15, o_total_cost: 0.01 }))).statusCode).toBe(400)
-    expect(snapshot(t)).toBe(before)
-    const data = await uploaded(t, rich, small({ o_credit_deduct: 14, o_total_cost: 0.01 }))
-    expect(data).toMatchObject({ o_credit_deduct: 14, o_bonus_coupons_val: 5, o_total_cost: 0.01 })
+    const res = await upload(t, rich, order)
+    if (due === null) {
+      expect(res.statusCode).toBe(400)
+      expect(res.json().error).toMatch(/credit deduction exceeds/)
+      expect(snapshot(t)).toBe(before)
+    } else {
+      expect(result<{ data: Rec }>(res).data).toMatchObject({ o_bonus_coupons_val: coupon, o_credit_deduct: credit, o_total_cost: due })
+    }
   })
 
   it('rounds a weighed amount ending in half a fen up, as the checkout does, and earns credits from the exact amount', async () => {

@@ -219,18 +219,22 @@ export function checkOrder(store: Store, p: OrderIn, now: number): CheckedOrder 
     holds.push({ kind: 'COUPON', refId: c.objectId, num: 1 })
   }
 
-  // credits go in whole thousands (whole yuan), never above the whole yuan of the amount before
-  // deductions, and never above what the user holds beside other unpaid orders
+  // credits go in whole thousands (whole yuan), never above the whole yuan left after the red
+  // packet (credits spent on what the red packet covers would buy nothing), and never above what
+  // the user holds beside other unpaid orders
   const beforeDeductions = goodsFen + srvcFen + fee.fen
+  const beforeCredits = Math.max(0, beforeDeductions - couponFen)
   const deductFen = fenOf(p.o_credit_deduct)
   if (deductFen === undefined || deductFen < 0 || deductFen % 100 !== 0) throw refuse('credits are deducted in whole thousands')
   const creditNum = (deductFen / 100) * CREDITS_PER_YUAN_DEDUCTED
-  if (deductFen > Math.floor(beforeDeductions / 100) * 100) throw refuse('the credit deduction exceeds the amount')
+  if (deductFen > Math.floor(beforeCredits / 100) * 100) {
+    throw refuse(`the credit deduction exceeds the ${Math.floor(beforeCredits / 100)} whole yuan left after the red packet`)
+  }
   const creditsFree = (typeof user.u_credit === 'number' ? user.u_credit : 0) - heldCredits(store, user.objectId)
   if (creditNum > creditsFree) throw refuse(`the user has ${Math.max(creditsFree, 0)} credits to use`)
   if (creditNum > 0) holds.push({ kind: 'CREDIT', refId: user.objectId, num: creditNum })
 
-  const dueFen = Math.max(MIN_DUE_FEN, beforeDeductions - deductFen - couponFen)
+  const dueFen = Math.max(MIN_DUE_FEN, beforeCredits - deductFen)
   if (!sameFen(p.o_total_cost, dueFen)) throw refuse(`the amount due is ${yuanOf(dueFen).toFixed(2)}`)
 
   const doc: Doc = {

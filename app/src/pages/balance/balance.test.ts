@@ -3,6 +3,7 @@ import { STATUS } from '@/common/status'
 import { createMemoryPlatform } from '@/platform/memory'
 import { installPlatform } from '@/platform'
 import { mountPage } from '@/testing/mount-page'
+import { firePageEvent } from '@/platform/page-events'
 import { SplitFloat } from '@/utils/format'
 import { backendError, deferred, settle } from '../addaddr/test-kit'
 import BalancePage from './balance.vue'
@@ -97,6 +98,48 @@ describe('checkout page', () => {
     expect(p.store.pagesInfo.cart2BalanceInfo.creditPrice).toBe(deducted)
     // the box shows ticked only when something was taken off
     expect(el.checked).toBe(deducted > 0)
+  })
+
+  it.each([
+    // a red packet chosen after ticking 2000 credits on 38.60 due: text, box, deduction, total
+    ['leaves more than the credits', 5, '可用积分2000', true, 2, 31.6],
+    ['leaves 1.60: the deduction drops to 1000', 37, '可用积分1000', true, 1, 0.6],
+    ['covers it all: the deduction goes', 200, '可用积分0', false, 0, 0.01],
+  ])('a red packet chosen after ticking that %s', async (_, coupon, label, ticked, deducted, total) => {
+    const p = await openBalance({ lines: [line(packGoods('A', { f_g_price_common: 38.6 }))], credit: 2500 })
+    const box = p.wrapper.find('input[aria-label="使用积分抵扣"]').element as HTMLInputElement
+    box.click()
+    await settle()
+    expect(p.store.pagesInfo.cart2BalanceInfo).toMatchObject({ creditNum: 2000, totalMoney: 36.6 })
+    // the coupons page sets it, then checkout shows again
+    p.store.SetCoupons2BalanceInfo({ couponsObjId: 'cp1', couponsVal: coupon, couponsType: '平台赠送' })
+    firePageEvent(p.ctx, 'show')
+    await settle()
+    expect(text(p, '[data-test="credit-bar"]')).toContain(label)
+    expect(box.checked).toBe(ticked)
+    expect(p.store.pagesInfo.cart2BalanceInfo).toMatchObject({ creditPrice: deducted, creditNum: deducted * 1000, totalMoney: total })
+    expect(text(p, '[data-test="money-rows"]').includes('积分抵扣')).toBe(deducted > 0)
+    // ticking again takes no more than the new limit
+    box.click()
+    box.click()
+    await settle()
+    expect(p.store.pagesInfo.cart2BalanceInfo.creditPrice).toBe(deducted)
+    await choose(p, '选择支付宝支付')
+    await submit(p)
+    expect(p.bmob.callsOf('functions', 'UploadOrder')[0].params).toMatchObject({ o_bonus_coupons_val: coupon, o_credit_deduct: deducted, o_total_cost: total })
+  })
+
+  it('a red packet chosen before ticking leaves nothing for credits to take', async () => {
+    const p = await openBalance({ lines: [line(packGoods('A', { f_g_price_common: 38.6 }))], credit: 2500 })
+    expect(text(p, '[data-test="credit-bar"]')).toContain('可用积分2000')
+    p.store.SetCoupons2BalanceInfo({ couponsObjId: 'cp1', couponsVal: 200, couponsType: '平台赠送' })
+    await settle()
+    expect(text(p, '[data-test="credit-bar"]')).toContain('可用积分0')
+    const box = p.wrapper.find('input[aria-label="使用积分抵扣"]').element as HTMLInputElement
+    box.click()
+    await settle()
+    expect(box.checked).toBe(false)
+    expect(p.store.pagesInfo.cart2BalanceInfo).toMatchObject({ creditPrice: 0, creditNum: 0, totalMoney: 0.01 })
   })
 
   it('keeps the payment type chosen on a second tap of its row', async () => {

@@ -3,7 +3,7 @@
 // (and sets its flow number), then the stored order is paid. All money comes from the store.
 import { computed, reactive, watch } from 'vue'
 import { platform } from '@/platform'
-import { onPageLoad } from '@/platform/page-events'
+import { onPageLoad, onPageShow } from '@/platform/page-events'
 import { STATUS } from '@/common/status'
 import { ERR } from '@/common/errors'
 import type { BmobDate, CartLine, Order, OrderGoodsLine, WeighedGoods } from '@/common/records'
@@ -14,7 +14,8 @@ import {
   LhErrToast,
   useGlobalStore,
 } from '@/stores/global-store'
-import { FormatFloat, GetOrderSN, SplitFloat } from '@/utils/format'
+import { dueBeforeCreditFen } from '@/stores/global-store/balance'
+import { FormatFloat, GetOrderSN, SplitFloat, fenToYuan } from '@/utils/format'
 import { FormatTime, GetDlvrTimeArray, GetTimeAfter30Mins_ } from '@/utils/time'
 import { logger } from '@/utils/logger'
 import { PayByAli, PayByWechat, type PayResult, type PayType } from './pay'
@@ -56,10 +57,13 @@ export function BuildDlvrTimeList(): { options: DlvrTimeOption[]; ranges: DlvrTi
   return { options, ranges }
 }
 
-/** credits this order may use: whole thousands, no more than the user holds nor the whole yuan due */
-export function CreditMaxOf(credits: number, totalMoney: number): number {
+/**
+ * credits this order may use: whole thousands, no more than the user holds nor the whole yuan due
+ * before credits (after the red packet)
+ */
+export function CreditMaxOf(credits: number, dueBeforeCredit: number): number {
   const held = CREDITS_PER_YUAN * Math.floor((Number(credits) || 0) / CREDITS_PER_YUAN)
-  const due = CREDITS_PER_YUAN * Math.floor(FormatFloat(Number(totalMoney) || 0, 2))
+  const due = CREDITS_PER_YUAN * Math.floor(FormatFloat(Number(dueBeforeCredit) || 0, 2))
   return Math.max(0, Math.min(held, due))
 }
 
@@ -162,8 +166,22 @@ export function useBalancePage() {
     state.dlvrTimeInfo.dlvrTimeRangeList = ranges
   }
 
+  const dueBeforeCredit = computed(() => fenToYuan(dueBeforeCreditFen(balance.value, coupons.value)))
+
+  /**
+   * The limit follows the red packet and the credits held: a red packet chosen after ticking (or
+   * the user's credits arriving late) may leave less to deduct, and a deduction above the new
+   * limit is lowered to it, so the box, its text and the totals agree and no credits are spent
+   * on what the red packet already covers. A higher limit waits for a new tick.
+   */
   function SetCreditMax() {
-    state.payInfo.creditMax = CreditMaxOf(userCredit.value, balance.value.totalMoney)
+    if (state.isCreated) return
+    const max = CreditMaxOf(userCredit.value, dueBeforeCredit.value)
+    state.payInfo.creditMax = max
+    if (state.payInfo.creditUsed > max) {
+      state.payInfo.creditUsed = max
+      store.SetCreditDeductInfo({ creditNum: max, creditPrice: max / CREDITS_PER_YUAN })
+    }
   }
 
   onPageLoad(() => {
@@ -173,10 +191,9 @@ export function useBalancePage() {
     if (balance.value.creditPrice !== 0 || balance.value.creditNum !== 0) store.SetCreditDeductInfo({ creditPrice: 0, creditNum: 0 })
     SetCreditMax()
   })
-  // opened before the user has loaded (a reload of this page): the limit follows the credits once
-  watch(userCredit, () => {
-    if (state.payInfo.creditUsed === 0 && !state.isCreated) SetCreditMax()
-  })
+  // back from the coupons page
+  onPageShow(SetCreditMax)
+  watch([userCredit, dueBeforeCredit], SetCreditMax)
 
   function OnAddrCardClick() {
     toast('请返回首页重新选择')

@@ -25,6 +25,11 @@ async function openDetail(order: Order, answer?: Parameters<typeof ordersStore>[
 const line = (i: number) => ({ ...anOrder().o_goods_list.goodsList[0], f_g_name_common: `菜${i}` })
 
 describe('order detail', () => {
+  // 20.00 of goods; the amount paid as the checkout works it out, 0.01 at least
+  const paidAs = (o: Partial<Order>): Partial<Order> => {
+    const fen = 2000 + Math.round((o.o_dlvr_cost! - o.o_credit_deduct! - o.o_bonus_coupons_val!) * 100)
+    return { o_goods_cost: 20, o_srvc_cost: 0, ...o, o_total_cost: Math.max(1, fen) / 100 }
+  }
   it.each([
     [{ o_credit_deduct: 1, o_bonus_coupons_val: 5, o_cmu_dlvr_price: 3, o_dlvr_cost: 0 }, 9],
     [{ o_credit_deduct: 0, o_bonus_coupons_val: 0, o_cmu_dlvr_price: 3, o_dlvr_cost: 3 }, 0],
@@ -34,8 +39,19 @@ describe('order detail', () => {
     // waived, the 3 is saved
     [{ o_credit_deduct: 2, o_bonus_coupons_val: 0, o_cmu_dlvr_price: 0, o_dlvr_cost: 3 }, 2],
     [{ o_credit_deduct: 2, o_bonus_coupons_val: 0, o_cmu_dlvr_price: 0, o_dlvr_cost: 0 }, 5],
+    // a red packet worth more than the order: 20.00 + the 3 waived, less the 0.01 paid
+    [{ o_credit_deduct: 0, o_bonus_coupons_val: 200, o_cmu_dlvr_price: 3, o_dlvr_cost: 0 }, 22.99],
+    [{ o_credit_deduct: 2, o_bonus_coupons_val: 200, o_cmu_dlvr_price: 3, o_dlvr_cost: 0 }, 22.99],
+    [{ o_credit_deduct: 0, o_bonus_coupons_val: 25, o_cmu_dlvr_price: 3, o_dlvr_cost: 3 }, 22.99],
   ])('saves %j → %d', (o, saving) => {
-    expect(GetOrderDeductMoney(o)).toBe(saving)
+    expect(GetOrderDeductMoney(paidAs(o))).toBe(saving)
+  })
+
+  it('shows no more saved than the order cost less what was paid', async () => {
+    const page = await openDetail(
+      anOrder({ o_goods_cost: 38.6, o_srvc_cost: 0, o_dlvr_free_type: 'SUM', o_cmu_dlvr_price: 4, o_dlvr_cost: 0, o_bonus_coupons_id: 'cp1', o_bonus_coupons_val: 200, o_credit_deduct: 2, o_total_cost: 0.01 }),
+    )
+    expect(page.money().at(-1)).toBe('已优惠 ¥42.59 | 合计 ¥0.01')
   })
 
   it('shows the breakdown with the deductions and the saving, and hides the middle of the phone number', async () => {

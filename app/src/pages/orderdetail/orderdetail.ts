@@ -25,10 +25,15 @@ export function NormalDlvrFee(o: Partial<Order>): number {
   return own > 0 ? own : DEFAULT_DLVR_FEE
 }
 
-/** credit and coupon deductions plus what was saved against the normal delivery fee, in yuan */
+/**
+ * Credit and coupon deductions plus what was saved against the normal delivery fee, in yuan, but
+ * never more than the customer actually saved: a red packet worth more than the order (which
+ * still costs 0.01) saves only the order's full price less what was paid.
+ */
 export function GetOrderDeductMoney(o: Partial<Order>): number {
   const fen = toFen(o.o_credit_deduct ?? 0) + toFen(o.o_bonus_coupons_val ?? 0) + toFen(NormalDlvrFee(o)) - toFen(o.o_dlvr_cost ?? 0)
-  return fen / 100
+  const grossFen = toFen(o.o_goods_cost ?? 0) + toFen(o.o_srvc_cost ?? 0) + toFen(NormalDlvrFee(o))
+  return Math.min(fen, grossFen - toFen(o.o_total_cost ?? 0)) / 100
 }
 
 /** the first 3 characters, "****", then the 4 from the eighth */

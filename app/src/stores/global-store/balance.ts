@@ -61,6 +61,14 @@ export function computeCartTotals(st: StoreApi): void {
   info.totalCredit = FormatFloat(credits, 2)
 }
 
+/**
+ * What is due before credits, after the red packet, in fen and never below 0: credits may take off
+ * only the whole yuan of it, so a red packet worth more than the rest leaves nothing for them.
+ */
+export function dueBeforeCreditFen(info: { balanceMoney: number; srvcMoney: number; dlvrMoney: number }, coupons: { couponsVal: number }): number {
+  return Math.max(0, toFen(info.balanceMoney) + toFen(info.srvcMoney) + toFen(info.dlvrMoney) - toFen(Number(coupons.couponsVal) || 0))
+}
+
 export function balanceMutations({ store }: StoreCtx) {
   const m = {
     /** chooses the delivery fee by the first rule that holds, then the amount to pay */
@@ -84,12 +92,8 @@ export function balanceMutations({ store }: StoreCtx) {
         info.dlvrFreeType = 'DEFAULT'
         info.dlvrMoney = DEFAULT_DLVR_FEE
       }
-      const coupons = st.pagesInfo.coupons2BalanceInfo
       // no order asks for a zero or negative payment: a red packet worth more than the rest leaves 0.01
-      const totalFen = Math.max(
-        MIN_DUE_FEN,
-        goodsAndSrvcFen + toFen(info.dlvrMoney) - toFen(info.creditPrice) - toFen(coupons.couponsVal),
-      )
+      const totalFen = Math.max(MIN_DUE_FEN, dueBeforeCreditFen(info, st.pagesInfo.coupons2BalanceInfo) - toFen(info.creditPrice))
       info.totalMoney = FormatFloat(fenToYuan(totalFen), 2)
     },
 
