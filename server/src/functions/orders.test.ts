@@ -251,6 +251,53 @@ describe('PaySuccessCallback', () => {
   })
 })
 
+describe('a payment the app never reported', () => {
+  const otherOrder = () => orderOf(shop, other, { o_goods_list: { goodsList: [packLine(shop), pieceLine(shop, 1)] }, o_goods_cost: 50, o_total_credit: 800, o_total_cost: 45 })
+
+  it('is paid before the order list is answered, well inside the limit, and a late callback gets the stored paid order', async () => {
+    const order = await uploaded(t, me, orderOf(shop, me))
+    const unpaid = await uploaded(t, other, otherOrder())
+    settle(t, order)
+    t.clock.now += 10_000
+    const list = result<{ results: Rec[] }>(await callFunction(t, 'GetUserOrder', { userObjId: me.user.objectId }, { token: me.token })).results
+    expect(list.map((o) => [o.objectId, o.o_status])).toEqual([[order.objectId, 100106]])
+    expect(t.store.get('FreshGoods_', shop.pieces[0].objectId)?.f_g_is_sold).toBe(true)
+    expect(t.store.get('_User', me.user.objectId)?.u_credit).toBe(500)
+    // an unpaid order keeps its time to pay
+    expect(t.store.get('Order', unpaid.objectId)?.o_status).toBe(100100)
+
+    const before = snapshot(t)
+    const { data } = result<{ data: Rec }>(await paySuccess(t, me, order))
+    expect(data).toEqual(list[0])
+    expect(snapshot(t)).toBe(before)
+    expect(t.store.count('CreditHist', { c_h_user_id: me.user.objectId })).toBe(1)
+  })
+
+  it('is paid by the sweep within seconds of settling, not at the limit', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const timed = await testApp()
+    try {
+      const s = makeShop(timed)
+      const c = makeCustomer(timed, s)
+      const order = await uploaded(timed, c, orderOf(s, c))
+      timed.clock.now += 5_000
+      vi.advanceTimersByTime(5_000)
+      expect(timed.store.get('Order', order.objectId)?.o_status).toBe(100100)
+      settle(timed, order)
+      timed.clock.now += 5_000
+      vi.advanceTimersByTime(5_000)
+      expect(timed.store.get('Order', order.objectId)).toMatchObject({ o_status: 100106, o_pay_id: expect.any(String) })
+      expect(timed.store.get('Coupons', c.coupon.objectId)?.cp_status).toBe(100702)
+      expect(timed.store.count('OrderHold')).toBe(0)
+      expect(result<{ data: Rec }>(await paySuccess(timed, c, order)).data.o_status).toBe(100106)
+      expect(timed.store.get('_User', c.user.objectId)?.u_credit).toBe(500)
+    } finally {
+      await timed.close()
+      vi.useRealTimers()
+    }
+  })
+})
+
 describe('status moves', () => {
   const update = (c: Customer, order: Rec, data: Doc) => callFunction(t, 'UpdateOrder', { orderObjId: order.objectId, data }, { token: c.token })
 

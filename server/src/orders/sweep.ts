@@ -1,6 +1,7 @@
-// Unpaid orders past their limit: timed out and their holds let go, by a timer and before every
-// hold decision, so nothing waits for an app to look at its list. An order whose payment was
-// settled but never reported (the app closed at the cashier) is paid instead.
+// Unpaid orders: one whose payment settled is paid at once, even when the app never reported it
+// (the reply to its callback was lost, or the app closed at the cashier), so the list does not
+// offer to pay it again; one past its limit is timed out and its holds let go. By a timer, before
+// every hold decision and before the order list is answered, so nothing waits for an app to look.
 import type { Rec, Store } from '../db/store'
 import { ApiError } from '../errors'
 import type { PaymentRecord } from '../payment/service'
@@ -22,17 +23,24 @@ function paidIfPossible(store: Store, order: Rec, pay: PaymentRecord, now: numbe
 
 export function sweepExpiredOrders(store: Store, now: number): number {
   const cutoff = localTime(now - PAY_LIMIT_MS)
-  const due = store.db
-    .prepare(`SELECT objectId FROM "Order" WHERE json_extract(data, '$.o_status') IN (?, ?) AND createdAt <= ?`)
-    .all(OrderStatus.USER_PAY_CALL, OrderStatus.USER_PAY_WAITING, cutoff) as { objectId: string }[]
-  for (const { objectId } of due) {
+  // unpaid orders live no longer than the limit, so there are never many of them
+  const waiting = store.db
+    .prepare(`SELECT objectId, createdAt FROM "Order" WHERE json_extract(data, '$.o_status') IN (?, ?)`)
+    .all(OrderStatus.USER_PAY_CALL, OrderStatus.USER_PAY_WAITING) as { objectId: string; createdAt: string }[]
+  let swept = 0
+  for (const { objectId, createdAt } of waiting) {
     const order = store.get('Order', objectId)!
     const pay = settledPaymentOf(store, order)
-    if (pay && paidIfPossible(store, order, pay, now)) continue
+    if (pay && paidIfPossible(store, order, pay, now)) {
+      swept++
+      continue
+    }
+    if (createdAt > cutoff) continue
     store.update('Order', objectId, { o_status: OrderStatus.USER_PAY_TIMEOUT })
     releaseHolds(store, objectId)
+    swept++
   }
-  return due.length
+  return swept
 }
 
 export const SWEEP_EVERY_MS = 5_000
