@@ -6,7 +6,7 @@ import type { Rec, Store } from '../db/store'
 import { badRequest, ApiError, CODE, objectNotFound } from '../errors'
 import type { TableName } from '../db/tables'
 import { takeWechatGrant } from '../sandbox/wechat'
-import { sweepExpiredOrders } from '../orders/sweep'
+import { settleUnreportedPayments } from '../orders/sweep'
 import { isDemoSeeded } from '../seed/demo'
 import { dropUserSessions } from '../sessions'
 import { randomText } from '../settings'
@@ -15,13 +15,13 @@ import { defineFunction, idParams, type CloudFunction } from './registry'
 
 const userIdParams = idParams('userObjId')
 
-function userList(name: string, table: TableName, ownerField: string, before?: (store: Store, now: number) => void): CloudFunction<{ userObjId: string }> {
+function userList(name: string, table: TableName, ownerField: string, before?: (store: Store, userId: string, now: number) => void): CloudFunction<{ userObjId: string }> {
   return defineFunction<{ userObjId: string }>({
     name,
     params: userIdParams,
     run: ({ store, caller, now }, p) => {
       requireUser(caller, p.userObjId)
-      before?.(store, now)
+      before?.(store, p.userObjId, now)
       return { results: store.find(table, { where: { [ownerField]: p.userObjId }, order: '-createdAt', limit: 1000 }) }
     },
   })
@@ -235,5 +235,5 @@ export const userFunctions = [
   userList('GetUserCreditHist', 'CreditHist', 'c_h_user_id'),
   userList('GetUserApply', 'Apply', 'a_user_id'),
   // a payment that settled unreported shows as paid on the next load, not as still to pay
-  userList('GetUserOrder', 'Order', 'o_user_id', sweepExpiredOrders),
+  userList('GetUserOrder', 'Order', 'o_user_id', settleUnreportedPayments),
 ]

@@ -1,7 +1,8 @@
 // Unpaid orders: one whose payment settled is paid at once, even when the app never reported it
 // (the reply to its callback was lost, or the app closed at the cashier), so the list does not
 // offer to pay it again; one past its limit is timed out and its holds let go. By a timer, before
-// every hold decision and before the order list is answered, so nothing waits for an app to look.
+// every hold decision (and, for the payments, before the order list is answered), so nothing
+// waits for an app to look.
 import type { Rec, Store } from '../db/store'
 import { ApiError } from '../errors'
 import type { PaymentRecord } from '../payment/service'
@@ -21,17 +22,31 @@ function paidIfPossible(store: Store, order: Rec, pay: PaymentRecord, now: numbe
   }
 }
 
+function waitingOrders(store: Store, userId?: string): { objectId: string; createdAt: string }[] {
+  // unpaid orders live no longer than the limit, so there are never many of them
+  const sql = `SELECT objectId, createdAt FROM "Order" WHERE json_extract(data, '$.o_status') IN (?, ?)`
+  const { USER_PAY_CALL, USER_PAY_WAITING } = OrderStatus
+  return (userId === undefined
+    ? store.db.prepare(sql).all(USER_PAY_CALL, USER_PAY_WAITING)
+    : store.db.prepare(`${sql} AND json_extract(data, '$.o_user_id') = ?`).all(USER_PAY_CALL, USER_PAY_WAITING, userId)) as { objectId: string; createdAt: string }[]
+}
+
+function paidIfSettled(store: Store, objectId: string, now: number): boolean {
+  const order = store.get('Order', objectId)!
+  const pay = settledPaymentOf(store, order)
+  return pay !== undefined && paidIfPossible(store, order, pay, now)
+}
+
+/** the user's unpaid orders whose payment settled become paid; the rest keep their time to pay */
+export function settleUnreportedPayments(store: Store, userId: string, now: number): void {
+  for (const { objectId } of waitingOrders(store, userId)) paidIfSettled(store, objectId, now)
+}
+
 export function sweepExpiredOrders(store: Store, now: number): number {
   const cutoff = localTime(now - PAY_LIMIT_MS)
-  // unpaid orders live no longer than the limit, so there are never many of them
-  const waiting = store.db
-    .prepare(`SELECT objectId, createdAt FROM "Order" WHERE json_extract(data, '$.o_status') IN (?, ?)`)
-    .all(OrderStatus.USER_PAY_CALL, OrderStatus.USER_PAY_WAITING) as { objectId: string; createdAt: string }[]
   let swept = 0
-  for (const { objectId, createdAt } of waiting) {
-    const order = store.get('Order', objectId)!
-    const pay = settledPaymentOf(store, order)
-    if (pay && paidIfPossible(store, order, pay, now)) {
+  for (const { objectId, createdAt } of waitingOrders(store)) {
+    if (paidIfSettled(store, objectId, now)) {
       swept++
       continue
     }
