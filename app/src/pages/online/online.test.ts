@@ -47,6 +47,8 @@ interface Opts {
   window?: Record<string, unknown>
   discount?: string
   access?: boolean
+  /** '' = the store house has not loaded yet */
+  storeHouse?: string
   functions?: (name: string, params: unknown) => Promise<unknown>
 }
 
@@ -61,7 +63,7 @@ function open(opts: Opts = {}) {
   store.$onAction(({ name }) => void actions.push(name))
   store.$patch((s: any) => {
     s.handleInfo.bmob = markRaw({ Query: () => query, functions, setSessionToken: () => {}, getSessionToken: () => null })
-    s.handleInfo.storeHouseInfo = { objectId: 'house1' }
+    s.handleInfo.storeHouseInfo = opts.storeHouse === '' ? {} : { objectId: opts.storeHouse ?? 'house1' }
     s.handleInfo.adsInfo = ADS
     s.handleInfo.sysDataInfo = [
       ...('liveOn' in opts && opts.liveOn === undefined ? [] : [sys('IS_ON_LIVE_SHOW', { s_d_bool: opts.liveOn ?? true })]),
@@ -77,7 +79,7 @@ function open(opts: Opts = {}) {
   const platform = createMemoryPlatform({ storage: { SUID: 'user1' } })
   const page = mountPage(OnlinePage, { path: 'pages/online/online', pinia, platform, attachTo: document.body })
   const cards = () => page.wrapper.findAll('[data-test="live-goods"] [data-test="goods-name"]').map((w) => w.text().trim())
-  return { ...page, functions, actions, cards }
+  return { ...page, store, functions, actions, cards }
 }
 
 afterEach(() => {
@@ -129,6 +131,16 @@ describe('the live show', () => {
     expect(page.functions).toHaveBeenCalledWith('GetLiveShowGoodsList', { storeHouseObjId: 'house1' })
     expect(page.cards()).toEqual(['商品g1'])
     expect(page.wrapper.get('[data-test="live-card"]').text()).toContain('今日鲜货')
+  })
+
+  it('opened before the store house has loaded, asks for the goods once it arrives', async () => {
+    const page = open({ storeHouse: '' })
+    await flushPromises()
+    expect(page.functions).not.toHaveBeenCalled()
+    page.store.$patch((s: any) => void (s.handleInfo.storeHouseInfo = { objectId: 'house1' }))
+    await flushPromises()
+    expect(page.functions.mock.calls).toEqual([['GetLiveShowGoodsList', { storeHouseObjId: 'house1' }]])
+    expect(page.cards()).toEqual(['商品g1', '商品g2'])
   })
 
   it.each([

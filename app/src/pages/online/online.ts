@@ -1,6 +1,6 @@
 // The live tab: promotional pictures and clips, the qualification tags, the live-show window with
 // its countdown, the show's entry and the goods of the show.
-import { computed, ref } from 'vue'
+import { computed, ref, watch } from 'vue'
 import { platform } from '@/platform'
 import { onPageLoad, onPageShow, onPullDownRefresh } from '@/platform/page-events'
 import { useGlobalStore, GetStoreSysDataInfoByKey_, LhErrToast, CheckAccess } from '@/stores/global-store'
@@ -65,8 +65,17 @@ export function useOnlinePage() {
 
   const isGoodsLoading = ref(false)
 
+  const storeHouseId = computed(() => String(store.handleInfo.storeHouseInfo.objectId ?? ''))
+  /** the goods wait for the store house (the tab opened or reloaded before the user load ended) */
+  let goodsPending = false
+  watch(storeHouseId, (id) => {
+    if (id && goodsPending) void GetLiveShowGoods()
+  })
+
   async function GetLiveShowGoods() {
-    const storeHouseObjId = String((store.handleInfo.storeHouseInfo as { objectId?: string }).objectId ?? '')
+    const storeHouseObjId = storeHouseId.value
+    goodsPending = !storeHouseObjId
+    if (goodsPending) return
     isGoodsLoading.value = true
     try {
       const reply = await store.handleInfo.bmob.functions<{ results?: FreshGoods[] }>('GetLiveShowGoodsList', { storeHouseObjId })

@@ -78,6 +78,8 @@ describe('the search page', () => {
   it('shows the placeholder, the history newest first and the discovery tags before a search', async () => {
     const p = await openSearch({ hist: ['牛奶', '草莓', '苹果'] })
     expect(p.field.attributes('placeholder')).toBe('搜索 水果 蔬菜')
+    // the backend refuses a longer text: the field never takes one
+    expect(p.field.attributes('maxlength')).toBe('64')
     expect(p.hist()).toEqual(['苹果', '草莓', '牛奶'])
     expect(p.wrapper.findAll('[data-test="discovery-tag"]').map((t) => t.text())).toEqual(['菌菇'])
     expect(p.wrapper.text()).toContain('取消')

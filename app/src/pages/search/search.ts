@@ -11,6 +11,9 @@ import { logger } from '@/utils/logger'
 import { useGoodsHost, type VmGoodsCommEvent } from '@/components/use-goods-host'
 import { toast } from '@/utils/toast'
 
+/** the longest text the backend's candidate search takes */
+export const SEARCH_TEXT_MAX = 64
+
 /** the fields the result cards and the cart need of a goods record */
 export const SEARCH_RESULT_FIELDS = [
   'f_g_storage_house_id',

@@ -14,6 +14,8 @@ export interface HistoryPort {
   go(delta: number): void
   /** the address the app was opened at, without the origin */
   location(): string
+  /** the state of the current entry */
+  state(): unknown
   /** called on every traversal (back, forward, go) with the entry's state */
   listen(fn: (state: unknown) => void): () => void
 }
@@ -24,6 +26,7 @@ export function browserHistory(win: Window = window): HistoryPort {
     replace: (url, state) => win.history.replaceState(state, '', url),
     go: (delta) => win.history.go(delta),
     location: () => win.location.pathname + win.location.search,
+    state: () => win.history.state as unknown,
     listen(fn) {
       const onPop = (e: PopStateEvent) => fn(e.state)
       win.addEventListener('popstate', onPop)
@@ -62,6 +65,7 @@ export function memoryHistory(startUrl = '/'): MemoryHistory {
     },
     back: () => h.go(-1),
     location: () => h.entries[h.index].url,
+    state: () => h.entries[h.index].state,
     listen(fn) {
       listeners.add(fn)
       return () => listeners.delete(fn)

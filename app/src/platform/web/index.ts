@@ -12,6 +12,8 @@ import 'vant/es/toast/index.css'
 import type { EventChannel, Listener, Navigation, Platform, TabBarState, WechatUserInfo } from '../types'
 import { peekSettings } from '@/common/settings'
 import type { ShellNavigator } from './page-stack'
+import { browserHistory, type HistoryPort } from './history'
+import { guardBack } from './overlay-back'
 
 export interface WebPlatform extends Platform {
   /** the shell hands its page stack over when it mounts; returns the detach function */
@@ -21,6 +23,8 @@ export interface WebPlatform extends Platform {
 export interface WebPlatformOptions {
   window?: Window & typeof globalThis
   storage?: Storage
+  /** the history the shell's page stack keeps; overlays put their own entry on it */
+  history?: HistoryPort
 }
 
 /** the layout is a phone-wide column, centred on wide screens */
@@ -33,6 +37,7 @@ export const TOAST_Z_INDEX = 100000
 export function createWebPlatform(opts: WebPlatformOptions = {}): WebPlatform {
   const win = opts.window ?? window
   const storage = opts.storage ?? win.localStorage
+  const history = opts.history ?? browserHistory(win)
   const tabBar = reactive<TabBarState>({ badges: {}, dots: {} })
   let lastWechatUser: WechatUserInfo | null = null
 
@@ -158,9 +163,17 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): WebPlatform {
     chooseImage: (count) => import('./device').then((d) => d.chooseImage(win, count)),
     previewImage(urls, current) {
       // the viewer is rarely used: it loads on first use
-      void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) =>
-        m.showImagePreview({ images: urls, startPosition: Math.max(0, current), closeable: true }),
-      )
+      void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) => {
+        // the back button closes the viewer and leaves the page (and what the customer typed on it) alone
+        const guard = guardBack(history, () => (viewer as { close(): void } | undefined)?.close())
+        const viewer: unknown = m.showImagePreview({
+          images: urls,
+          startPosition: Math.max(0, current),
+          closeable: true,
+          closeOnPopstate: false,
+          onClose: () => void guard.release(),
+        })
+      })
     },
     setClipboardData: (text) => import('./device').then((d) => d.copyText(win, text)),
     makePhoneCall(phoneNumber) {
@@ -181,18 +194,28 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): WebPlatform {
       return { ...lastWechatUser }
     },
     async showModal({ title, content, confirmText, cancelText }) {
-      const [{ showConfirmDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
-      try {
-        await showConfirmDialog({
+      const [{ showConfirmDialog, closeDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
+      let guard: ReturnType<typeof guardBack> | undefined
+      const ok = await new Promise<boolean>((resolve) => {
+        // the back button answers "cancel" and stays on the page
+        guard = guardBack(history, () => {
+          closeDialog()
+          resolve(false)
+        })
+        showConfirmDialog({
           title,
           message: content,
           confirmButtonText: confirmText ?? '确定',
           cancelButtonText: cancelText ?? '取消',
-        })
-        return true
-      } catch {
-        return false
-      }
+          closeOnPopstate: false,
+        }).then(
+          () => resolve(true),
+          () => resolve(false),
+        )
+      })
+      // the caller may navigate on the answer: the dialog's entry is gone before it does
+      await guard?.release()
+      return ok
     },
 
     console: win.console,

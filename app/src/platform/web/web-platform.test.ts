@@ -1,8 +1,14 @@
-import { describe, expect, it } from 'vitest'
-import { nextTick } from 'vue'
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { Popup, showConfirmDialog } from 'vant'
 import { createWebPlatform } from '.'
+import { memoryHistory, type MemoryHistory } from './history'
+import { createPageStack } from './page-stack'
+
+// the viewer's and the dialog's style modules are plain CSS, which the test runner does not load
+vi.mock('vant/es/image-preview/style', () => ({}))
+vi.mock('vant/es/dialog/style', () => ({}))
 
 /** a localStorage that refuses every write, as a full or private-mode store does */
 function fullStorage(): Storage {
@@ -68,5 +74,81 @@ describe('web platform toasts', () => {
     picker.unmount()
     ;(document.querySelector('.van-dialog__cancel') as HTMLElement).click()
     expect(await asked).toBe(false)
+  })
+})
+
+describe('overlays and the back button', () => {
+  const page = defineComponent({ render: () => h('div') })
+  const pages = ['pages/index/index', 'pages/suggestion/suggestion'].map((path, i) => ({
+    path,
+    title: '',
+    custom: false,
+    refresh: false,
+    tab: i === 0 ? 0 : undefined,
+    component: page,
+  }))
+
+  /** the home tab with the feedback page over it, and a platform on the same history */
+  async function onFeedbackPage() {
+    const history = memoryHistory('/')
+    const stack = createPageStack({ registry: { appName: '栗禾生活', entry: pages[0].path, pages, tabs: [] }, history })
+    await stack.start()
+    await stack.navigator.navigateTo('/pages/suggestion/suggestion')
+    const p = createWebPlatform({ history })
+    const topPath = () => stack.top()?.def.path
+    return { history, stack, p, topPath, at: history.index }
+  }
+  const until = async (cond: () => boolean) => {
+    for (let i = 0; i < 100 && !cond(); i++) await tick()
+    expect(cond()).toBe(true)
+  }
+  const previewShown = () => {
+    const el = document.querySelector<HTMLElement>('.van-image-preview')
+    return !!el && el.style.display !== 'none'
+  }
+
+  it('back closes the picture preview and leaves the page; closing it by tap leaves no entry behind', async () => {
+    const { history, stack, p, topPath, at } = await onFeedbackPage()
+    p.previewImage(['/a.png', '/b.png'], 1)
+    await until(previewShown)
+    history.back()
+    await until(() => !previewShown())
+    await stack.idle()
+    expect(topPath()).toBe('pages/suggestion/suggestion')
+    expect(history.index).toBe(at)
+
+    p.previewImage(['/a.png'], 0)
+    await until(previewShown)
+    document.querySelector<HTMLElement>('.van-image-preview__close-icon')!.click()
+    await until(() => history.index === at)
+    await tick()
+    expect(topPath()).toBe('pages/suggestion/suggestion')
+    // the next back leaves the page, as if the preview had never been open
+    history.back()
+    await until(() => topPath() === 'pages/index/index')
+    stack.destroy()
+  })
+
+  /** a button of the dialog on screen (an earlier test's hidden one stays in the document) */
+  const dialogButton = (which: string) => {
+    const open = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none')
+    open!.querySelector<HTMLElement>(`.van-dialog__${which}`)!.click()
+  }
+  it.each([
+    ['back answers cancel', (history: MemoryHistory) => history.back(), false],
+    ['cancel', () => dialogButton('cancel'), false],
+    ['confirm', () => dialogButton('confirm'), true],
+  ])('the confirm dialog: %s, and the page stays with its history as it was', async (_c, act, answer) => {
+    const { history, stack, p, topPath, at } = await onFeedbackPage()
+    const asked = p.showModal({ content: '确认提交？' })
+    await until(() => history.index === at + 1)
+    await nextTick()
+    act(history)
+    expect(await asked).toBe(answer)
+    expect(history.index).toBe(at)
+    await stack.idle()
+    await tick()
+    expect(topPath()).toBe('pages/suggestion/suggestion')
+    stack.destroy()
   })
 })
