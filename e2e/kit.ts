@@ -1,7 +1,22 @@
 // What the browser tests share: the stand-in's wire (with the master key, or as the app speaks it)
 // and a customer made ready, through the pages or straight on the wire.
 import { expect } from 'vitest'
+import type { Page } from 'playwright-core'
 import type { E2E } from './harness'
+
+/** records every toast text shown, also those the next toast replaces at once; returns the reader */
+export async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = ((window as any).__toasts = [])
+    new MutationObserver(() => {
+      for (const t of Array.from(document.querySelectorAll('.van-toast'))) {
+        const text = t.textContent ?? ''
+        if (text && seen.at(-1) !== text) seen.push(text)
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true })
+  })
+  return () => page.evaluate(() => ((window as any).__toasts ?? []) as string[])
+}
 
 /** calls on the stand-in of the harness `get` returns (it is started in beforeAll, after this runs) */
 export function wire(get: () => E2E) {

@@ -4,7 +4,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startE2E, type E2E } from './harness'
-import { wire } from './kit'
+import { recordToasts, wire } from './kit'
 
 const PHONE = '13966607788'
 
@@ -12,6 +12,7 @@ const PHONE = '13966607788'
 let skewMs = 0
 let e: E2E
 let page: Page
+let toastsSeen: () => Promise<string[]>
 const { master, find, signUpWithAddress } = wire(() => e)
 /** requests the app sent, as "METHOD path" */
 const sent: string[] = []
@@ -23,16 +24,7 @@ beforeAll(async () => {
   e = await startE2E({ viewport: { width: 375, height: 667 }, clock: () => Date.now() + skewMs })
   page = e.page
   await page.clock.install()
-  // every toast text shown, also those the next toast replaces at once
-  await page.addInitScript(() => {
-    const seen: string[] = ((window as any).__toasts = [])
-    new MutationObserver(() => {
-      for (const t of Array.from(document.querySelectorAll('.van-toast'))) {
-        const text = t.textContent ?? ''
-        if (text && seen.at(-1) !== text) seen.push(text)
-      }
-    }).observe(document, { subtree: true, childList: true, characterData: true })
-  })
+  toastsSeen = await recordToasts(page)
   page.on('request', (r) => {
     sent.push(`${r.method()} ${new URL(r.url()).pathname}`)
     inFlight++
@@ -69,7 +61,6 @@ async function shot(name: string) {
   await e.shot(name)
 }
 
-const toastsSeen = () => page.evaluate(() => (window as any).__toasts as string[])
 
 const toast = (text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text })
 const top = () => page.locator('.shell__page.is-top')

@@ -4,17 +4,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startE2E, type E2E } from './harness'
-import { wire } from './kit'
+import { recordToasts, wire } from './kit'
 
 const PHONE = '13955556666'
 
 let e: E2E
 let page: Page
+let toastsSeen: () => Promise<string[]>
 const { master } = wire(() => e)
 
 beforeAll(async () => {
   e = await startE2E({ viewport: { width: 375, height: 667 } })
   page = e.page
+  // the sign-in toast is replaced at once by the home tab's own when the customer has no address
+  toastsSeen = await recordToasts(page)
   const where = encodeURIComponent(JSON.stringify({ s_d_key: 'IS_WECHAT_ACCESS' }))
   const { results } = await master('GET', `/1/classes/SysData?where=${where}`)
   await master('PUT', `/1/classes/SysData/${results[0].objectId}`, { s_d_bool: true })
@@ -93,7 +96,7 @@ describe('WeChat sign-in', () => {
     await openAuthoriser()
     await authoriser().getByRole('radio', { name: '使用陈大勇登录' }).check()
     await authoriser().getByRole('button', { name: '同意' }).click()
-    await expect.poll(() => toast('登录成功').count()).toBeGreaterThan(0)
+    await expect.poll(toastsSeen).toContain('登录成功')
     await page.waitForURL(/pages\/addaddr\/addaddr/, { timeout: 10_000 })
     const stored = await page.evaluate(() => [localStorage.getItem('SUID'), localStorage.getItem('SESSION_TOKEN')])
     expect(JSON.parse(stored[0]!)).toBe(user.objectId)
