@@ -65,8 +65,7 @@ describe('checkout', () => {
   it('signs up, gets an address and fills the cart', async () => {
     await signUpWithAddress(PHONE)
     await fillCart()
-    const cart = await cartStored()
-    expect(cart.goodsList).toHaveLength(5)
+    await expect.poll(async () => (await cartStored())?.goodsList.length).toBe(5)
     const users = await find('_User', { mobilePhoneNumber: PHONE })
     userId = users[0].objectId
   })
@@ -123,7 +122,8 @@ describe('checkout', () => {
     await e.shot('checkout-04-cart-swipe')
     await last.getByRole('button', { name: '删除' }).click()
     await expect.poll(() => rows().count()).toBe(4)
-    expect((await cartStored()).goodsList.map((l: any) => l.objectId)).not.toContain(lastId)
+    // the cart is written in the background, just after the rows are drawn
+    await expect.poll(async () => (await cartStored()).goodsList.map((l: any) => l.objectId)).not.toContain(lastId)
 
     // long press on the new last row, confirm
     const next = rows().last()
@@ -272,10 +272,10 @@ describe('checkout', () => {
     expect(pays.map((r) => [r.p_total_fee, r.p_state])).toEqual([[Math.round(order.o_total_cost * 100), 'SETTLED']])
     const user = (await find('_User', { objectId: userId }))[0]
     expect(user.u_credit).toBe(2000 - order.o_credit_deduct * 1000)
-    const cartAfter = await cartStored()
     const paidIds = order.o_goods_list.goodsList.map((l: any) => l.f_g_obj_id)
+    await expect.poll(async () => (await cartStored()).goodsList.length).toBe(cartBefore.goodsList.length - paidIds.length)
+    const cartAfter = await cartStored()
     expect(cartAfter.goodsList.filter((l: any) => paidIds.includes(l.objectId))).toEqual([])
-    expect(cartAfter.goodsList.length).toBe(cartBefore.goodsList.length - paidIds.length)
   })
 
   it('opens the test payment page from the home icon while the setting is on', async () => {
