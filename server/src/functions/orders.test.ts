@@ -1,6 +1,7 @@
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Doc, Rec } from '../db/store'
-import { sweepExpiredOrders } from '../orders/sweep'
+import { sweepExpiredCoupons, sweepExpiredOrders } from '../orders/sweep'
+import { dateValue } from '../time'
 import { makeCustomer, makeShop, orderOf, packLine, paySuccess, pieceLine, settle, snapshot, upload, uploaded, type Customer, type Shop } from '../orders/test-kit'
 import { callFunction, make, result, testApp, type TestApp } from '../seed/fixtures'
 
@@ -334,6 +335,23 @@ describe('status moves', () => {
       await timed.close()
       vi.useRealTimers()
     }
+  })
+
+  it('times out red packets past their last day, except one an unpaid order holds until it lets go', async () => {
+    const day = 86400_000
+    const order = await uploaded(t, me, orderOf(shop, me))
+    const lastDay = (c: Customer, ms: number) => t.store.update('Coupons', c.coupon.objectId, { cp_end_time: dateValue(ms) })
+    const status = (c: Customer) => t.store.get('Coupons', c.coupon.objectId)?.cp_status
+    lastDay(me, t.clock.now - day)
+    lastDay(other, t.clock.now)
+    const third = makeCustomer(t, shop)
+    lastDay(third, t.clock.now - day)
+    sweepExpiredCoupons(t.store, t.clock.now)
+    // the last day itself still counts; the held one waits for its order
+    expect([status(me), status(other), status(third)]).toEqual([100700, 100700, 100703])
+    await callFunction(t, 'PayCancelCallback', { order: { ...order, o_status: 100103 } }, { token: me.token })
+    sweepExpiredCoupons(t.store, t.clock.now)
+    expect(status(me)).toBe(100703)
   })
 
   it('answers the list’s timeout of an order the sweep paid at its limit with the paid order', async () => {

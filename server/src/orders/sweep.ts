@@ -1,13 +1,15 @@
 // Unpaid orders: one whose payment settled is paid at once, even when the app never reported it
 // (the reply to its callback was lost, or the app closed at the cashier), so the list does not
-// offer to pay it again; one past its limit is timed out and its holds let go. By a timer, before
+// offer to pay it again; one past its limit is timed out and its holds let go. Red packets past
+// their last day are marked timed out, so the app lists them as no longer usable. By a timer, before
 // every hold decision (and, for the payments, before the order list is answered), so nothing
 // waits for an app to look.
 import type { Rec, Store } from '../db/store'
 import { ApiError } from '../errors'
 import type { PaymentRecord } from '../payment/service'
 import { localTime } from '../time'
-import { releaseHolds } from './holds'
+import { CouponsStatus } from '../codes'
+import { isCouponHeld, releaseHolds } from './holds'
 import { markPaid, settledPaymentOf } from './settle'
 import { OrderStatus, PAY_LIMIT_MS } from './status'
 
@@ -58,13 +60,38 @@ export function sweepExpiredOrders(store: Store, now: number): number {
   return swept
 }
 
+/**
+ * waiting red packets whose last day has gone; one an unpaid order holds waits for that order
+ * (paid, it is used; let go, the next round times it out)
+ */
+export function sweepExpiredCoupons(store: Store, now: number): number {
+  const today = localTime(now).slice(0, 10)
+  const rows = store.db
+    .prepare(
+      `SELECT objectId FROM "Coupons" WHERE json_extract(data, '$.cp_status') = ?
+       AND substr(json_extract(data, '$.cp_end_time.iso'), 1, 10) < ?`,
+    )
+    .all(CouponsStatus.WAITING, today) as { objectId: string }[]
+  let swept = 0
+  for (const { objectId } of rows) {
+    if (isCouponHeld(store, objectId)) continue
+    store.update('Coupons', objectId, { cp_status: CouponsStatus.TIMEOUT })
+    swept++
+  }
+  return swept
+}
+
 export const SWEEP_EVERY_MS = 5_000
 
 /** the sweep on a timer, stopped when the app closes */
 export function startOrderSweep(app: { store: Store; clock: () => number; addHook(name: 'onClose', fn: () => Promise<void>): unknown }, everyMs = SWEEP_EVERY_MS): void {
   const timer = setInterval(() => {
     try {
-      app.store.tx(() => sweepExpiredOrders(app.store, app.clock()))
+      app.store.tx(() => {
+        const now = app.clock()
+        sweepExpiredOrders(app.store, now)
+        sweepExpiredCoupons(app.store, now)
+      })
     } catch (e) {
       // the database may be closing; the next round tries again
       console.error('order sweep failed', e)
