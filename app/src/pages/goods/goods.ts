@@ -48,7 +48,7 @@ export function GetGoodsImgGalList(goods: Partial<FreshGoods>): string[] {
   return urlsOf(goods as Record<string, unknown>, GAL_FIELDS as string[])
 }
 
-/** the specification rows: key before the first "#", value after the last; no "#" gives the text twice */
+/** the "规格" (attribute) rows: key before the first "#", value after the last; no "#" gives the text twice */
 export function GetGoodsAttrsList(goods: Partial<FreshGoods>): { key: string; value: string }[] {
   const rows: { key: string; value: string }[] = []
   for (const f of ATTR_FIELDS) {
