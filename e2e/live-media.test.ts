@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startE2E, type E2E } from './harness'
-import { wire } from './kit'
+import { recordToasts, wire } from './kit'
 
 const PHONE = '13700003333'
 let e: E2E
@@ -14,6 +14,7 @@ const { customer, address, signedIn } = wire(() => e)
 
 beforeAll(async () => {
   e = await startE2E({ viewport: { width: 375, height: 667 } })
+  toastsSeen = await recordToasts(e.page)
   page = e.page
   const { user, token } = await customer(PHONE, '用户3333')
   await address(token, {
@@ -32,6 +33,7 @@ afterAll(async () => {
 
 const onlinePage = () => page.locator('[data-page="pages/online/online"]')
 const topPage = () => page.locator('.shell__page.is-top')
+let toastsSeen: () => Promise<string[]>
 const toast = (text: string) => page.locator('.van-toast').filter({ hasText: text })
 
 describe('the live tab', () => {
@@ -165,7 +167,8 @@ describe('the web page', () => {
     [''],
   ])('refuses %j with a toast and shows nothing', async (address) => {
     await page.goto(`${e.url}/pages/third/third?url=${encodeURIComponent(address)}`)
-    await expect.poll(() => toast('无法打开此地址').count(), { timeout: 10_000 }).toBeGreaterThan(0)
+    // read as shown: on a busy machine the toast can come and go between two looks
+    await expect.poll(toastsSeen, { timeout: 10_000 }).toContain('无法打开此地址')
     expect(await page.locator('iframe').count()).toBe(0)
     if (address.startsWith('javascript')) await e.shot('live-08-refused')
   })
