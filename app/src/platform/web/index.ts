@@ -40,6 +40,7 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): WebPlatform {
   const history = opts.history ?? browserHistory(win)
   const tabBar = reactive<TabBarState>({ badges: {}, dots: {} })
   let lastWechatUser: WechatUserInfo | null = null
+  let loadingUp = false
 
   // --- navigation: calls made before the shell mounts wait for it --------------------------
   let shell: ShellNavigator | null = null
@@ -98,14 +99,24 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): WebPlatform {
     nav,
     events: createEventChannel(),
 
+    // the toast and the loading indicator are one layer: a toast shown while loading takes its
+    // place, and the end of the loading must not close that toast before it was read
     showToast({ title, duration }) {
+      loadingUp = false
       showToast({ message: title, type: 'text', duration: duration ?? 1500, wordBreak: 'break-word', zIndex: TOAST_Z_INDEX })
     },
-    hideToast: () => closeToast(),
+    hideToast: () => {
+      if (!loadingUp) closeToast()
+    },
     showLoading(title) {
+      loadingUp = true
       showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0, zIndex: TOAST_Z_INDEX })
     },
-    hideLoading: () => closeToast(),
+    hideLoading: () => {
+      if (!loadingUp) return
+      loadingUp = false
+      closeToast()
+    },
     stopPullDownRefresh: () => shell?.stopPullDownRefresh(),
 
     setTabBarBadge(index, text) {

@@ -77,6 +77,30 @@ describe('web platform toasts', () => {
   })
 })
 
+describe('web platform loading indicator', () => {
+  const shown = () => [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none').map((t) => t.textContent)
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await tick()
+  }
+
+  it('ends without closing a toast shown while it was up, and closes itself otherwise', async () => {
+    const p = createWebPlatform()
+    p.showLoading('正在上传')
+    await settle()
+    expect(shown()).toEqual(['正在上传'])
+    p.showToast({ title: '图片上传失败（300400）' })
+    p.hideLoading()
+    await settle()
+    expect(shown()).toEqual(['图片上传失败（300400）'])
+
+    p.showLoading('加载中')
+    await settle()
+    p.hideLoading()
+    await settle()
+    expect(shown()).toEqual([])
+  })
+})
+
 describe('overlays and the back button', () => {
   const page = defineComponent({ render: () => h('div') })
   const pages = ['pages/index/index', 'pages/suggestion/suggestion'].map((path, i) => ({
