@@ -19,7 +19,12 @@ const requested: string[] = []
 
 const toast = (text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text })
 const top = () => page.locator('section.shell__page.is-top')
-const storage = () => page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)])))
+// read once the app's background writes (on a zero timer) have landed
+const storage = () =>
+  page.evaluate(async () => {
+    await new Promise((r) => setTimeout(r, 20))
+    return Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)]))
+  })
 
 const where = (w: object) => encodeURIComponent(JSON.stringify(w))
 

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { startE2E, type E2E } from './harness'
-import { wire } from './kit'
+import { readStored, wire } from './kit'
 
 const PHONE = '13955501234'
 
@@ -47,7 +47,7 @@ async function fillCart() {
 }
 
 const rows = () => top().locator('[data-test="cart-item"]')
-const cartStored = () => page.evaluate(() => JSON.parse(localStorage.getItem('GOODS_CART') ?? 'null'))
+const cartStored = () => readStored(page, 'GOODS_CART')
 
 async function swipeLeft(row: Locator) {
   const box = (await row.boundingBox())!
@@ -171,7 +171,7 @@ describe('checkout', () => {
   })
 
   it('goes to checkout: address, goods folded, money rows against the cart', async () => {
-    const sums = await page.evaluate(() => JSON.parse(localStorage.getItem('GOODS_CART') ?? 'null'))
+    const sums = await readStored(page, 'GOODS_CART')
     expect(sums.goodsList.length).toBeGreaterThanOrEqual(3)
     await top().locator('[data-test="balance-btn"]').click()
     await page.waitForURL(/pages\/balance\/balance/)

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startE2E, type E2E } from './harness'
-import { wire } from './kit'
+import { readStored, wire } from './kit'
 
 const PHONE = '13912345678'
 
@@ -107,7 +107,7 @@ describe('first journey', () => {
     await page.getByRole('button', { name: '确认' }).click()
     await expect.poll(() => weightCard.locator('[data-test="cart-badge"]').textContent()).toBe('1')
 
-    const cart = await page.evaluate(() => JSON.parse(localStorage.getItem('GOODS_CART') ?? 'null'))
+    const cart = await readStored(page, 'GOODS_CART')
     expect(cart.goodsNum).toBe(3)
     expect(cart.goodsList.map((l: { f_g_level: number }) => l.f_g_level).sort()).toEqual([1, 2])
   })
@@ -145,7 +145,7 @@ describe('first journey', () => {
     await page.waitForURL((u) => !u.pathname.includes('/addr/'))
     await expect.poll(() => toast('购物车已更新').count(), { timeout: 10_000 }).toBeGreaterThan(0)
     await expect.poll(() => page.locator('[data-test="addr-text"]').textContent()).toContain('翠苑一区')
-    const cart = await page.evaluate(() => JSON.parse(localStorage.getItem('GOODS_CART') ?? 'null'))
+    const cart = await readStored(page, 'GOODS_CART')
     expect(cart.goodsNum).toBe(0)
     await e.shot('09-home-west')
   })

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { ROOT, startE2E, type E2E } from './harness'
-import { wire } from './kit'
+import { readStored, wire } from './kit'
 
 const PHONE = '13700002222'
 let e: E2E
@@ -151,7 +151,7 @@ describe('goods detail', () => {
     await g.locator('[data-test="add"]').click()
     await expect.poll(() => toast('添加购物车成功').count()).toBeGreaterThan(0)
     await expect.poll(() => g.locator('[data-test="bar-cart"] .van-badge').textContent()).toBe('3')
-    const cart = await page.evaluate(() => JSON.parse(localStorage.getItem('GOODS_CART') ?? 'null'))
+    const cart = await readStored(page, 'GOODS_CART')
     expect(cart.goodsNum).toBe(3)
   })
 

@@ -4,6 +4,17 @@ import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { E2E } from './harness'
 
+/**
+ * a stored value as JSON, read once the app's background writes have landed: they go out on a
+ * zero timer, scheduled before whatever the test waited for was drawn
+ */
+export const readStored = (page: Page, key: string) =>
+  page.evaluate(async (k) => {
+    await new Promise((r) => setTimeout(r, 20))
+    const text = localStorage.getItem(k)
+    return text === null ? null : JSON.parse(text)
+  }, key)
+
 /** records every toast text shown, also those the next toast replaces at once; returns the reader */
 export async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
   await page.addInitScript(() => {
