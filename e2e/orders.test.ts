@@ -79,8 +79,8 @@ async function signUp() {
 }
 
 let firstAdd = true
-/** from the home tab: four packs into the cart, checkout with Alipay, the cashier's answer */
-async function orderThroughCheckout(answer: '确认支付' | '取消', opts: { credits?: boolean } = {}) {
+/** from the home tab: four packs into the cart, checkout with Alipay, the cashier's answer (or the browser's back) */
+async function orderThroughCheckout(answer: '确认支付' | '取消' | 'back', opts: { credits?: boolean } = {}) {
   const packCards = top().locator('[data-test="section-recomm"] [data-test="goods-card"]').filter({ hasNotText: '/斤' })
   for (const i of [0, 1, 2, 3]) {
     const btn = packCards.nth(i).getByRole('button', { name: '加入购物车' })
@@ -104,6 +104,11 @@ async function orderThroughCheckout(answer: '确认支付' | '取消', opts: { c
   if (opts.credits) await top().getByRole('checkbox', { name: '使用积分抵扣' }).check()
   await top().getByRole('radio', { name: '选择支付宝支付' }).check()
   await top().getByRole('button', { name: '提交订单' }).click()
+  if (answer === 'back') {
+    await cashier().getByRole('button', { name: '取消' }).waitFor({ timeout: 10_000 })
+    await page.goBack()
+    return
+  }
   await cashier().getByRole('button', { name: answer }).waitFor({ timeout: 10_000 })
   await cashier().getByRole('button', { name: answer }).click()
 }
@@ -286,8 +291,10 @@ describe('orders', () => {
     await top().locator('[data-test="section-recomm"]').waitFor({ timeout: 10_000 })
     // a fresh load asks to confirm the address on the first add again
     firstAdd = true
-    await orderThroughCheckout('取消')
+    // the browser's back closes the cashier as a cancel, and checkout goes on to the list as after one
+    await orderThroughCheckout('back')
     await page.waitForURL(/pages\/order\/order\?frompage=balance&tab=WAITING_PAY/, { timeout: 10_000 })
+    await expect.poll(toastsSeen, { timeout: 10_000 }).toContain('支付失败，请在3分钟内完成支付')
     await expect.poll(() => cards().count(), { timeout: 10_000 }).toBe(1)
     await cards().first().getByRole('button', { name: '取消订单' }).click()
     await top().getByText('确认放弃支付？').waitFor()

@@ -193,10 +193,10 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): WebPlatform {
       a.click()
     },
     // the cashier and the WeChat authoriser are the backend's sandbox pages; their code loads on first use
-    requestPayment: (req) => import('./sandbox-frame').then((f) => f.requestPayment(win, peekSettings()?.payHost ?? '', req)),
+    requestPayment: (req) => import('./sandbox-frame').then((f) => f.requestPayment(win, peekSettings()?.payHost ?? '', req, history)),
     async wechatLogin() {
       const f = await import('./sandbox-frame')
-      const grant = await f.wechatLogin(win, peekSettings()?.apiHost ?? '')
+      const grant = await f.wechatLogin(win, peekSettings()?.apiHost ?? '', history)
       lastWechatUser = grant.userInfo
       return grant.result
     },

@@ -2,6 +2,8 @@
 // open in a frame over the app and report their outcome by postMessage. Only a message from that
 // very frame and from the host it was loaded from is believed.
 import type { PaymentRequest, WechatLoginResult, WechatUserInfo } from '../types'
+import { browserHistory, type HistoryPort } from './history'
+import { guardBack } from './overlay-back'
 
 export const MESSAGE_SOURCE = 'lihe-sandbox'
 /**
@@ -37,6 +39,7 @@ export function platformError(errMsg: string): Error & { errMsg: string } {
 export function openSandboxFrame(
   win: Window,
   opts: { host: string; path: string; query: Record<string, string>; kind: SandboxMessage['kind']; label: string },
+  history: HistoryPort = browserHistory(win),
 ): Promise<SandboxMessage | { outcome: 'closed' }> {
   const doc = win.document
   const origin = hostOrigin(win, opts.host)
@@ -65,36 +68,39 @@ export function openSandboxFrame(
   overlay.append(frame, close)
 
   return new Promise((resolve) => {
-    const done = (v: SandboxMessage | { outcome: 'closed' }) => {
+    let finished = false
+    const done = async (v: SandboxMessage | { outcome: 'closed' }) => {
+      if (finished) return
+      finished = true
       win.removeEventListener('message', onMessage)
-      win.removeEventListener('popstate', onBack)
       overlay.remove()
+      // the caller may navigate on the outcome: the frame's history entry is gone before it does
+      await guard.release()
       resolve(v)
     }
     const onMessage = (e: MessageEvent) => {
       if (e.source !== frame.contentWindow || e.origin !== origin) return
       const d = e.data as Partial<SandboxMessage> | null
       if (!d || typeof d !== 'object' || d.source !== MESSAGE_SOURCE || d.kind !== opts.kind || typeof d.outcome !== 'string') return
-      done(d as SandboxMessage)
+      void done(d as SandboxMessage)
     }
-    // the browser's back button closes the frame instead of leaving it over another page
-    const onBack = () => done({ outcome: 'closed' })
+    // the browser's back button closes the frame and leaves the page under it where it is
+    const guard = guardBack(history, () => void done({ outcome: 'closed' }))
     win.addEventListener('message', onMessage)
-    win.addEventListener('popstate', onBack)
-    close.addEventListener('click', () => done({ outcome: 'closed' }))
+    close.addEventListener('click', () => void done({ outcome: 'closed' }))
     doc.body.append(overlay)
   })
 }
 
 /** resolves when the cashier reports the request paid; rejects on cancel, failure or close */
-export async function requestPayment(win: Window, payHost: string, req: PaymentRequest): Promise<void> {
+export async function requestPayment(win: Window, payHost: string, req: PaymentRequest, history?: HistoryPort): Promise<void> {
   const msg = await openSandboxFrame(win, {
     host: payHost,
     path: '/sandbox/cashier',
     query: { orderInfo: req.orderInfo, origin: win.location.origin },
     kind: 'payment',
     label: '收银台',
-  })
+  }, history)
   if (msg.outcome === 'paid' && 'orderInfo' in msg && msg.orderInfo === req.orderInfo) return
   if (msg.outcome === 'cancelled' || msg.outcome === 'closed') throw platformError('requestPayment:fail cancel')
   throw platformError('requestPayment:fail ' + String(('message' in msg && msg.message) || msg.outcome))
@@ -110,14 +116,14 @@ function text(v: unknown): string {
 }
 
 /** resolves with the account the customer agreed to sign in with; rejects on denial or close */
-export async function wechatLogin(win: Window, apiHost: string): Promise<WechatGrant> {
+export async function wechatLogin(win: Window, apiHost: string, history?: HistoryPort): Promise<WechatGrant> {
   const msg = await openSandboxFrame(win, {
     host: apiHost,
     path: '/sandbox/wechat',
     query: { origin: win.location.origin },
     kind: 'wechat',
     label: '微信授权',
-  })
+  }, history)
   if (msg.outcome !== 'granted') throw platformError('login:fail ' + (msg.outcome === 'closed' ? 'cancel' : 'auth deny'))
   const m = msg as SandboxMessage
   const auth = (m.authResult ?? {}) as Record<string, unknown>
