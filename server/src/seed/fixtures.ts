@@ -22,7 +22,7 @@ export interface TestApp {
   close(): Promise<void>
 }
 
-export async function testApp(opts: { seed?: 'demo' | 'none'; staticDir?: string } = {}): Promise<TestApp> {
+export async function testApp(opts: { seed?: 'demo' | 'none'; staticDir?: string; settings?: Partial<ServerSettings> } = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lihe-unit-'))
   const clock = { now: Date.now() }
   const codes = new Map<string, string>()
@@ -30,7 +30,7 @@ export async function testApp(opts: { seed?: 'demo' | 'none'; staticDir?: string
     dataDir,
     seed: opts.seed ?? 'none',
     staticDir: opts.staticDir,
-    settings: { ...generateCredentials(), smsMode: 'memory' },
+    settings: { ...generateCredentials(), smsMode: 'memory', ...opts.settings },
     onSmsCode: (phone, code) => codes.set(phone, code),
     clock: () => clock.now,
   })
