@@ -6,6 +6,7 @@ import { startTestServer } from './testing'
 import { applyLine, orderLine, refundLine, safeText, type Row } from './desk'
 
 // what a terminal would act on: C0, DEL, C1, bidi controls, separators, zero-width marks
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u061c\u200b-\u200f\u2028-\u202e\u2060-\u2069\ufeff]/
 
 describe('the desk’s text', () => {

@@ -5,6 +5,7 @@
 // C0 controls and DEL, C1 controls, the bidi marks, embeddings, overrides and isolates, the
 // line and paragraph separators, zero-width characters and the byte-order mark; and the
 // backslash, so an escape cannot be faked by typing one
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
 const UNSAFE = /[\\\u0000-\u001f\u007f-\u009f\u061c\u200b-\u200f\u2028-\u202e\u2060-\u2069\ufeff]/g
 
 const NAMED: Record<string, string> = { '\\': '\\\\', '\n': '\\n', '\r': '\\r', '\t': '\\t', '\b': '\\b', '\u001b': '\\e' }
