@@ -11,6 +11,7 @@ import { isDemoSeeded } from '../seed/demo'
 import { dropUserSessions } from '../sessions'
 import { randomText } from '../settings'
 import { dateValue } from '../time'
+import { takeWelcome } from '../db/welcome'
 import { defineFunction, idParams, type CloudFunction } from './registry'
 
 const userIdParams = idParams('userObjId')
@@ -130,7 +131,7 @@ export const userFunctions = [
       },
       required: ['phoneNum', 'userName'],
     },
-    run: ({ store, now }, p) => {
+    run: ({ store, now, settings }, p) => {
       if (store.findOne('_User', { mobilePhoneNumber: p.phoneNum })) {
         throw new ApiError(400, CODE.PHONE_TAKEN, 'mobile phone number already registered')
       }
@@ -150,7 +151,8 @@ export const userFunctions = [
         u_wechat_openid: '',
         u_wechat_unionid: '',
       })
-      if (isDemoSeeded(store)) {
+      // once per number, also across account deletions
+      if (isDemoSeeded(store) && takeWelcome(store.db, settings.numberHashKey, p.phoneNum, now)) {
         giveWelcomeGifts(store, data, now)
         return { data: store.update('_User', data.objectId, { u_credit: WELCOME_GIFTS.credits }) }
       }
