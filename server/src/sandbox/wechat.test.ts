@@ -98,7 +98,7 @@ describe('the authoriser page’s one-time token', () => {
       t.clock.now += 5 * 60_000
       return { body: { account: LIN.id, pageToken: p.pageToken }, cookie: p.cookie }
     }],
-  ])('refuses %s and grants nothing', async (_name, make) => {
+  ] as [string, () => Promise<{ body: { account: string; pageToken?: string }; cookie?: string }>][])('refuses %s and grants nothing', async (_name, make) => {
     const { body, cookie } = await make()
     const before = grants()
     const res = await ask(body, cookie)
