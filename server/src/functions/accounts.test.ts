@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Rec } from '../db/store'
 import { issueWechatGrant } from '../sandbox/wechat'
+import { backfillWelcome } from '../db/welcome'
 import { fileValue } from '../time'
 import { callFunction, make, result, signIn, testApp, type TestApp } from '../seed/fixtures'
 
@@ -180,6 +181,24 @@ describe('the welcome of the demo', () => {
       expect(kept).toHaveLength(2)
       expect(JSON.stringify(kept)).not.toContain(phone)
       expect(kept.map((r) => (r as { number_hash: string }).number_hash)).not.toContain(createHash('sha256').update(phone).digest('hex'))
+    } finally {
+      await demo.close()
+    }
+  })
+})
+
+describe('the welcome of a database from before the numbers were kept', () => {
+  it('counts its registered numbers as welcomed once, at the start', async () => {
+    const demo = await testApp({ seed: 'demo' })
+    try {
+      const { db } = demo.store
+      // as an older database holds them: a customer, and no record of who was welcomed
+      const old = make.user(demo.store, '13700009880')
+      db.exec(`DELETE FROM _welcome_given; DELETE FROM _meta WHERE key = 'welcome_given_backfilled'`)
+      backfillWelcome(db, demo.settings.numberHashKey, demo.clock.now)
+      demo.store.remove('_User', old.objectId)
+      const { data } = result<{ data: Rec }>(await callFunction(demo, 'UploadUser', { phoneNum: '13700009880', userName: '用户9880' }))
+      expect(data.u_credit).toBe(0)
     } finally {
       await demo.close()
     }
