@@ -233,8 +233,7 @@ describe('account', () => {
     expect(results).toHaveLength(1)
     expect(results[0]).toMatchObject({ sg_text: '希望多上些时令水果', sg_is_processed: false })
     expect(Object.keys(results[0]).filter((k) => k.startsWith('sg_img_')).sort()).toEqual(['sg_img_1', 'sg_img_2'])
-    // relative or absolute, the URL serves the picture
-    const img = await fetch(new URL(results[0].sg_img_2.url, e.url))
+    const img = await fetch(e.url + results[0].sg_img_2.url)
     expect(img.ok).toBe(true)
   })
 
