@@ -3,7 +3,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { ServerSettings } from './settings'
-import { unauthorized, noSession, forbidden } from './errors'
+import { badSignature, unauthorized, noSession, forbidden } from './errors'
 import { resolveSession, type SessionState } from './sessions'
 import type { Sqlite } from './db/sqlite'
 
@@ -59,7 +59,7 @@ function checkSigned(req: FastifyRequest, settings: ServerSettings, nowMs: numbe
     // a path that does not decode is checked as sent
   }
   if (!paths.some((p) => same(signature(p, ts, settings.apiSafeCode, nonce, body), given))) {
-    throw unauthorized('bad signature')
+    throw badSignature()
   }
 }
 

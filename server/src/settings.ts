@@ -13,7 +13,20 @@ export interface ServerSettings {
   /** console: codes are printed, never sent; memory: only kept for the test harness */
   smsMode: 'console' | 'memory'
   payMode: 'sandbox'
+  smsLimits: SmsLimits
 }
+
+/** how far SMS codes may be asked for and guessed; counted across resends */
+export interface SmsLimits {
+  /** wrong codes a number may send in 24 hours before it is locked out */
+  wrongPerNumberDay: number
+  /** wrong codes one caller address may send in an hour, whatever the numbers */
+  wrongPerAddressHour: number
+  /** codes one caller address may ask for in an hour, whatever the numbers */
+  codesPerAddressHour: number
+}
+
+export const DEFAULT_SMS_LIMITS: SmsLimits = { wrongPerNumberDay: 10, wrongPerAddressHour: 20, codesPerAddressHour: 20 }
 
 export type Credentials = Pick<ServerSettings, 'applicationId' | 'restApiKey' | 'apiSafeCode' | 'secretKey' | 'masterKey'>
 
@@ -58,6 +71,7 @@ export function resolveSettings(dataDir: string, given: Partial<ServerSettings> 
     masterKey: pick('masterKey'),
     smsMode: given.smsMode ?? 'console',
     payMode: given.payMode ?? 'sandbox',
+    smsLimits: { ...DEFAULT_SMS_LIMITS, ...given.smsLimits },
   }
 }
 
@@ -88,6 +102,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ProcessSe
   if (smsMode !== 'console') throw new Error(`SMS_MODE ${smsMode} is not supported (console only)`)
   const payMode = env.PAY_MODE || 'sandbox'
   if (payMode !== 'sandbox') throw new Error(`PAY_MODE ${payMode} is not supported (sandbox only)`)
+  const limit = (name: string, fallback: number) => {
+    const v = env[name]
+    if (v === undefined || v === '') return fallback
+    const n = Number(v)
+    if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number above 0, got ${v}`)
+    return n
+  }
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -100,6 +121,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ProcessSe
       masterKey: env.MASTER_KEY || undefined,
       smsMode,
       payMode,
+      smsLimits: {
+        wrongPerNumberDay: limit('SMS_MAX_WRONG_PER_NUMBER_DAY', DEFAULT_SMS_LIMITS.wrongPerNumberDay),
+        wrongPerAddressHour: limit('SMS_MAX_WRONG_PER_ADDRESS_HOUR', DEFAULT_SMS_LIMITS.wrongPerAddressHour),
+        codesPerAddressHour: limit('SMS_MAX_CODES_PER_ADDRESS_HOUR', DEFAULT_SMS_LIMITS.codesPerAddressHour),
+      },
     },
   }
 }
