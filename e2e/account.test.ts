@@ -166,6 +166,9 @@ describe('account', () => {
     await page.getByRole('button', { name: '登录', exact: true }).click()
     expect((await answered).status()).toBe(429)
     expect(page.url()).toMatch(/pages\/login\/login/)
+    // the browser logs each refused request; those were the point of this test
+    expect(e.pageErrors.filter((m) => !/status of (400|429)/.test(m))).toEqual([])
+    e.pageErrors.length = 0
   })
 
   it('signs up and reaches the home page with an address', async () => {

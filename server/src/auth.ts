@@ -49,7 +49,9 @@ function checkSigned(req: FastifyRequest, settings: ServerSettings, nowMs: numbe
   if (!same(secret, settings.secretKey)) throw unauthorized('wrong secret key')
   if (Math.abs(Math.floor(nowMs / 1000) - Number(ts)) > MAX_CLOCK_SKEW_S) throw unauthorized('request timestamp out of range')
   const rawPath = (req.raw.url ?? '').split('?')[0]
-  const body = req.rawBody ?? ''
+  // GET and DELETE are signed over an empty body, as the hosted service checks them: the vendor's
+  // SDK sends `{}` with a DELETE yet signs it as empty (and no such body is ever read)
+  const body = req.method === 'GET' || req.method === 'DELETE' ? '' : (req.rawBody ?? '')
   const given = sign.toLowerCase()
   const paths = [rawPath]
   try {
