@@ -23,6 +23,7 @@ import { authoriserRoutes } from './sandbox/authoriser'
 import { refreshDemoWindows, seedDemo } from './seed/demo'
 import { operatorRoutes } from './rest/operator'
 import { startOrderSweep } from './orders/sweep'
+import { storageError } from './storage'
 
 export const MAX_JSON_BYTES = 1024 * 1024
 
@@ -112,6 +113,13 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.status(415).send({ code: CODE.UNSUPPORTED_MEDIA, error: e.message })
     if (e.code?.startsWith('FST_ERR_CTP')) return reply.status(400).send({ code: CODE.INVALID_JSON, error: e.message })
     if (e.code === 'SQLITE_CONSTRAINT_UNIQUE') return reply.status(409).send({ code: CODE.INVALID_PARAMS, error: 'a record with that value exists' })
+    // a full or read-only disk: the transaction was rolled back, and the operator must act
+    const stored = storageError(err)
+    if (stored) {
+      req.log.error(err)
+      if (!opts.logger) console.error(`storage fault in ${dataDir}: ${e.code} ${e.message}`)
+      return reply.status(stored.status).send({ code: stored.code, error: stored.message })
+    }
     const status = e.statusCode ?? 500
     if (status >= 400 && status < 500) return reply.status(status).send({ code: status, error: e.message })
     req.log.error(err)

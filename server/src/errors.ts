@@ -16,6 +16,9 @@ export const CODE = {
   UNSUPPORTED_MEDIA: 415,
   /** the hosted service's code (and text) for a signature that does not check out */
   BAD_SIGNATURE: 400,
+  TOO_MANY_UPLOADS: 429,
+  STORAGE_UNAVAILABLE: 503,
+  STORAGE_FULL: 507,
   SMS_CODE_INVALID: 10007,
   /** codes asked for one number too soon after the last */
   SMS_LIMIT: 10010,

@@ -100,7 +100,8 @@ describe('bad requests', () => {
     ['a limit that is not a number', 400, 111, () => signed('GET', '/1/classes/SysData?limit=ten')],
     ['an unknown query parameter', 400, 111, () => signed('GET', '/1/classes/SysData?evil=1')],
     ['a number that already has a user', 400, 209, () => fn('UploadUser', { phoneNum: '13800000001', userName: '用户0001' })],
-    ['a file of a type that could run as a page', 415, 415, () => t.app.inject({ method: 'POST', url: '/2/files/x.html', payload: '<script>1</script>', headers: { ...simpleHeaders(t.settings), 'content-type': 'text/html' } })],
+    ['a file of a type that could run as a page', 415, 415, () => t.app.inject({ method: 'POST', url: '/2/files/x.html', payload: '<script>1</script>', headers: { ...simpleHeaders(t.settings), 'content-type': 'text/html', 'x-bmob-session-token': alice.token } })],
+    ['an upload without a session', 401, 211, () => t.app.inject({ method: 'POST', url: '/2/files/x.png', payload: Buffer.from([0x89, 0x50]), headers: { ...simpleHeaders(t.settings), 'content-type': 'image/png' } })],
     ['a missing record', 404, 101, () => signed('GET', '/1/classes/FreshGoods/nonexist00')],
     ['a path that does not decode', 400, 111, () => signed('GET', '/1/classes/%E0%A4%A')],
     ['a code that does not decode', 400, 111, () => signed('POST', '/1/verifySmsCode/%FF', { mobilePhoneNumber: '13800000001' })],
@@ -177,7 +178,7 @@ describe('signed mode', () => {
       method: 'POST',
       url: `/2/files/${name}`,
       payload: body,
-      headers: { ...signedHeaders(t.settings, '/2/files/头像.png', body, t.clock.now), 'content-type': 'image/png' },
+      headers: { ...signedHeaders(t.settings, '/2/files/头像.png', body, t.clock.now), 'content-type': 'image/png', 'x-bmob-session-token': alice.token },
     })
     expect(res.statusCode).toBe(200)
   })
@@ -284,20 +285,20 @@ describe('access per table', () => {
 describe('files', () => {
   it('stores an upload under a name of its own and serves it back', async () => {
     const bytes = Buffer.from('GIF89a-demo')
-    const res = await t.app.inject({ method: 'POST', url: `/2/files/${encodeURIComponent('../../etc/evil.gif')}`, payload: bytes, headers: { ...simpleHeaders(t.settings), 'content-type': 'image/gif' } })
+    const res = await t.app.inject({ method: 'POST', url: `/2/files/${encodeURIComponent('../../etc/evil.gif')}`, payload: bytes, headers: { ...simpleHeaders(t.settings), 'content-type': 'image/gif', 'x-bmob-session-token': alice.token } })
     expect(res.statusCode).toBe(200)
     const { url, cdn, filename } = res.json()
     expect(cdn).toBe('upyun')
     expect(filename).toBe('evil.gif')
-    expect(url).toMatch(/^\/files\/\d{8}\/[0-9a-f]{24}\.gif$/)
-    const got = await t.app.inject({ method: 'GET', url })
+    expect(url).toMatch(/^http:\/\/localhost(:80)?\/files\/\d{8}\/[0-9a-f]{24}\.gif$/)
+    const got = await t.app.inject({ method: 'GET', url: new URL(url).pathname })
     expect(got.statusCode).toBe(200)
     expect(got.headers['content-type']).toBe('image/gif')
     expect(got.rawPayload.equals(bytes)).toBe(true)
   })
 
   it('refuses a file above the size cap', async () => {
-    const res = await t.app.inject({ method: 'POST', url: '/2/files/big.png', payload: Buffer.alloc(10 * 1024 * 1024 + 1), headers: { ...simpleHeaders(t.settings), 'content-type': 'image/png' } })
+    const res = await t.app.inject({ method: 'POST', url: '/2/files/big.png', payload: Buffer.alloc(10 * 1024 * 1024 + 1), headers: { ...simpleHeaders(t.settings), 'content-type': 'image/png', 'x-bmob-session-token': alice.token } })
     expect(res.statusCode).toBe(413)
   })
 })

@@ -23,7 +23,7 @@ export interface TestApp {
   close(): Promise<void>
 }
 
-export async function testApp(opts: { seed?: 'demo' | 'none'; staticDir?: string; smsLimits?: SmsLimits } = {}): Promise<TestApp> {
+export async function testApp(opts: { seed?: 'demo' | 'none'; staticDir?: string; smsLimits?: SmsLimits; settings?: Partial<ServerSettings> } = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lihe-unit-'))
   const clock = { now: Date.now() }
   const codes = new Map<string, string>()
@@ -31,7 +31,7 @@ export async function testApp(opts: { seed?: 'demo' | 'none'; staticDir?: string
     dataDir,
     seed: opts.seed ?? 'none',
     staticDir: opts.staticDir,
-    settings: { ...generateCredentials(), smsMode: 'memory', smsLimits: opts.smsLimits ?? ONE_MACHINE_SMS_LIMITS },
+    settings: { ...generateCredentials(), smsMode: 'memory', smsLimits: opts.smsLimits ?? ONE_MACHINE_SMS_LIMITS, ...opts.settings },
     onSmsCode: (phone, code) => codes.set(phone, code),
     clock: () => clock.now,
   })
