@@ -111,6 +111,72 @@ describe('tables', () => {
   })
 })
 
+describe('compound queries and count', () => {
+  type Goods = { objectId: string; f_g_price_type: number; f_g_price_common: number; f_g_sale_type: number }
+  const allGoods = async (): Promise<Goods[]> => {
+    const q = Bmob.Query('FreshGoods')
+    q.limit(1000)
+    return q.find()
+  }
+
+  it('two conditions go out as $and, or() as $or, and both together nest', async () => {
+    const goods = await allGoods()
+    const [cheap, dear] = [Math.min(...goods.map((g) => g.f_g_price_common)), Math.max(...goods.map((g) => g.f_g_price_common))]
+    const ids = (list: Goods[]) => list.map((g) => g.objectId).sort()
+
+    const both = Bmob.Query('FreshGoods')
+    both.equalTo('f_g_price_type', '==', 100900)
+    both.equalTo('f_g_price_common', '>', cheap)
+    both.limit(1000)
+    expect(ids(await both.find())).toEqual(ids(goods.filter((g) => g.f_g_price_type === 100900 && g.f_g_price_common > cheap)))
+
+    const either = Bmob.Query('FreshGoods')
+    const a = either.equalTo('f_g_price_common', '==', cheap)
+    const b = either.equalTo('f_g_price_common', '==', dear)
+    either.or(a, b)
+    either.limit(1000)
+    expect(ids(await either.find())).toEqual(ids(goods.filter((g) => g.f_g_price_common === cheap || g.f_g_price_common === dear)))
+
+    const nested = Bmob.Query('FreshGoods')
+    nested.equalTo('f_g_sale_type', '==', 101001)
+    const c = nested.equalTo('f_g_price_common', '==', cheap)
+    const d = nested.equalTo('f_g_price_common', '==', dear)
+    nested.or(c, d)
+    nested.limit(1000)
+    const expected = goods.filter((g) => g.f_g_sale_type === 101001 && (g.f_g_price_common === cheap || g.f_g_price_common === dear))
+    const found = await nested.find()
+    // the demo has packs at either end of the price range, and other goods there that the $and drops
+    expect(found.length).toBeGreaterThan(0)
+    expect(found.length).toBeLessThan(goods.filter((g) => g.f_g_price_common === cheap || g.f_g_price_common === dear).length)
+    expect(ids(found)).toEqual(ids(expected))
+  })
+
+  it('count() answers the number of matches', async () => {
+    const goods = await allGoods()
+    const q = Bmob.Query('FreshGoods')
+    q.equalTo('f_g_sale_type', '==', 101000)
+    expect(await q.count()).toBe(goods.filter((g) => g.f_g_sale_type === 101000).length)
+    expect(await Bmob.Query('FreshGoods').count()).toBe(goods.length)
+  })
+
+  it('a compound query of a user-owned table is refused without a session and kept to the user with one', async () => {
+    const user = await signInWithSdk()
+    const session = storage.getItem('bmob')!
+    const addrs = () => {
+      const q = Bmob.Query('UserAddr')
+      const mine = q.equalTo('u_a_user_id', '==', user.objectId)
+      const anyone = q.equalTo('u_a_default_status', '==', true)
+      q.or(mine, anyone)
+      return q.find()
+    }
+    storage.clear()
+    expect((await refusal(addrs())).code).toBe(211)
+    storage.setItem('bmob', session)
+    // a condition that would reach other customers' addresses is refused, not answered
+    expect((await refusal(addrs())).code).toBe(403)
+  })
+})
+
 describe('cloud functions', () => {
   it('answer {"result":"<json text>"}, which the SDK parses, with or without params', async () => {
     const provinces = await Bmob.functions('GetSrvcProvince')
@@ -215,7 +281,9 @@ describe('files', () => {
     expect(res.status).toBe(200)
     const file = (await res.json()) as { filename: string; url: string; cdn: string }
     expect(file).toMatchObject({ filename: '评价.png', cdn: 'upyun' })
-    const served = await fetch(new URL(file.url, srv.url))
+    // absolute, as the hosted service answers, built from the host the request came to
+    expect(file.url).toMatch(new RegExp('^' + srv.url + '/files/'))
+    const served = await fetch(file.url)
     expect(Buffer.from(await served.arrayBuffer())).toEqual(bytes)
   })
 })
