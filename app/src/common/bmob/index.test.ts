@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startTestServer, type TestServer } from '../../../../server/src/testing'
 import { BmobError, CLIENT_CODE, createBmobClient, type BmobClientOptions } from '.'
 import { safeSign } from './sign'
+import { signUpUser } from '@/testing/stand-in'
 
 let srv: TestServer
 beforeAll(async () => {
@@ -163,13 +164,14 @@ describe('failures', () => {
 describe('files', () => {
   it('uploads each file on its own and answers in order', async () => {
     const png = (n: number) => new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, n])], { type: 'image/png' })
-    const c = client()
+    // uploads are a signed-in customer's
+    const { client: c } = await signUpUser(srv)
     const out = await c.uploadFiles([
       { name: '评价 1.png', data: png(1) },
       { name: 'b.png', data: png(2) },
     ])
     expect(out.map((f) => f.filename)).toEqual(['评价 1.png', 'b.png'])
-    const second = new Uint8Array(await (await fetch(srv.url + out[1].url)).arrayBuffer())
+    const second = new Uint8Array(await (await fetch(new URL(out[1].url, srv.url))).arrayBuffer())
     expect(second.at(-1)).toBe(2)
   })
 })
