@@ -9,6 +9,7 @@ import { authenticate } from './auth'
 import { ApiError, CODE } from './errors'
 import { openDatabase } from './db/sqlite'
 import { Store } from './db/store'
+import { backfillWelcome } from './db/welcome'
 import { resolveSettings, type ServerSettings } from './settings'
 import { classRoutes } from './rest/classes'
 import { functionRoutes } from './rest/functions'
@@ -49,6 +50,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   const clock = opts.clock ?? Date.now
   const db = openDatabase(dataDir)
   const store = new Store(db, clock)
+  backfillWelcome(db, settings.numberHashKey, clock())
   if (opts.seed === 'demo') {
     seedDemo(store, clock())
     refreshDemoWindows(store, clock())

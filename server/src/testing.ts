@@ -74,3 +74,22 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     },
   }
 }
+
+export interface WechatGrantReply {
+  openid: string
+  unionid: string
+  code: string
+  nickName: string
+  avatarUrl: string
+}
+
+/** what the authoriser page does when the customer picks `account` and taps "同意" */
+export async function agreeInAuthoriser(app: FastifyInstance, account: string, origin = 'http://127.0.0.1:5173'): Promise<WechatGrantReply> {
+  const page = await app.inject({ method: 'GET', url: `/sandbox/wechat?origin=${encodeURIComponent(origin)}` })
+  const token = /const pageToken = "([0-9a-f]{32})"/.exec(page.body)?.[1]
+  const cookie = String(page.headers['set-cookie'] ?? '').split(';')[0]
+  if (!token || !cookie) throw new Error('the authoriser page holds no token')
+  const res = await app.inject({ method: 'POST', url: '/sandbox/wechat/grant', headers: { 'content-type': 'application/json', cookie }, payload: { account, pageToken: token } })
+  if (res.statusCode !== 200) throw new Error(`grant ${res.statusCode}: ${res.body}`)
+  return res.json() as WechatGrantReply
+}

@@ -38,7 +38,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
         codes.spend(phone, req.body.smsCode, req.ip, now)
         const { user, token } = app.store.tx(() => {
           // the number is proved by now, so a new one may be registered on the spot
-          const user = app.store.findOne('_User', { mobilePhoneNumber: phone }) ?? registerUser(app.store, phone, newUserName(phone), now)
+          const user = app.store.findOne('_User', { mobilePhoneNumber: phone }) ?? registerUser(app.store, app.settings.numberHashKey, phone, newUserName(phone), now)
           return { user, token: createSession(app.store.db, user.objectId, now) }
         })
         reply.header('cache-control', 'no-store')

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { startTestServer, type TestServer } from '../../../../server/src/testing'
+import { agreeInAuthoriser, startTestServer, type TestServer } from '../../../../server/src/testing'
 import { BmobError, CLIENT_CODE, createBmobClient, type BmobClientOptions } from '.'
 import { safeSign } from './sign'
 import { signUpUser } from '@/testing/stand-in'
@@ -162,17 +162,32 @@ describe('failures', () => {
 })
 
 describe('files', () => {
-  it('uploads each file on its own and answers in order', async () => {
-    const png = (n: number) => new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, n])], { type: 'image/png' })
-    // uploads are a signed-in customer's
-    const { client: c } = await signUpUser(srv)
+  const png = (n: number) => new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, n])], { type: 'image/png' })
+
+  it('uploads each file on its own with the session, and answers in order with URLs that serve them', async () => {
+    const { sessionToken } = await signUpUser(srv)
+    const c = client()
+    c.setSessionToken(sessionToken)
     const out = await c.uploadFiles([
       { name: '评价 1.png', data: png(1) },
       { name: 'b.png', data: png(2) },
     ])
     expect(out.map((f) => f.filename)).toEqual(['评价 1.png', 'b.png'])
-    const second = new Uint8Array(await (await fetch(new URL(out[1].url, srv.url))).arrayBuffer())
+    expect(out[1].url).toMatch(new RegExp(`^${srv.url}/files/`))
+    const second = new Uint8Array(await (await fetch(out[1].url)).arrayBuffer())
     expect(second.at(-1)).toBe(2)
+    expect((await caught(client().uploadFiles([{ name: 'c.png', data: png(3) }]))).code).toBe(211)
+  })
+
+  const path = '/files/20261224/' + 'a'.repeat(24) + '.png'
+  it.each([
+    ['a relative URL on the API host', 'http://api.test/', path, 'http://api.test' + path],
+    ['a relative URL relative when the API is the app’s own origin', '', path, path],
+    ['an absolute URL as it is', 'http://api.test', 'https://cdn.test' + path, 'https://cdn.test' + path],
+  ])('keeps %s', async (_name, host, answered, kept) => {
+    const fake: typeof fetch = async () => new Response(JSON.stringify({ filename: 'a.png', url: answered, cdn: 'upyun' }), { status: 200 })
+    const [file] = await client({ host, fetch: fake }).uploadFiles([{ name: 'a.png', data: png(1) }])
+    expect(file.url).toBe(kept)
   })
 })
 
@@ -193,7 +208,7 @@ describe('payment function service and WeChat sign-in', () => {
 
   it('trades the authoriser’s code for the tied user’s session once', async () => {
     const phone = '13766660001'
-    const grant = (await srv.app.inject({ method: 'POST', url: '/sandbox/wechat/grant', payload: { account: 'wx-zhou' } })).json()
+    const grant = await agreeInAuthoriser(srv.app, 'wx-zhou')
     await fetch(`${srv.url}/1/classes/_User`, {
       method: 'POST',
       headers: srv.masterHeaders(),

@@ -128,6 +128,10 @@ export function createBmobClient(opts: BmobClientOptions): BmobClient {
     return { data }
   }
 
+  // a backend may answer a file's URL relative to itself or absolute: a relative one is made
+  // absolute on the API host, so the picture shows wherever the app itself is served from
+  const fileUrl = (url: string) => (host && url.startsWith('/') && !url.startsWith('//') ? host + url : url)
+
   const classPath = (table: string, id?: string) =>
     '/1/classes/' + encodeURIComponent(table) + (id === undefined ? '' : '/' + encodeURIComponent(id))
 
@@ -246,7 +250,8 @@ export function createBmobClient(opts: BmobClientOptions): BmobClient {
           body: bytes,
           contentType: f.data.type || 'application/octet-stream',
         })
-        out.push(data as UploadedFile)
+        const file = data as UploadedFile
+        out.push({ ...file, url: fileUrl(file.url) })
       }
       return out
     },

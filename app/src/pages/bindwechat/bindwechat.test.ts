@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { mountPage } from '@/testing/mount-page'
-import { startTestServer } from '../../../../server/src/testing'
+import { agreeInAuthoriser, startTestServer } from '../../../../server/src/testing'
 import { connectStore, master, signUpUser } from '@/testing/stand-in'
 import { findByText, settle } from '../addaddr/test-kit'
 import BindWechatPage from './bindwechat.vue'
@@ -15,8 +15,7 @@ afterAll(() => srv?.close())
 
 /** what the authoriser hands the app when the customer agrees with `account` */
 async function grant(account: string): Promise<{ openid: string; unionid: string; code: string }> {
-  const res = await srv.app.inject({ method: 'POST', url: '/sandbox/wechat/grant', payload: { account } })
-  return res.json()
+  return agreeInAuthoriser(srv.app, account)
 }
 
 async function open(query: Record<string, string>) {
