@@ -166,7 +166,8 @@ describe('account', () => {
     await page.getByRole('button', { name: '登录', exact: true }).click()
     expect((await answered).status()).toBe(429)
     expect(page.url()).toMatch(/pages\/login\/login/)
-    // the browser logs each refused request; those were the point of this test
+    // the browser logs each refused request (the last two were the lock-out's); those were the point of this test
+    await expect.poll(() => e.pageErrors.filter((m) => /status of 429/.test(m)).length).toBe(2)
     expect(e.pageErrors.filter((m) => !/status of (400|429)/.test(m))).toEqual([])
     e.pageErrors.length = 0
   })
@@ -275,7 +276,7 @@ describe('account', () => {
     expect(results).toHaveLength(1)
     expect(results[0]).toMatchObject({ sg_text: '希望多上些时令水果', sg_is_processed: false })
     expect(Object.keys(results[0]).filter((k) => k.startsWith('sg_img_')).sort()).toEqual(['sg_img_1', 'sg_img_2'])
-    const img = await fetch(e.url + results[0].sg_img_2.url)
+    const img = await fetch(new URL(results[0].sg_img_2.url, e.url))
     expect(img.ok).toBe(true)
   })
 
