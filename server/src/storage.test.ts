@@ -63,6 +63,7 @@ describe('the start on a data folder it cannot use', () => {
     ['EROFS', 'is not writable', 'make it writable'],
     ['EACCES', 'is not writable', 'make it writable'],
     ['SQLITE_READONLY', 'is not writable', 'make it writable'],
+    ['SQLITE_CANTOPEN', 'is not writable', 'make it writable'],
     ['ENOSPC', 'is on a full disk', 'free some space'],
     ['SQLITE_FULL', 'is on a full disk', 'free some space'],
     ['SQLITE_IOERR_WRITE', 'cannot be read or written', 'check its disk'],

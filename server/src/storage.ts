@@ -51,6 +51,7 @@ export function startupProblem(dir: string, err: unknown): string {
     case 'readonly':
     case 'EACCES':
     case 'EPERM':
+    case 'SQLITE_CANTOPEN':
       return `the data folder ${dir} is not writable (${why}): make it writable for this user, or set DATA_DIR to a folder that is`
     case 'ENOTDIR':
     case 'EEXIST':

@@ -56,6 +56,8 @@ const paidBy = (order: Rec) => (typeof order.o_pay_id === 'string' ? order.o_pay
  */
 export function applySettledPayment(store: Store, pay: PaymentRecord, now: number): Rec | undefined {
   if (!pay.orderId) return undefined
+  // kept for refund once, it never pays the order afterwards (the money goes back)
+  if (refundOf(store, pay.payId)) return undefined
   const order = store.get('Order', pay.orderId)
   if (!order) return void markForRefund(store, pay, 'the order no longer exists')
   if (paidBy(order) === pay.payId) return order

@@ -88,9 +88,14 @@ describe('a settled payment', () => {
     expect(listed).toEqual([
       expect.objectContaining({ r_flow_no: String(order.o_flow_no), r_order_id: order.objectId, r_provider: 'alipay', r_total_fee: fenDue(order), r_state: 'TO_REFUND', r_reason: expect.stringContaining('to be refunded') }),
     ])
-    // the cashier's second tap and the app's report neither pay nor list it twice
+    // the cashier's second tap and the app's report neither pay nor list it twice, not even
+    // once the piece is back on offer
     await cashierPays(info)
-    expect((await paySuccess(t, me, order)).statusCode).toBe(409)
+    t.store.update('FreshGoods_', shop.pieces[0].objectId, { f_g_is_sold: false })
+    const report = await paySuccess(t, me, order)
+    expect(report.statusCode).toBe(409)
+    expect(report.json().error).toContain('to be refunded')
+    expect(status(order)).not.toBe(100106)
     expect((await refunds()).json().results).toHaveLength(1)
     sweepExpiredOrders(t.store, t.clock.now)
     expect(status(order)).toBe(100105)
