@@ -66,18 +66,18 @@ export function wire(get: () => E2E) {
       body: JSON.stringify(body),
     })
     if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`)
-    return { json: await res.json(), token: res.headers.get('x-bmob-session-token') ?? undefined }
+    return res.json()
   }
 
   const fn = async (name: string, params: unknown, token?: string) =>
-    JSON.parse((await api(`/1/functions/${name}`, { params: JSON.stringify(params) }, token)).json.result)
+    JSON.parse((await api(`/1/functions/${name}`, { params: JSON.stringify(params) }, token)).result)
 
   /** a customer signed up on the wire and signed in by SMS code: the user and the session token */
   async function customer(phone: string, userName: string) {
     const { data: user } = await fn('UploadUser', { phoneNum: phone, userName, wxOpenId: '', wxUnionId: '', wxName: '' })
     await api('/1/requestSmsCode', { mobilePhoneNumber: phone, template: '登录注册' })
-    const { token } = await api(`/1/verifySmsCode/${get().server.lastSmsCode(phone)}`, { mobilePhoneNumber: phone })
-    return { user, token }
+    const signedIn = await api('/1/users', { mobilePhoneNumber: phone, smsCode: get().server.lastSmsCode(phone) })
+    return { user, token: signedIn.sessionToken as string }
   }
 
   /** an address of the customer's in the community named `cmuName`: the stored address and its community */

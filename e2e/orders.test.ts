@@ -239,13 +239,16 @@ describe('orders', () => {
 
     const [apply] = await find('Apply', { a_user_id: userId })
     expect(apply).toMatchObject({ a_type: 100301, a_type_text: '商品损坏', a_text: '有一盒压坏了', a_status: 100200 })
-    expect(apply.a_img_1.url).toBeTruthy()
+    // the upload answers an absolute URL on the stand-in's host
+    expect(apply.a_img_1.url).toMatch(new RegExp(`^${e.url}/files/\\d{8}/[0-9a-f]{24}\\.png$`))
     await expect.poll(() => cards().first().getByRole('button', { name: '查看售后' }).count(), { timeout: 10_000 }).toBe(1)
     await cards().first().getByRole('button', { name: '查看售后' }).click()
     await page.waitForURL(/pages\/apply\/apply\?applyId=/)
     await expect.poll(() => top().locator('[data-test="apply-status"]').textContent()).toBe('已提交')
     await top().getByText('有一盒压坏了').waitFor()
     await expect.poll(() => top().locator('.ap__img img').count()).toBe(1)
+    // and the picture is drawn from it
+    await expect.poll(() => top().locator('.ap__img img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
     await shot('orders-06-apply')
     await page.goBack()
     await page.waitForURL(/pages\/order\/order/)

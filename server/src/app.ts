@@ -9,6 +9,7 @@ import { authenticate } from './auth'
 import { ApiError, CODE } from './errors'
 import { openDatabase } from './db/sqlite'
 import { Store } from './db/store'
+import { backfillWelcome } from './db/welcome'
 import { resolveSettings, type ServerSettings } from './settings'
 import { classRoutes } from './rest/classes'
 import { functionRoutes } from './rest/functions'
@@ -16,12 +17,14 @@ import { smsRoutes, type SmsListener } from './rest/sms'
 import { fileDownloadRoutes, fileRoutes } from './rest/files'
 import { demoRoutes } from './rest/demo'
 import { wechatLoginRoutes } from './rest/wechat-login'
+import { userRoutes } from './rest/users'
 import { paymentRoutes } from './payment/routes'
 import { cashierRoutes } from './payment/cashier'
 import { authoriserRoutes } from './sandbox/authoriser'
 import { refreshDemoWindows, seedDemo } from './seed/demo'
 import { operatorRoutes } from './rest/operator'
 import { startOrderSweep } from './orders/sweep'
+import { storageError } from './storage'
 
 export const MAX_JSON_BYTES = 1024 * 1024
 
@@ -47,6 +50,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   const clock = opts.clock ?? Date.now
   const db = openDatabase(dataDir)
   const store = new Store(db, clock)
+  backfillWelcome(db, settings.numberHashKey, clock())
   if (opts.seed === 'demo') {
     seedDemo(store, clock())
     refreshDemoWindows(store, clock())
@@ -100,13 +104,24 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   })
 
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
-    if (err instanceof ApiError) return reply.status(err.status).send({ code: err.code, error: err.message })
+    if (err instanceof ApiError) {
+      if (err.retryAfter === undefined) return reply.status(err.status).send({ code: err.code, error: err.message })
+      reply.header('retry-after', String(err.retryAfter))
+      return reply.status(err.status).send({ code: err.code, error: err.message, retryAfter: err.retryAfter })
+    }
     const e = err as FastifyError & { code?: string }
     if (e.validation) return reply.status(400).send({ code: CODE.INVALID_PARAMS, error: e.message })
     if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.status(413).send({ code: CODE.BODY_TOO_LARGE, error: 'request body too large' })
     if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.status(415).send({ code: CODE.UNSUPPORTED_MEDIA, error: e.message })
     if (e.code?.startsWith('FST_ERR_CTP')) return reply.status(400).send({ code: CODE.INVALID_JSON, error: e.message })
     if (e.code === 'SQLITE_CONSTRAINT_UNIQUE') return reply.status(409).send({ code: CODE.INVALID_PARAMS, error: 'a record with that value exists' })
+    // a full or read-only disk: the transaction was rolled back, and the operator must act
+    const stored = storageError(err)
+    if (stored) {
+      req.log.error(err)
+      if (!opts.logger) console.error(`storage fault in ${dataDir}: ${e.code} ${e.message}`)
+      return reply.status(stored.status).send({ code: stored.code, error: stored.message })
+    }
     const status = e.statusCode ?? 500
     if (status >= 400 && status < 500) return reply.status(status).send({ code: status, error: e.message })
     req.log.error(err)
@@ -118,7 +133,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   app.addHook('onSend', async (req, reply, payload) => {
     if (isApiPath(req.url)) {
       reply.header('access-control-allow-origin', '*')
-      reply.header('access-control-expose-headers', 'X-Bmob-Session-Token')
+      reply.header('access-control-expose-headers', 'Retry-After')
     }
     return payload
   })
@@ -140,6 +155,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     await api.register(classRoutes)
     await api.register(functionRoutes)
     await api.register(smsRoutes, { onSmsCode: opts.onSmsCode })
+    await api.register(userRoutes)
     await api.register(fileRoutes, { dataDir })
     await api.register(wechatLoginRoutes)
     await api.register(paymentRoutes)

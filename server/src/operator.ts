@@ -6,31 +6,15 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { ApplyStatus, OrderStatus } from './orders/status'
 import { loadDotEnv, settingsFromEnv } from './settings'
-
-const ORDER_TEXT: Record<number, string> = {
-  100100: '待支付',
-  100101: '待支付',
-  100103: '已取消',
-  100105: '已超时',
-  100106: '已付款',
-  100107: '已备货',
-  100108: '待发往小区',
-  100109: '发往小区中',
-  100110: '已到小区',
-  100111: '待配送',
-  100112: '配送中',
-  100113: '已送达',
-  100114: '待评价',
-  100115: '已完成',
-}
-const APPLY_TEXT: Record<number, string> = { 100200: '已提交', 100201: '已确认', 100202: '已取消', 100203: '处理中', 100204: '已完成' }
+import { answerLine, applyLine, orderLine, refundLine, safeText, type Row } from './desk'
 
 const USAGE = `usage: npm run operator -- <command>
   orders                               latest orders
   next <flow number|objectId>          move a paid order one step on
   status <flow number|objectId> <code|name>   e.g. status 20261223000001 DLVR_C2U_TRANS
   applies                              latest after-sale applications
-  answer <applyId> <code|name> [text]  e.g. answer Ab12Cd34Ef SRVC_DONE 已退款`
+  answer <applyId> <code|name> [text]  e.g. answer Ab12Cd34Ef SRVC_DONE 已退款
+  refunds                              settled payments no order could take, to be refunded`
 
 interface Conn {
   base: string
@@ -59,8 +43,6 @@ async function call<T>(c: Conn, method: 'GET' | 'POST', path: string, body?: unk
   return json
 }
 
-type Row = Record<string, unknown> & { objectId: string; createdAt: string }
-
 const orders = async (c: Conn) => (await call<{ results: Row[] }>(c, 'GET', '/1/operator/orders?limit=1000')).results
 
 async function findOrder(c: Conn, ref: string): Promise<Row> {
@@ -74,9 +56,6 @@ function code(ref: string, table: Record<string, number>): number {
   if (!n) throw new Error(`unknown status ${ref} (one of ${Object.keys(table).join(', ')})`)
   return n
 }
-
-const orderLine = (o: Row) =>
-  [o.createdAt, String(o.o_flow_no).padEnd(15), `${o.o_status} ${ORDER_TEXT[Number(o.o_status)] ?? ''}`.padEnd(18), `¥${Number(o.o_total_cost).toFixed(2)}`.padStart(9), o.o_user_name, o.o_user_addr_cmu, o.o_is_on_apply ? `售后 ${o.o_apply_id}` : ''].join('  ')
 
 async function main(args: string[]): Promise<void> {
   const [cmd, ...rest] = args
@@ -94,15 +73,16 @@ async function main(args: string[]): Promise<void> {
       return void console.log(orderLine(data))
     }
     case 'applies':
-      for (const a of (await call<{ results: Row[] }>(c, 'GET', '/1/operator/applies?limit=1000')).results) {
-        console.log([a.createdAt, a.objectId, String(a.a_order_flow_no).padEnd(15), `${a.a_status} ${APPLY_TEXT[Number(a.a_status)] ?? ''}`, a.a_type_text, a.a_text, `→ ${a.a_result}`].join('  '))
-      }
+      for (const a of (await call<{ results: Row[] }>(c, 'GET', '/1/operator/applies?limit=1000')).results) console.log(applyLine(a))
+      return
+    case 'refunds':
+      for (const r of (await call<{ results: Row[] }>(c, 'GET', '/1/operator/refunds?limit=1000')).results) console.log(refundLine(r))
       return
     case 'answer': {
       const [id, status, ...text] = rest
       const body = { a_status: code(status ?? '', ApplyStatus), ...(text.length ? { a_result: text.join(' ') } : {}) }
       const { data } = await call<{ data: Row }>(c, 'POST', `/1/operator/applies/${encodeURIComponent(id ?? '')}`, body)
-      return void console.log(`${data.objectId}  ${data.a_status} ${APPLY_TEXT[Number(data.a_status)]}  ${data.a_result}`)
+      return void console.log(answerLine(data))
     }
     default:
       throw new Error(`unknown command ${cmd}\n${USAGE}`)
@@ -110,6 +90,7 @@ async function main(args: string[]): Promise<void> {
 }
 
 main(process.argv.slice(2)).catch((e: unknown) => {
-  console.error(e instanceof Error ? e.message : e)
+  // a reply may quote what a customer typed
+  console.error(safeText(e instanceof Error ? e.message : e))
   process.exit(1)
 })

@@ -13,11 +13,36 @@ export interface ServerSettings {
   /** console: codes are printed, never sent; memory: only kept for the test harness */
   smsMode: 'console' | 'memory'
   payMode: 'sandbox'
+  smsLimits: SmsLimits
+  /** the key of the keyed hash under which numbers that had their welcome gifts are kept */
+  numberHashKey: string
+  /** scheme, host and optional path prefix that upload URLs are built on; '' = the request's host */
+  publicUrl: string
+  /** uploads one customer may make in a day, and their bytes */
+  uploadDailyCount: number
+  uploadDailyBytes: number
+  /** uploads are refused while the data folder has less free space than this (after the upload) */
+  minFreeBytes: number
 }
 
-export type Credentials = Pick<ServerSettings, 'applicationId' | 'restApiKey' | 'apiSafeCode' | 'secretKey' | 'masterKey'>
+/** how far SMS codes may be asked for and guessed; counted across resends */
+export interface SmsLimits {
+  /** wrong codes a number may send in 24 hours before it is locked out */
+  wrongPerNumberDay: number
+  /** wrong codes one caller address may send in an hour, whatever the numbers */
+  wrongPerAddressHour: number
+  /** codes one caller address may ask for in an hour, whatever the numbers */
+  codesPerAddressHour: number
+}
 
-const CREDENTIAL_KEYS = ['applicationId', 'restApiKey', 'apiSafeCode', 'secretKey', 'masterKey'] as const
+export const DEFAULT_SMS_LIMITS: SmsLimits = { wrongPerNumberDay: 10, wrongPerAddressHour: 20, codesPerAddressHour: 20 }
+
+export type Credentials = Pick<ServerSettings, 'applicationId' | 'restApiKey' | 'apiSafeCode' | 'secretKey' | 'masterKey' | 'numberHashKey'>
+
+const CREDENTIAL_KEYS = ['applicationId', 'restApiKey', 'apiSafeCode', 'secretKey', 'masterKey', 'numberHashKey'] as const
+
+const MB = 1024 * 1024
+export const UPLOAD_DEFAULTS = { uploadDailyCount: 60, uploadDailyBytes: 100 * MB, minFreeBytes: 512 * MB } as const
 const ALNUM = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789'
 
 export function randomText(length: number, alphabet = ALNUM): string {
@@ -33,6 +58,7 @@ export function generateCredentials(): Credentials {
     apiSafeCode: randomText(6),
     secretKey: randomBytes(8).toString('hex'),
     masterKey: randomBytes(16).toString('hex'),
+    numberHashKey: randomBytes(32).toString('hex'),
   }
 }
 
@@ -56,8 +82,14 @@ export function resolveSettings(dataDir: string, given: Partial<ServerSettings> 
     apiSafeCode: pick('apiSafeCode'),
     secretKey: pick('secretKey'),
     masterKey: pick('masterKey'),
+    numberHashKey: pick('numberHashKey'),
     smsMode: given.smsMode ?? 'console',
     payMode: given.payMode ?? 'sandbox',
+    smsLimits: { ...DEFAULT_SMS_LIMITS, ...given.smsLimits },
+    publicUrl: given.publicUrl ?? '',
+    uploadDailyCount: given.uploadDailyCount ?? UPLOAD_DEFAULTS.uploadDailyCount,
+    uploadDailyBytes: given.uploadDailyBytes ?? UPLOAD_DEFAULTS.uploadDailyBytes,
+    minFreeBytes: given.minFreeBytes ?? UPLOAD_DEFAULTS.minFreeBytes,
   }
 }
 
@@ -74,6 +106,9 @@ export function loadDotEnv(file: string, env: NodeJS.ProcessEnv = process.env): 
   }
 }
 
+/** an origin with an optional path prefix, as upload URLs begin */
+export const PUBLIC_URL_RE = /^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?(\/[A-Za-z0-9._~-]+)*$/
+
 export interface ProcessSettings {
   port: number
   host: string
@@ -88,6 +123,15 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ProcessSe
   if (smsMode !== 'console') throw new Error(`SMS_MODE ${smsMode} is not supported (console only)`)
   const payMode = env.PAY_MODE || 'sandbox'
   if (payMode !== 'sandbox') throw new Error(`PAY_MODE ${payMode} is not supported (sandbox only)`)
+  const publicUrl = (env.PUBLIC_URL || '').replace(/\/+$/, '')
+  if (publicUrl && !PUBLIC_URL_RE.test(publicUrl)) throw new Error(`PUBLIC_URL must be http(s)://host[:port][/path], got ${env.PUBLIC_URL}`)
+  const count = (name: string, fallback: number, unit = 1, min = 0) => {
+    const text = env[name]
+    if (!text) return fallback
+    const n = Number(text)
+    if (!Number.isInteger(n) || n < min) throw new Error(`${name} must be a whole number${min > 0 ? ` of at least ${min}` : ''}, got ${text}`)
+    return n * unit
+  }
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -98,8 +142,18 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ProcessSe
       apiSafeCode: env.API_SAFE_CODE || undefined,
       secretKey: env.SECRET_KEY || undefined,
       masterKey: env.MASTER_KEY || undefined,
+      numberHashKey: env.NUMBER_HASH_KEY || undefined,
       smsMode,
       payMode,
+      publicUrl,
+      uploadDailyCount: count('UPLOAD_DAILY_COUNT', UPLOAD_DEFAULTS.uploadDailyCount),
+      uploadDailyBytes: count('UPLOAD_DAILY_MB', UPLOAD_DEFAULTS.uploadDailyBytes, MB),
+      minFreeBytes: count('MIN_FREE_MB', UPLOAD_DEFAULTS.minFreeBytes, MB),
+      smsLimits: {
+        wrongPerNumberDay: count('SMS_MAX_WRONG_PER_NUMBER_DAY', DEFAULT_SMS_LIMITS.wrongPerNumberDay, 1, 1),
+        wrongPerAddressHour: count('SMS_MAX_WRONG_PER_ADDRESS_HOUR', DEFAULT_SMS_LIMITS.wrongPerAddressHour, 1, 1),
+        codesPerAddressHour: count('SMS_MAX_CODES_PER_ADDRESS_HOUR', DEFAULT_SMS_LIMITS.codesPerAddressHour, 1, 1),
+      },
     },
   }
 }

@@ -52,6 +52,28 @@ export function migrate(db: Sqlite): void {
       expires_ms INTEGER NOT NULL,
       failures INTEGER NOT NULL DEFAULT 0
     )`)
+    // every stored upload, by whom and on which day, for the daily quota
+    db.exec(`CREATE TABLE IF NOT EXISTS _upload (
+      id INTEGER PRIMARY KEY,
+      user_id TEXT NOT NULL,
+      day TEXT NOT NULL,
+      bytes INTEGER NOT NULL,
+      path TEXT NOT NULL,
+      created_ms INTEGER NOT NULL
+    )`)
+    db.exec(`CREATE INDEX IF NOT EXISTS ix_upload_user_day ON _upload (user_id, day)`)
+    // numbers that had their welcome gifts, as a keyed hash: kept when the account goes
+    db.exec(`CREATE TABLE IF NOT EXISTS _welcome_given (number_hash TEXT PRIMARY KEY, given_ms INTEGER NOT NULL)`)
     db.exec(`CREATE TABLE IF NOT EXISTS _sms_seq (id INTEGER PRIMARY KEY AUTOINCREMENT, phone TEXT NOT NULL, sent_ms INTEGER NOT NULL)`)
+    // codes asked for and wrong codes sent, by number and caller address, for the SMS limits
+    db.exec(`CREATE TABLE IF NOT EXISTS _sms_attempt (
+      id INTEGER PRIMARY KEY,
+      kind TEXT NOT NULL CHECK (kind IN ('code', 'wrong')),
+      phone TEXT NOT NULL,
+      address TEXT NOT NULL,
+      at_ms INTEGER NOT NULL
+    )`)
+    db.exec(`CREATE INDEX IF NOT EXISTS ix_sms_attempt_phone ON _sms_attempt (kind, phone, at_ms)`)
+    db.exec(`CREATE INDEX IF NOT EXISTS ix_sms_attempt_address ON _sms_attempt (kind, address, at_ms)`)
   })()
 }

@@ -29,14 +29,17 @@ export const TABLES = [
   'SrvcProvince',
   'SrvcCity',
   'SrvcCounty',
-  // the stand-in's own records (payment requests, WeChat grants): never reached through /1/classes
+  // the stand-in's own records (payment requests and the payments to refund, WeChat grants and
+  // the authoriser page's one-time tokens): never reached through /1/classes
   'PayRequest',
+  'PayRefund',
   'WechatGrant',
+  'WechatPageToken',
 ] as const
 
 export type TableName = (typeof TABLES)[number]
 
-const SERVICE_TABLES = new Set<string>(['PayRequest', 'WechatGrant'])
+const SERVICE_TABLES = new Set<string>(['PayRequest', 'PayRefund', 'WechatGrant', 'WechatPageToken'])
 const TABLE_SET = new Set<string>(TABLES.filter((t) => !SERVICE_TABLES.has(t)))
 
 export function isTable(name: string): name is TableName {
@@ -71,5 +74,7 @@ export const INDEXES: { table: TableName; field: string; unique?: boolean }[] = 
   { table: 'SrvcCommunity', field: 's_cm_county_id' },
   { table: 'PayRequest', field: 'p_flow_no' },
   { table: 'PayRequest', field: 'p_order_info', unique: true },
+  { table: 'PayRefund', field: 'r_pay_id', unique: true },
   { table: 'WechatGrant', field: 'w_openid' },
+  { table: 'WechatPageToken', field: 't_hash', unique: true },
 ]

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Rec } from '../db/store'
 import { issueWechatGrant } from '../sandbox/wechat'
@@ -156,6 +157,32 @@ describe('the welcome of the demo', () => {
     const { data } = result<{ data: Rec }>(await callFunction(t, 'UploadUser', { phoneNum: '13700009877', userName: '用户9877' }))
     expect(data.u_credit).toBe(0)
     expect(t.store.count('Coupons', { cp_user_id: data.objectId })).toBe(0)
+  })
+
+  it('gives them once per number: not again after the account is deleted, and the number is not kept', async () => {
+    const demo = await testApp({ seed: 'demo' })
+    try {
+      const phone = '13700009878'
+      const signUp = async () => result<{ data: Rec }>(await callFunction(demo, 'UploadUser', { phoneNum: phone, userName: '用户9878' })).data
+      const first = await signUp()
+      expect(first.u_credit).toBe(2000)
+      const { token } = await signIn(demo, phone)
+      result(await callFunction(demo, 'UserDelete', undefined, { token, extra: { userObjId: first.objectId } }))
+
+      const again = await signUp()
+      expect(again.u_credit).toBe(0)
+      expect(demo.store.count('Coupons', { cp_user_id: again.objectId })).toBe(0)
+      expect(demo.store.count('CreditHist', { c_h_user_id: again.objectId })).toBe(0)
+      // another number is still welcome
+      expect((await callFunction(demo, 'UploadUser', { phoneNum: '13700009879', userName: '用户9879' })).json().result).toContain('"u_credit":2000')
+
+      const kept = demo.store.db.prepare('SELECT * FROM _welcome_given').all()
+      expect(kept).toHaveLength(2)
+      expect(JSON.stringify(kept)).not.toContain(phone)
+      expect(kept.map((r) => (r as { number_hash: string }).number_hash)).not.toContain(createHash('sha256').update(phone).digest('hex'))
+    } finally {
+      await demo.close()
+    }
   })
 })
 

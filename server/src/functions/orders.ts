@@ -7,6 +7,7 @@ import type { Rec, Store } from '../db/store'
 import { checkOrder, type OrderIn } from '../orders/checkout'
 import { nextFlowNo } from '../orders/flow-no'
 import { addHolds, releaseHolds } from '../orders/holds'
+import { refundOf } from '../orders/refunds'
 import { grantCredits, markPaid, settledPaymentOf } from '../orders/settle'
 import { sweepExpiredOrders } from '../orders/sweep'
 import { isWaitingPay, isWaitingRecv, OrderStatus, PAY_LIMIT_MS } from '../orders/status'
@@ -207,6 +208,7 @@ export const orderFunctions = [
       if (paid(order)) return { data: order }
       const pay = settledPaymentOf(store, order)
       if (!pay) throw conflict('no settled payment of this amount for this order')
+      if (refundOf(store, pay.payId)) throw conflict('the order could not take the payment: it is to be refunded')
       sweepExpiredOrders(store, now)
       const current = store.get('Order', order.objectId)!
       // the sweep pays a lapsed order whose payment settled

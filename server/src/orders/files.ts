@@ -11,7 +11,8 @@ export const uploadedFile = {
     __type: { const: 'File' },
     group: { type: 'string', maxLength: 16 },
     filename: { type: 'string', maxLength: 200 },
-    url: { type: 'string', maxLength: 300, pattern: '^(https?://[A-Za-z0-9.:-]+)?/files/[0-9]{8}/[0-9a-f]{24}\\.[a-z0-9]{1,5}$' },
+    // relative, or absolute on the host (and path prefix) the upload answered with
+    url: { type: 'string', maxLength: 300, pattern: '^(https?://[A-Za-z0-9.:\\[\\]-]+(/[A-Za-z0-9._~-]+)*)?/files/[0-9]{8}/[0-9a-f]{24}\\.[a-z0-9]{1,5}$' },
   },
   required: ['__type', 'url'],
   additionalProperties: false,

@@ -5,23 +5,20 @@
 // every hold decision (and, for the payments, before the order list is answered), so nothing
 // waits for an app to look.
 import type { Rec, Store } from '../db/store'
-import { ApiError } from '../errors'
 import type { PaymentRecord } from '../payment/service'
 import { localTime } from '../time'
 import { CouponsStatus } from '../codes'
 import { isCouponHeld, releaseHolds } from './holds'
-import { markPaid, settledPaymentOf } from './settle'
+import { applySettledPayment } from './refunds'
+import { settledPaymentOf } from './settle'
 import { OrderStatus, PAY_LIMIT_MS } from './status'
 
-/** its holds are in place, so this fails only when the goods were changed by hand meanwhile */
+/**
+ * its holds are in place, so this fails only when the goods were changed by hand meanwhile; the
+ * payment is then kept for refund
+ */
 function paidIfPossible(store: Store, order: Rec, pay: PaymentRecord, now: number): boolean {
-  try {
-    markPaid(store, order, pay, now)
-    return true
-  } catch (e) {
-    if (e instanceof ApiError) return false
-    throw e
-  }
+  return applySettledPayment(store, { ...pay, orderId: order.objectId }, now) !== undefined
 }
 
 function waitingOrders(store: Store, userId?: string): { objectId: string; createdAt: string }[] {

@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify'
 import { errorReplies } from '../errors'
 import { esc, MESSAGE_SOURCE, scriptValue, sendPage } from '../sandbox/page'
+import { applySettledPayment } from '../orders/refunds'
 import { findPaymentByOrderInfo, finishPayment, type PaymentRecord } from './service'
 
 const PROVIDER_TEXT: Record<PaymentRecord['provider'], { name: string; color: string; mark: string }> = {
@@ -129,7 +130,14 @@ $('x') && $('x').addEventListener('click', () => finish('cancel'));
       },
     },
     async (req, reply) => {
-      const p = finishPayment(app.store, req.body.orderInfo, req.body.action, app.clock())
+      const now = app.clock()
+      // the settled money goes to its order at once, or is kept for refund when it cannot
+      const p = app.store.tx(() => {
+        const before = findPaymentByOrderInfo(app.store, req.body.orderInfo)
+        const after = finishPayment(app.store, req.body.orderInfo, req.body.action, now)
+        if (after.state === 'SETTLED' && before?.state !== 'SETTLED') applySettledPayment(app.store, after, now)
+        return after
+      })
       reply.header('cache-control', 'no-store')
       return { state: p.state, flowNo: p.flowNo }
     },

@@ -2,10 +2,12 @@
 // information out. Reached with the same credentials as the REST surface.
 import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../auth'
-import { badRequest, notFound } from '../errors'
+import { ApiError, badRequest, notFound } from '../errors'
 import { fenOf } from '../orders/money'
+import { isWaitingPay } from '../orders/status'
+import { sweepExpiredOrders } from '../orders/sweep'
 import { replies } from '../rest/schemas'
-import { createPayment, MAX_TOTAL_FEE, orderOfFlowNo, PAY_FUNCTIONS } from './service'
+import { createPayment, MAX_TOTAL_FEE, orderOfFlowNo, PAY_CODE, PAY_FUNCTIONS } from './service'
 
 interface Body {
   flowNo: string | number
@@ -42,9 +44,13 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
       const orderInfo = app.store.tx(() => {
         // a stored order is paid by its own customer, for the amount due; a settled payment of
         // another amount would leave the order unpaid and its flow number closed
-        const order = orderOfFlowNo(app.store, flowNo)
-        if (order) {
-          requireUser(req.caller, String(order.o_user_id))
+        const found = orderOfFlowNo(app.store, flowNo)
+        if (found) {
+          requireUser(req.caller, String(found.o_user_id))
+          // an order past its time to pay is timed out first, so it is not taken for one that waits
+          sweepExpiredOrders(app.store, app.clock())
+          const order = app.store.get('Order', found.objectId)!
+          if (!isWaitingPay(order.o_status)) throw new ApiError(409, PAY_CODE.NOT_AWAITING, `order ${flowNo} does not wait for payment`)
           if (fenOf(order.o_total_cost) !== req.body.totalFee) throw badRequest(`totalFee is not the amount due of order ${flowNo}`)
         }
         return createPayment(app.store, { provider, flowNo, totalFee: req.body.totalFee })

@@ -17,6 +17,8 @@ export interface PaymentRecord {
   state: PayState
   /** ms since the epoch; null until settled */
   settledAt: number | null
+  /** the stored order the flow number named when the request was made; '' for none */
+  orderId: string
 }
 
 /** the two payment functions and the provider each stands for */
@@ -27,6 +29,8 @@ export const PAY_CODE = {
   ALREADY_PAID: 10301,
   /** the request was cancelled (or settled) and can no longer change */
   CLOSED: 10302,
+  /** the order is paid, abandoned or timed out: it takes no payment */
+  NOT_AWAITING: 10303,
 } as const
 
 /** at most 1,000,000 yuan in one payment */
@@ -43,6 +47,7 @@ function toPayment(rec: Rec): PaymentRecord {
     totalFee: rec.p_total_fee as number,
     state: rec.p_state as PayState,
     settledAt: (rec.p_settled_at as number | null) ?? null,
+    orderId: typeof rec.p_order_id === 'string' ? rec.p_order_id : '',
   }
 }
 

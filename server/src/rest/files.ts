@@ -1,10 +1,16 @@
 // Uploaded pictures (and videos): raw bytes in, stored under a name of our own making, served
 // back under /files/. Only image and video types are kept, so nothing uploaded runs as a page.
+// Uploads need a signed-in customer, count against that customer's daily quota and stop while the
+// disk is short of room; a file is written under a temporary name and renamed only when whole.
 import { randomBytes } from 'node:crypto'
-import { createReadStream, existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { createReadStream, existsSync } from 'node:fs'
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
-import { badRequest, CODE, ApiError, notFound } from '../errors'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { sessionUser } from '../auth'
+import { badRequest, CODE, ApiError, notFound, noSession } from '../errors'
+import { resolveSession } from '../sessions'
+import { freeBytes } from '../storage'
 import { localTime } from '../time'
 import { replies } from './schemas'
 
@@ -20,13 +26,39 @@ const TYPES: Record<string, string> = {
   mp4: 'video/mp4',
 }
 
+const MB = 1024 * 1024
+const HOST_RE = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/
+
+const header = (req: FastifyRequest, name: string) => {
+  const v = req.headers[name]
+  return Array.isArray(v) ? v[0] : v
+}
+
+/** where upload URLs begin: the PUBLIC_URL setting, else the host the request was sent to */
+function publicBase(req: FastifyRequest, publicUrl: string): string {
+  if (publicUrl) return publicUrl
+  return HOST_RE.test(req.host) ? `${req.protocol}://${req.host}` : ''
+}
+
 export async function fileRoutes(app: FastifyInstance, opts: { dataDir: string }): Promise<void> {
   const root = join(opts.dataDir, 'files')
+  const partDir = join(root, '.part')
+  const { db } = app.store
+  const usage = db.prepare<[string, string], { n: number; bytes: number }>(
+    'SELECT count(*) AS n, coalesce(sum(bytes), 0) AS bytes FROM _upload WHERE user_id = ? AND day = ?',
+  )
+  const reserve = db.prepare('INSERT INTO _upload (user_id, day, bytes, path, created_ms) VALUES (?, ?, ?, ?, ?)')
+  const release = db.prepare('DELETE FROM _upload WHERE id = ?')
 
   app.post<{ Params: { filename: string }; Body: unknown }>(
     '/2/files/:filename',
     {
       bodyLimit: MAX_FILE_BYTES,
+      // a caller without a session is turned away before its bytes are read
+      onRequest: async (req) => {
+        if (header(req, 'x-bmob-master-key') !== undefined) return
+        if (resolveSession(db, header(req, 'x-bmob-session-token'), app.clock()).state !== 'valid') throw noSession('uploads need a signed-in customer')
+      },
       schema: {
         params: { type: 'object', properties: { filename: { type: 'string', minLength: 1, maxLength: 200 } }, required: ['filename'] },
         response: replies({
@@ -37,15 +69,46 @@ export async function fileRoutes(app: FastifyInstance, opts: { dataDir: string }
       },
     },
     async (req) => {
+      // the operator's master key uploads without a quota; everyone else as a signed-in customer
+      const userId = req.caller.master ? '' : sessionUser(req.caller)
       const given = req.params.filename.split(/[\\/]/).pop() ?? ''
       const ext = /\.([A-Za-z0-9]{1,5})$/.exec(given)?.[1].toLowerCase() ?? ''
       if (!TYPES[ext]) throw new ApiError(415, CODE.UNSUPPORTED_MEDIA, `files of type .${ext || '?'} are not accepted`)
       if (!Buffer.isBuffer(req.body) || req.body.length === 0) throw badRequest('the body must hold the file bytes')
-      const day = localTime(app.clock()).slice(0, 10).replace(/-/g, '')
+      const bytes = req.body.length
+      const { settings } = app
+      await mkdir(partDir, { recursive: true })
+      if (freeBytes(root) - bytes < settings.minFreeBytes) {
+        throw new ApiError(507, CODE.STORAGE_FULL, 'the server is short of storage space: uploads are paused, please try again later')
+      }
+      const now = app.clock()
+      const day = localTime(now).slice(0, 10).replace(/-/g, '')
       const name = `${randomBytes(12).toString('hex')}.${ext}`
-      mkdirSync(join(root, day), { recursive: true })
-      writeFileSync(join(root, day, name), req.body)
-      return { filename: given, url: `/files/${day}/${name}`, cdn: 'upyun' }
+      const rel = `${day}/${name}`
+      // the quota is taken before the write, so uploads side by side cannot both pass it
+      const id = app.store.tx(() => {
+        if (userId) {
+          const used = usage.get(userId, day)!
+          if (used.n + 1 > settings.uploadDailyCount) {
+            throw new ApiError(429, CODE.TOO_MANY_UPLOADS, `at most ${settings.uploadDailyCount} uploads a day: please try again tomorrow`)
+          }
+          if (used.bytes + bytes > settings.uploadDailyBytes) {
+            throw new ApiError(429, CODE.TOO_MANY_UPLOADS, `at most ${Math.floor(settings.uploadDailyBytes / MB)} MB of uploads a day: please try again tomorrow`)
+          }
+        }
+        return Number(reserve.run(userId, day, bytes, rel, now).lastInsertRowid)
+      })
+      const part = join(partDir, name)
+      try {
+        await writeFile(part, req.body, { flag: 'wx', flush: true })
+        await mkdir(join(root, day), { recursive: true })
+        await rename(part, join(root, day, name))
+      } catch (e) {
+        await rm(part, { force: true }).catch(() => undefined)
+        release.run(id)
+        throw e
+      }
+      return { filename: given, url: `${publicBase(req, settings.publicUrl)}/files/${rel}`, cdn: 'upyun' }
     },
   )
 }

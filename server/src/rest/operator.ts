@@ -2,6 +2,7 @@
 // and after-sale applications get their answer. Payment, receipt and review stay the customer's.
 import type { FastifyInstance } from 'fastify'
 import { ApiError, CODE, forbidden, objectNotFound } from '../errors'
+import { listRefunds } from '../orders/refunds'
 import { ApplyStatus, OrderStatus } from '../orders/status'
 import { objectIdParam, replies } from './schemas'
 
@@ -64,6 +65,16 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
     async (req) => {
       requireMaster(req.caller.master)
       return { results: app.store.find('Apply', { order: '-createdAt', keys: APPLY_KEYS, limit: limitOf(req.query.limit) }) }
+    },
+  )
+
+  // settled payments that no order could take, for the operator to refund
+  app.get<{ Querystring: { limit?: string } }>(
+    '/1/operator/refunds',
+    { schema: { querystring: limitQuery, response: listReply } },
+    async (req) => {
+      requireMaster(req.caller.master)
+      return { results: listRefunds(app.store, limitOf(req.query.limit)) }
     },
   )
 

@@ -1,10 +1,24 @@
 // The sandbox WeChat authoriser: the page the web platform's WeChat login opens over the app.
 // The customer picks one of the demo accounts and agrees; the page then hands the opener the
-// account's openid and unionid with a one-time code, posted to the opener's origin only.
-import type { FastifyInstance } from 'fastify'
-import { errorReplies, notFound } from '../errors'
+// account's openid and unionid with a one-time code, posted to the opener's origin only. A grant
+// is made only on that agreement: the page holds a one-time token, so naming an account in a
+// bare request gets nothing.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { ApiError, errorReplies, notFound } from '../errors'
 import { esc, MESSAGE_SOURCE, scriptValue, sendPage } from './page'
-import { DEMO_WECHAT_ACCOUNTS, demoWechatAccount, issueWechatGrant } from './wechat'
+import { DEMO_WECHAT_ACCOUNTS, demoWechatAccount, issuePageToken, issueWechatGrant, PAGE_COOKIE, PAGE_TOKEN_VALID_MS, spendPageToken } from './wechat'
+
+/** a grant asked for without a page token that is unspent, in time and of this browser */
+export const WECHAT_PAGE_INVALID = 10021
+
+function cookieOf(req: FastifyRequest, name: string): string | undefined {
+  const header = req.headers.cookie ?? ''
+  for (const part of header.split(';')) {
+    const eq = part.indexOf('=')
+    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim()
+  }
+  return undefined
+}
 
 const ORIGIN_RE = /^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/
 
@@ -30,6 +44,10 @@ export async function authoriserRoutes(app: FastifyInstance): Promise<void> {
     async (req, reply) => {
       // the code is handed to this origin alone, never broadcast
       const origin = req.query.origin && ORIGIN_RE.test(req.query.origin) ? req.query.origin : ''
+      const page = origin ? issuePageToken(app.store, origin, app.clock()) : undefined
+      if (page) {
+        reply.header('set-cookie', `${PAGE_COOKIE}=${page.cookie}; Path=/sandbox/wechat; Max-Age=${PAGE_TOKEN_VALID_MS / 1000}; HttpOnly; SameSite=Strict`)
+      }
       const rows = DEMO_WECHAT_ACCOUNTS.map(
         (a, i) => `<li><label><img src="${avatarPath(a.id)}" alt=""><span>${esc(a.nickName)}</span>
 <input type="radio" name="account" value="${esc(a.id)}" aria-label="${esc('使用' + a.nickName + '登录')}"${i === 0 ? ' checked' : ''}></label></li>`,
@@ -47,6 +65,7 @@ export async function authoriserRoutes(app: FastifyInstance): Promise<void> {
 </main>`,
         script: () => `
 const target = ${scriptValue(origin)};
+const pageToken = ${scriptValue(page?.token ?? '')};
 const $ = (id) => document.getElementById(id);
 let busy = false;
 function tell(msg) {
@@ -59,14 +78,14 @@ $('agree').addEventListener('click', async () => {
   busy = true;
   for (const b of document.querySelectorAll('button')) b.disabled = true;
   try {
-    const res = await fetch('/sandbox/wechat/grant', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ account: picked.value }) });
+    const res = await fetch('/sandbox/wechat/grant', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ account: picked.value, pageToken }) });
     const data = await res.json();
     if (!res.ok) throw new Error(data.error || ('HTTP ' + res.status));
     tell({ outcome: 'granted', authResult: { openid: data.openid, unionid: data.unionid, code: data.code }, userInfo: { nickName: data.nickName, avatarUrl: new URL(data.avatarUrl, location.href).href } });
   } catch (e) {
-    busy = false;
-    for (const b of document.querySelectorAll('button')) b.disabled = false;
-    $('msg').textContent = '授权失败：' + e.message;
+    // the page's token is spent or out of date: only "拒绝" is left, and a new page is needed
+    $('deny').disabled = false;
+    $('msg').textContent = '授权失败：' + e.message + '，请关闭后重新授权';
   }
 });
 $('deny').addEventListener('click', () => tell({ outcome: 'denied' }));
@@ -75,14 +94,14 @@ $('deny').addEventListener('click', () => tell({ outcome: 'denied' }));
     },
   )
 
-  app.post<{ Body: { account: string } }>(
+  app.post<{ Body: { account: string; pageToken: string } }>(
     '/sandbox/wechat/grant',
     {
       schema: {
         body: {
           type: 'object',
-          properties: { account: { type: 'string', maxLength: 32 } },
-          required: ['account'],
+          properties: { account: { type: 'string', maxLength: 32 }, pageToken: { type: 'string', maxLength: 64 } },
+          required: ['account', 'pageToken'],
           additionalProperties: false,
         },
         response: {
@@ -102,9 +121,16 @@ $('deny').addEventListener('click', () => tell({ outcome: 'denied' }));
       },
     },
     async (req, reply) => {
-      const a = demoWechatAccount(req.body.account)
-      if (!a) throw notFound(`unknown WeChat account ${req.body.account}`)
-      const code = issueWechatGrant(app.store, a, app.clock())
+      const now = app.clock()
+      const { a, code } = app.store.tx(() => {
+        if (!spendPageToken(app.store, req.body.pageToken, cookieOf(req, PAGE_COOKIE), now)) {
+          throw new ApiError(403, WECHAT_PAGE_INVALID, 'the authoriser page is out of date or was used already: open it again')
+        }
+        const a = demoWechatAccount(req.body.account)
+        // thrown inside the transaction: the page's token stays unspent
+        if (!a) throw notFound(`unknown WeChat account ${req.body.account}`)
+        return { a, code: issueWechatGrant(app.store, a, now) }
+      })
       reply.header('cache-control', 'no-store')
       return { openid: a.openid, unionid: a.unionid, code, nickName: a.nickName, avatarUrl: avatarPath(a.id) }
     },

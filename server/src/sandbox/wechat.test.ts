@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { make, signedHeaders, simpleHeaders, testApp, type TestApp } from '../seed/fixtures'
+import { agreeInAuthoriser } from '../testing'
 import { consumeWechatGrant, DEMO_WECHAT_ACCOUNTS, WECHAT_CODE_VALID_MS } from './wechat'
 import { WECHAT_CODE_INVALID } from '../rest/wechat-login'
+import { WECHAT_PAGE_INVALID } from './authoriser'
 
 let t: TestApp
 beforeAll(async () => {
@@ -11,11 +13,7 @@ afterAll(() => t.close())
 
 const [LIN, CHEN, ZHOU] = DEMO_WECHAT_ACCOUNTS
 
-async function grant(account: string) {
-  const res = await t.app.inject({ method: 'POST', url: '/sandbox/wechat/grant', headers: { 'content-type': 'application/json' }, payload: { account } })
-  expect(res.statusCode, res.body).toBe(200)
-  return res.json() as { openid: string; unionid: string; code: string; nickName: string; avatarUrl: string }
-}
+const grant = (account: string) => agreeInAuthoriser(t.app, account)
 
 function wechatLogin(body: unknown) {
   const text = JSON.stringify(body)
@@ -52,8 +50,6 @@ describe('sandbox WeChat authoriser', () => {
     expect(a.code).not.toBe(b.code)
     expect(c.openid).not.toBe(a.openid)
     expect(a.nickName).toBe(LIN.nickName)
-    const unknown = await t.app.inject({ method: 'POST', url: '/sandbox/wechat/grant', headers: { 'content-type': 'application/json' }, payload: { account: 'nobody' } })
-    expect(unknown.statusCode).toBe(404)
   })
 
   it('a code is good once, for its openid only, for five minutes', async () => {
@@ -69,14 +65,73 @@ describe('sandbox WeChat authoriser', () => {
   })
 })
 
+describe('the authoriser page’s one-time token', () => {
+  /** the page as served to the app's frame: its token and the cookie set with it */
+  async function servedPage() {
+    const page = await t.app.inject({ method: 'GET', url: '/sandbox/wechat?origin=' + encodeURIComponent('http://127.0.0.1:5173') })
+    return { pageToken: /const pageToken = "([0-9a-f]{32})"/.exec(page.body)![1], cookie: String(page.headers['set-cookie']).split(';')[0], setCookie: String(page.headers['set-cookie']) }
+  }
+  const ask = (body: Record<string, unknown>, cookie?: string) =>
+    t.app.inject({ method: 'POST', url: '/sandbox/wechat/grant', headers: { 'content-type': 'application/json', ...(cookie ? { cookie } : {}) }, payload: body })
+  const grants = () => t.store.count('WechatGrant')
+
+  it('keeps its cookie to the authoriser, out of scripts and other sites', async () => {
+    const { setCookie } = await servedPage()
+    expect(setCookie).toMatch(/; Path=\/sandbox\/wechat; Max-Age=300; HttpOnly; SameSite=Strict$/)
+  })
+
+  it.each([
+    ['a bare request naming an account', async () => ({ body: { account: LIN.id } })],
+    ['a made-up token', async () => ({ body: { account: LIN.id, pageToken: 'a'.repeat(32) }, cookie: (await servedPage()).cookie })],
+    ['a token without its page’s cookie', async () => ({ body: { account: LIN.id, pageToken: (await servedPage()).pageToken } })],
+    ['a token with another page’s cookie', async () => {
+      const { pageToken } = await servedPage()
+      return { body: { account: LIN.id, pageToken }, cookie: (await servedPage()).cookie }
+    }],
+    ['a token used already', async () => {
+      const p = await servedPage()
+      expect((await ask({ account: CHEN.id, pageToken: p.pageToken }, p.cookie)).statusCode).toBe(200)
+      return { body: { account: LIN.id, pageToken: p.pageToken }, cookie: p.cookie }
+    }],
+    ['a token past its five minutes', async () => {
+      const p = await servedPage()
+      t.clock.now += 5 * 60_000
+      return { body: { account: LIN.id, pageToken: p.pageToken }, cookie: p.cookie }
+    }],
+  ] as [string, () => Promise<{ body: { account: string; pageToken?: string }; cookie?: string }>][])('refuses %s and grants nothing', async (_name, make) => {
+    const { body, cookie } = await make()
+    const before = grants()
+    const res = await ask(body, cookie)
+    expect(res.statusCode).toBe(body.pageToken === undefined ? 400 : 403)
+    expect(res.json()).toEqual({ code: expect.any(Number), error: expect.any(String) })
+    if (body.pageToken !== undefined) expect(res.json().code).toBe(WECHAT_PAGE_INVALID)
+    expect(grants()).toBe(before)
+  })
+
+  it('grants on the page’s own agreement, and an unknown account leaves the token for another pick', async () => {
+    const p = await servedPage()
+    expect((await ask({ account: 'nobody', pageToken: p.pageToken }, p.cookie)).statusCode).toBe(404)
+    const res = await ask({ account: ZHOU.id, pageToken: p.pageToken }, p.cookie)
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ openid: ZHOU.openid, nickName: ZHOU.nickName, code: expect.stringMatching(/^[0-9a-f]{32}$/) })
+  })
+
+  it('serves no token to a page without an opener to answer', async () => {
+    const page = await t.app.inject({ method: 'GET', url: '/sandbox/wechat' })
+    expect(page.headers['set-cookie']).toBeUndefined()
+    expect(page.body).toContain('const pageToken = ""')
+  })
+})
+
 describe('POST /1/wechatLogin', () => {
   it('signs in the user tied to the openid with a session of that user, and spends the code', async () => {
     const user = tie('13700000001', LIN.openid)
     const g = await grant(LIN.id)
     const res = await wechatLogin({ openid: g.openid, code: g.code })
     expect(res.statusCode, res.body).toBe(200)
-    expect(res.json()).toEqual({ objectId: user.objectId })
-    const token = res.headers['x-bmob-session-token'] as string
+    // the same shape as the phone sign-in: the user with its session in the body
+    expect(res.json()).toEqual({ ...user, sessionToken: expect.stringMatching(/^[0-9a-f]{48}$/) })
+    const token = res.json().sessionToken as string
     const me = await t.app.inject({ method: 'GET', url: `/1/classes/_User/${user.objectId}`, headers: { ...simpleHeaders(t.settings), 'x-bmob-session-token': token } })
     expect(me.json().mobilePhoneNumber).toBe('13700000001')
 
@@ -90,7 +145,6 @@ describe('POST /1/wechatLogin', () => {
     const g = await grant(CHEN.id)
     const res = await wechatLogin({ openid: g.openid, code: g.code })
     expect(res.statusCode).toBe(404)
-    expect(res.headers['x-bmob-session-token']).toBeUndefined()
     expect(res.json()).toEqual({ code: 101, error: expect.any(String) })
     expect(noNumber.objectId).toBeTruthy()
     expect(consumeWechatGrant(t.store, g.openid, g.code, t.clock.now)).toBe(true)
@@ -112,7 +166,6 @@ describe('POST /1/wechatLogin', () => {
     const res = await wechatLogin(await body())
     expect(res.statusCode).toBe(status)
     expect(res.json()).toEqual({ code: expect.any(Number), error: expect.any(String) })
-    expect(res.headers['x-bmob-session-token']).toBeUndefined()
   })
 
   it('needs the credentials of the REST surface', async () => {

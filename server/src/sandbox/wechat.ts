@@ -72,3 +72,41 @@ export function takeWechatGrant(store: Store, openid: string, code: string, now:
 export function consumeWechatGrant(store: Store, openid: string, code: string, now: number): boolean {
   return takeWechatGrant(store, openid, code, now) !== undefined
 }
+
+// The authoriser page's one-time tokens: a grant is made only from a page the authoriser served,
+// in the browser it served it to (a cookie set with the page), within minutes, and once.
+export const PAGE_TOKEN_VALID_MS = 5 * 60_000
+export const PAGE_COOKIE = 'lihe_wx_page'
+const PAGE_TABLE = 'WechatPageToken'
+
+export interface PageToken {
+  /** goes into the page */
+  token: string
+  /** goes into the page's cookie */
+  cookie: string
+}
+
+/** a token for the page being served to `origin`'s opener */
+export function issuePageToken(store: Store, origin: string, now: number): PageToken {
+  const token = randomBytes(16).toString('hex')
+  const cookie = randomBytes(16).toString('hex')
+  store.tx(() => {
+    store.db
+      .prepare(`DELETE FROM "${PAGE_TABLE}" WHERE json_extract(data, '$.t_used') = 1 OR json_extract(data, '$.t_expires_ms') <= ?`)
+      .run(now)
+    store.insert(PAGE_TABLE, { t_hash: hashCode(token), t_cookie_hash: hashCode(cookie), t_origin: origin, t_expires_ms: now + PAGE_TOKEN_VALID_MS, t_used: false })
+  })
+  return { token, cookie }
+}
+
+/**
+ * Spends the page's token when it is unspent, in time and comes with its page's cookie; answers
+ * the opener's origin it was issued for. Inside the caller's transaction.
+ */
+export function spendPageToken(store: Store, token: unknown, cookie: string | undefined, now: number): string | undefined {
+  if (typeof token !== 'string' || !/^[0-9a-f]{32}$/.test(token) || !cookie) return undefined
+  const rec = store.findOne(PAGE_TABLE, { t_hash: hashCode(token) })
+  if (!rec || rec.t_used === true || (rec.t_expires_ms as number) <= now || rec.t_cookie_hash !== hashCode(cookie)) return undefined
+  store.update(PAGE_TABLE, rec.objectId, { t_used: true })
+  return String(rec.t_origin)
+}

@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { startTestServer, type TestServer } from '../../../../server/src/testing'
+import { agreeInAuthoriser, startTestServer, type TestServer } from '../../../../server/src/testing'
 import { BmobError, CLIENT_CODE, createBmobClient, type BmobClientOptions } from '.'
 import { safeSign } from './sign'
+import { signUpUser } from '@/testing/stand-in'
 
 let srv: TestServer
 beforeAll(async () => {
@@ -44,7 +45,7 @@ describe('the signature', () => {
   it.each([
     ['/1/classes/SysData', ''],
     ['/1/functions/GetUserCoupons', '{"params":"{\\"userObjId\\":\\"abc\\"}"}'],
-    ['/1/verifySmsCode/123456', '{"mobilePhoneNumber":"13800000000","备注":"栗禾"}'],
+    ['/1/users', '{"mobilePhoneNumber":"13800000000","备注":"栗禾"}'],
   ])('is the md5 of path, timestamp, safe code, nonce, body and "10" (%s)', (path, body) => {
     expect(safeSign(path, '1718000000', 'Ab12cd', 'K9x2mQ7pLs0dW3vZ', body)).toBe(
       md5(path + '1718000000' + 'Ab12cd' + 'K9x2mQ7pLs0dW3vZ' + body + '10'),
@@ -73,9 +74,9 @@ describe('the signature', () => {
     expect(JSON.stringify(req)).not.toContain(srv.settings.apiSafeCode)
   })
 
-  it('a wrong safe code is refused by the backend', async () => {
+  it('a wrong safe code is refused by the backend with the hosted service’s code and text', async () => {
     const e = await caught(client({ safeCode: 'zz9999' }).Query('SysData').find())
-    expect(e.code).toBe(401)
+    expect([e.code, e.error]).toEqual([400, '签名安全验证错误'])
   })
 })
 
@@ -121,7 +122,7 @@ describe('failures', () => {
     expect(e.code).toBe(CLIENT_CODE.NETWORK)
   })
 
-  it('code 211 reports the lost session; a session from the SMS check opens the user data', async () => {
+  it('code 211 reports the lost session; the phone sign-in’s session opens the user data until logout', async () => {
     const expired = vi.fn()
     const c = client({ onSessionExpired: expired })
     const phone = '13900001111'
@@ -139,26 +140,54 @@ describe('failures', () => {
     expect(e.code).toBe(211)
     expect(expired).toHaveBeenCalledTimes(1)
 
-    const { msg, sessionToken } = await c.verifySmsCode(srv.lastSmsCode(phone)!, { mobilePhoneNumber: phone })
-    expect(msg).toBe('ok')
-    expect(sessionToken).toEqual(expect.any(String))
-    c.setSessionToken(sessionToken!)
+    const signedIn = await c.signOrLoginByMobilePhone({ mobilePhoneNumber: phone, smsCode: srv.lastSmsCode(phone)! })
+    expect(signedIn).toMatchObject({ objectId: userObjId, mobilePhoneNumber: phone, sessionToken: expect.any(String) })
+    c.setSessionToken(signedIn.sessionToken)
     await expect(c.functions('GetUserCoupons', { userObjId })).resolves.toMatchObject({ results: expect.any(Array) })
     expect(expired).toHaveBeenCalledTimes(1)
+
+    await expect(c.logout()).resolves.toEqual({ objectId: userObjId, sessionToken: signedIn.sessionToken, ended: 1 })
+    expect((await caught(c.functions('GetUserCoupons', { userObjId }))).code).toBe(211)
+  })
+
+  it('a refusal that names the seconds to wait carries them', async () => {
+    const c = client()
+    await c.requestSmsCode({ mobilePhoneNumber: '13900002222', template: '登录注册' })
+    const e = await caught(c.requestSmsCode({ mobilePhoneNumber: '13900002222', template: '登录注册' }))
+    expect(e.code).toBe(10010)
+    expect(e.retryAfter).toBeGreaterThan(55)
+    expect(e.retryAfter).toBeLessThanOrEqual(60)
+    expect((await caught(c.Query('SysData').get('nonexist00'))).retryAfter).toBeUndefined()
   })
 })
 
 describe('files', () => {
-  it('uploads each file on its own and answers in order', async () => {
-    const png = (n: number) => new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, n])], { type: 'image/png' })
+  const png = (n: number) => new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, n])], { type: 'image/png' })
+
+  it('uploads each file on its own with the session, and answers in order with URLs that serve them', async () => {
+    const { sessionToken } = await signUpUser(srv)
     const c = client()
+    c.setSessionToken(sessionToken)
     const out = await c.uploadFiles([
       { name: '评价 1.png', data: png(1) },
       { name: 'b.png', data: png(2) },
     ])
     expect(out.map((f) => f.filename)).toEqual(['评价 1.png', 'b.png'])
-    const second = new Uint8Array(await (await fetch(srv.url + out[1].url)).arrayBuffer())
+    expect(out[1].url).toMatch(new RegExp(`^${srv.url}/files/`))
+    const second = new Uint8Array(await (await fetch(out[1].url)).arrayBuffer())
     expect(second.at(-1)).toBe(2)
+    expect((await caught(client().uploadFiles([{ name: 'c.png', data: png(3) }]))).code).toBe(211)
+  })
+
+  const path = '/files/20261224/' + 'a'.repeat(24) + '.png'
+  it.each([
+    ['a relative URL on the API host', 'http://api.test/', path, 'http://api.test' + path],
+    ['a relative URL relative when the API is the app’s own origin', '', path, path],
+    ['an absolute URL as it is', 'http://api.test', 'https://cdn.test' + path, 'https://cdn.test' + path],
+  ])('keeps %s', async (_name, host, answered, kept) => {
+    const fake: typeof fetch = async () => new Response(JSON.stringify({ filename: 'a.png', url: answered, cdn: 'upyun' }), { status: 200 })
+    const [file] = await client({ host, fetch: fake }).uploadFiles([{ name: 'a.png', data: png(1) }])
+    expect(file.url).toBe(kept)
   })
 })
 
@@ -179,7 +208,7 @@ describe('payment function service and WeChat sign-in', () => {
 
   it('trades the authoriser’s code for the tied user’s session once', async () => {
     const phone = '13766660001'
-    const grant = (await srv.app.inject({ method: 'POST', url: '/sandbox/wechat/grant', payload: { account: 'wx-zhou' } })).json()
+    const grant = await agreeInAuthoriser(srv.app, 'wx-zhou')
     await fetch(`${srv.url}/1/classes/_User`, {
       method: 'POST',
       headers: srv.masterHeaders(),

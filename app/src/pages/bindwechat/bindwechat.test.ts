@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { mountPage } from '@/testing/mount-page'
-import { startTestServer } from '../../../../server/src/testing'
+import { agreeInAuthoriser, startTestServer } from '../../../../server/src/testing'
 import { connectStore, master, signUpUser } from '@/testing/stand-in'
 import { findByText, settle } from '../addaddr/test-kit'
 import BindWechatPage from './bindwechat.vue'
@@ -15,8 +15,7 @@ afterAll(() => srv?.close())
 
 /** what the authoriser hands the app when the customer agrees with `account` */
 async function grant(account: string): Promise<{ openid: string; unionid: string; code: string }> {
-  const res = await srv.app.inject({ method: 'POST', url: '/sandbox/wechat/grant', payload: { account } })
-  return res.json()
+  return agreeInAuthoriser(srv.app, account)
 }
 
 async function open(query: Record<string, string>) {
@@ -94,7 +93,7 @@ describe('WeChat binding page', () => {
   it.each([
     ['a code the authoriser never issued', (wx: { openid: string; unionid: string }) => ({ ...wx, code: 'f'.repeat(32) })],
     ['no code at all', (wx: { openid: string; unionid: string }) => ({ openid: wx.openid, unionid: wx.unionid })],
-  ])('with %s the binding fails: "微信绑定失败", nothing stored, signed out, still on the page', async (_case, query) => {
+  ])('with %s the binding fails: "微信绑定失败", nothing stored, its session ended, still on the page', async (_case, query) => {
     const phone = `1371111${String(Math.floor(Math.random() * 10000)).padStart(4, '0')}`
     const page = await open(query(await grant('wx-zhou')))
     await proveNumber(page, phone)
@@ -105,5 +104,7 @@ describe('WeChat binding page', () => {
     expect(page.store.handleInfo.bmob.getSessionToken()).toBeNull()
     const [user] = await master.find(srv, '_User', { mobilePhoneNumber: phone })
     expect(user.u_wechat_openid ?? '').toBe('')
+    // the session the code bought is ended on the stand-in too, not left behind
+    await vi.waitFor(() => expect(srv.db.prepare('SELECT COUNT(*) AS n FROM _session WHERE user_id = ?').get(user.objectId)).toEqual({ n: 0 }))
   })
 })

@@ -1,0 +1,28 @@
+// Numbers that had the demo's welcome gifts, kept as a keyed hash (never the number) in a table
+// of their own, so deleting the account and signing up again with the same number gives nothing
+// twice, and a copy of the database without the key tells no numbers.
+import { createHmac } from 'node:crypto'
+import type { Sqlite } from './sqlite'
+
+const BACKFILLED_KEY = 'welcome_given_backfilled'
+
+export function numberHash(key: string, phone: string): string {
+  return createHmac('sha256', key).update(phone).digest('hex')
+}
+
+/** true the first time a number asks for its welcome; the number is then marked as welcomed */
+export function takeWelcome(db: Sqlite, key: string, phone: string, now: number): boolean {
+  return db.prepare('INSERT OR IGNORE INTO _welcome_given (number_hash, given_ms) VALUES (?, ?)').run(numberHash(key, phone), now).changes === 1
+}
+
+/** once: the numbers of the users registered before this table existed count as welcomed */
+export function backfillWelcome(db: Sqlite, key: string, now: number): void {
+  if (db.prepare('SELECT 1 FROM _meta WHERE key = ?').get(BACKFILLED_KEY)) return
+  db.transaction(() => {
+    const numbers = db
+      .prepare(`SELECT json_extract(data, '$.mobilePhoneNumber') AS phone FROM "_User" WHERE coalesce(json_extract(data, '$.mobilePhoneNumber'), '') != ''`)
+      .all() as { phone: string }[]
+    for (const { phone } of numbers) takeWelcome(db, key, String(phone), now)
+    db.prepare('INSERT INTO _meta (key, value) VALUES (?, ?)').run(BACKFILLED_KEY, String(now))
+  })()
+}
