@@ -6,6 +6,7 @@ import type { Locator, Page } from 'playwright-core'
 import { deflateSync } from 'node:zlib'
 import { startE2E, type E2E } from './harness'
 import { wire } from './kit'
+import { createSession } from '../server/src/sessions'
 
 const PHONE = '13955556666'
 
@@ -27,6 +28,17 @@ const storage = () =>
   })
 
 const where = (w: object) => encodeURIComponent(JSON.stringify(w))
+
+/** whether the stand-in still takes `token` as the customer's session */
+async function sessionAlive(token: string): Promise<boolean> {
+  const s = e.server.settings
+  const res = await fetch(`${e.url}/1/classes/_User/${userId}`, {
+    headers: { 'X-Bmob-Application-Id': s.applicationId, 'X-Bmob-REST-API-Key': s.restApiKey, 'X-Bmob-Session-Token': token },
+  })
+  if (res.ok) return true
+  expect((await res.json()).code).toBe(211)
+  return false
+}
 
 /**
  * A tap opened the real page `path` with `query`: its URL, and `ready` on it as the top page. The
@@ -129,6 +141,37 @@ afterAll(async () => {
 })
 
 describe('account', () => {
+  it('a number sent too many wrong codes is locked out, and the login page says for how long', async () => {
+    const phone = '13955550001'
+    await page.goto(e.url)
+    await page.waitForURL(/pages\/login\/login/)
+    await page.getByPlaceholder('请输入手机号码（新用户自动注册）').fill(phone)
+    await page.getByText('获取验证码').click()
+    await expect.poll(() => e.server.lastSmsCode(phone)).toMatch(/^\d{6}$/)
+    const wrongCode = e.server.lastSmsCode(phone) === '000000' ? '111111' : '000000'
+    await page.getByPlaceholder('请输入验证码').fill(wrongCode)
+    const limit = e.server.settings.smsLimits.wrongPerNumberDay
+    for (let i = 0; i < limit; i++) {
+      const answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/1/users')
+      await page.getByRole('button', { name: '登录', exact: true }).click()
+      if (i === 0) await page.getByRole('button', { name: '确认' }).click()
+      await answered
+      if (i < limit - 1) await expect.poll(() => toast('验证码错误（300220）').count()).toBeGreaterThan(0)
+    }
+    await toast('验证码错误次数过多，请24小时后重试（300220）').waitFor()
+    await e.shot('account-00-sms-locked')
+    // the right code does not open a locked number either
+    await page.getByPlaceholder('请输入验证码').fill(e.server.lastSmsCode(phone)!)
+    const answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/1/users')
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    expect((await answered).status()).toBe(429)
+    expect(page.url()).toMatch(/pages\/login\/login/)
+    // the browser logs each refused request (the last two were the lock-out's); those were the point of this test
+    await expect.poll(() => e.pageErrors.filter((m) => /status of 429/.test(m)).length).toBe(2)
+    expect(e.pageErrors.filter((m) => !/status of (400|429)/.test(m))).toEqual([])
+    e.pageErrors.length = 0
+  })
+
   it('signs up and reaches the home page with an address', async () => {
     await page.goto(e.url)
     await signIn()
@@ -233,7 +276,7 @@ describe('account', () => {
     expect(results).toHaveLength(1)
     expect(results[0]).toMatchObject({ sg_text: '希望多上些时令水果', sg_is_processed: false })
     expect(Object.keys(results[0]).filter((k) => k.startsWith('sg_img_')).sort()).toEqual(['sg_img_1', 'sg_img_2'])
-    const img = await fetch(e.url + results[0].sg_img_2.url)
+    const img = await fetch(new URL(results[0].sg_img_2.url, e.url))
     expect(img.ok).toBe(true)
   })
 
@@ -332,6 +375,9 @@ describe('account', () => {
     await page.waitForURL(/pages\/user\/user/)
     await top().getByRole('button', { name: '退出登录' }).click()
     await page.getByText('确定退出登录吗？').waitFor()
+    const token = JSON.parse((await storage()).SESSION_TOKEN!) as string
+    // the customer is signed in on another phone too: this logout leaves that session alone
+    const otherPhone = createSession(e.server.db, userId, Date.now())
     const t0 = Date.now()
     await page.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => toast('清理成功').count()).toBeGreaterThan(0)
@@ -342,6 +388,8 @@ describe('account', () => {
     expect(s.SESSION_TOKEN).toBeUndefined()
     expect(JSON.parse(s.GOODS_CART!).goodsNum).toBe(0)
     expect(JSON.parse(s.SEARCH_HIST!)).toEqual([{ text: '苹果' }])
+    await expect.poll(() => sessionAlive(token)).toBe(false)
+    expect(await sessionAlive(otherPhone)).toBe(true)
   })
 
   it('settings: clearing the cache keeps the customer signed in; "去评价"; about and its links', async () => {
@@ -380,8 +428,10 @@ describe('account', () => {
     await page.waitForURL(/pages\/setting\/setting/)
   })
 
-  it('settings logout empties the cart and the search history, "退出成功"', async () => {
+  it('settings logout empties the cart and the search history, "退出成功", and ends every session of the customer', async () => {
     await page.evaluate(() => localStorage.setItem('SEARCH_HIST', JSON.stringify([{ text: '香蕉' }])))
+    const token = JSON.parse((await storage()).SESSION_TOKEN!) as string
+    const otherPhone = createSession(e.server.db, userId, Date.now())
     await top().getByRole('button', { name: '退出登录' }).click()
     await page.getByText('确定退出登录吗？').waitFor()
     await page.getByRole('button', { name: '确定' }).click()
@@ -392,6 +442,8 @@ describe('account', () => {
     expect(s.SESSION_TOKEN).toBeUndefined()
     expect(JSON.parse(s.SEARCH_HIST!)).toEqual([])
     expect(JSON.parse(s.GOODS_CART!).goodsNum).toBe(0)
+    await expect.poll(() => sessionAlive(token)).toBe(false)
+    expect(await sessionAlive(otherPhone)).toBe(false)
   })
 
   it('deleting the account: refused while an order is unfinished, then allowed', async () => {

@@ -15,19 +15,26 @@ export const readStored = (page: Page, key: string) =>
     return text === null ? null : JSON.parse(text)
   }, key)
 
-/** records every toast text shown, also those the next toast replaces at once; returns the reader */
+/**
+ * records every toast text shown, also those the next toast replaces at once, with the page's time
+ * (ms) it went up; returns the reader of the texts (`toastTimes` reads the times)
+ */
 export async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
   await page.addInitScript(() => {
-    const seen: string[] = ((window as any).__toasts = [])
+    const seen: { text: string; at: number }[] = ((window as any).__toastLog = [])
     new MutationObserver(() => {
       for (const t of Array.from(document.querySelectorAll('.van-toast'))) {
         const text = t.textContent ?? ''
-        if (text && seen.at(-1) !== text) seen.push(text)
+        if (text && seen.at(-1)?.text !== text) seen.push({ text, at: performance.now() })
       }
     }).observe(document, { subtree: true, childList: true, characterData: true })
   })
-  return () => page.evaluate(() => ((window as any).__toasts ?? []) as string[])
+  return async () => (await toastTimes(page)).map((t) => t.text)
 }
+
+/** the toasts `recordToasts` saw, each with the time it went up */
+export const toastTimes = (page: Page) =>
+  page.evaluate(() => ((window as any).__toastLog ?? []) as { text: string; at: number }[])
 
 /** calls on the stand-in of the harness `get` returns (it is started in beforeAll, after this runs) */
 export function wire(get: () => E2E) {
@@ -59,18 +66,18 @@ export function wire(get: () => E2E) {
       body: JSON.stringify(body),
     })
     if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`)
-    return { json: await res.json(), token: res.headers.get('x-bmob-session-token') ?? undefined }
+    return res.json()
   }
 
   const fn = async (name: string, params: unknown, token?: string) =>
-    JSON.parse((await api(`/1/functions/${name}`, { params: JSON.stringify(params) }, token)).json.result)
+    JSON.parse((await api(`/1/functions/${name}`, { params: JSON.stringify(params) }, token)).result)
 
   /** a customer signed up on the wire and signed in by SMS code: the user and the session token */
   async function customer(phone: string, userName: string) {
     const { data: user } = await fn('UploadUser', { phoneNum: phone, userName, wxOpenId: '', wxUnionId: '', wxName: '' })
     await api('/1/requestSmsCode', { mobilePhoneNumber: phone, template: '登录注册' })
-    const { token } = await api(`/1/verifySmsCode/${get().server.lastSmsCode(phone)}`, { mobilePhoneNumber: phone })
-    return { user, token }
+    const signedIn = await api('/1/users', { mobilePhoneNumber: phone, smsCode: get().server.lastSmsCode(phone) })
+    return { user, token: signedIn.sessionToken as string }
   }
 
   /** an address of the customer's in the community named `cmuName`: the stored address and its community */

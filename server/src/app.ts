@@ -17,6 +17,7 @@ import { smsRoutes, type SmsListener } from './rest/sms'
 import { fileDownloadRoutes, fileRoutes } from './rest/files'
 import { demoRoutes } from './rest/demo'
 import { wechatLoginRoutes } from './rest/wechat-login'
+import { userRoutes } from './rest/users'
 import { paymentRoutes } from './payment/routes'
 import { cashierRoutes } from './payment/cashier'
 import { authoriserRoutes } from './sandbox/authoriser'
@@ -103,7 +104,11 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   })
 
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
-    if (err instanceof ApiError) return reply.status(err.status).send({ code: err.code, error: err.message })
+    if (err instanceof ApiError) {
+      if (err.retryAfter === undefined) return reply.status(err.status).send({ code: err.code, error: err.message })
+      reply.header('retry-after', String(err.retryAfter))
+      return reply.status(err.status).send({ code: err.code, error: err.message, retryAfter: err.retryAfter })
+    }
     const e = err as FastifyError & { code?: string }
     if (e.validation) return reply.status(400).send({ code: CODE.INVALID_PARAMS, error: e.message })
     if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.status(413).send({ code: CODE.BODY_TOO_LARGE, error: 'request body too large' })
@@ -128,7 +133,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   app.addHook('onSend', async (req, reply, payload) => {
     if (isApiPath(req.url)) {
       reply.header('access-control-allow-origin', '*')
-      reply.header('access-control-expose-headers', 'X-Bmob-Session-Token')
+      reply.header('access-control-expose-headers', 'Retry-After')
     }
     return payload
   })
@@ -150,6 +155,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     await api.register(classRoutes)
     await api.register(functionRoutes)
     await api.register(smsRoutes, { onSmsCode: opts.onSmsCode })
+    await api.register(userRoutes)
     await api.register(fileRoutes, { dataDir })
     await api.register(wechatLoginRoutes)
     await api.register(paymentRoutes)

@@ -3,7 +3,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { ServerSettings } from './settings'
-import { unauthorized, noSession, forbidden } from './errors'
+import { badSignature, unauthorized, noSession, forbidden } from './errors'
 import { resolveSession, type SessionState } from './sessions'
 import type { Sqlite } from './db/sqlite'
 
@@ -49,7 +49,9 @@ function checkSigned(req: FastifyRequest, settings: ServerSettings, nowMs: numbe
   if (!same(secret, settings.secretKey)) throw unauthorized('wrong secret key')
   if (Math.abs(Math.floor(nowMs / 1000) - Number(ts)) > MAX_CLOCK_SKEW_S) throw unauthorized('request timestamp out of range')
   const rawPath = (req.raw.url ?? '').split('?')[0]
-  const body = req.rawBody ?? ''
+  // GET and DELETE are signed over an empty body, as the hosted service checks them: the vendor's
+  // SDK sends `{}` with a DELETE yet signs it as empty (and no such body is ever read)
+  const body = req.method === 'GET' || req.method === 'DELETE' ? '' : (req.rawBody ?? '')
   const given = sign.toLowerCase()
   const paths = [rawPath]
   try {
@@ -59,7 +61,7 @@ function checkSigned(req: FastifyRequest, settings: ServerSettings, nowMs: numbe
     // a path that does not decode is checked as sent
   }
   if (!paths.some((p) => same(signature(p, ts, settings.apiSafeCode, nonce, body), given))) {
-    throw unauthorized('bad signature')
+    throw badSignature()
   }
 }
 

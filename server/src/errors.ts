@@ -14,11 +14,18 @@ export const CODE = {
   NOT_FOUND: 404,
   BODY_TOO_LARGE: 413,
   UNSUPPORTED_MEDIA: 415,
+  /** the hosted service's code (and text) for a signature that does not check out */
+  BAD_SIGNATURE: 400,
   TOO_MANY_UPLOADS: 429,
   STORAGE_UNAVAILABLE: 503,
   STORAGE_FULL: 507,
   SMS_CODE_INVALID: 10007,
+  /** codes asked for one number too soon after the last */
   SMS_LIMIT: 10010,
+  /** codes asked for from one caller address too often */
+  SMS_ADDRESS_LIMIT: 10017,
+  /** too many wrong codes: the number, or the caller address, is locked out for a while */
+  SMS_LOCKED: 10025,
 } as const
 
 export class ApiError extends Error {
@@ -26,6 +33,8 @@ export class ApiError extends Error {
     readonly status: number,
     readonly code: number,
     message: string,
+    /** seconds until the refused request may be made again (limits and lock-outs) */
+    readonly retryAfter?: number,
   ) {
     super(message)
   }
@@ -37,11 +46,12 @@ export const objectNotFound = (id: string) => new ApiError(404, CODE.OBJECT_NOT_
 export const forbidden = (message = 'operation not allowed') => new ApiError(403, CODE.FORBIDDEN, message)
 export const noSession = (message = 'session missing or expired') => new ApiError(401, CODE.SESSION_MISSING, message)
 export const unauthorized = (message = 'unauthorized') => new ApiError(401, CODE.UNAUTHORIZED, message)
+export const badSignature = () => new ApiError(400, CODE.BAD_SIGNATURE, '签名安全验证错误')
 
 /** The reply schema of every error, shared by all routes. */
 export const errorReply = {
   type: 'object',
-  properties: { code: { type: 'integer' }, error: { type: 'string' } },
+  properties: { code: { type: 'integer' }, error: { type: 'string' }, retryAfter: { type: 'integer' } },
   required: ['code', 'error'],
 } as const
 

@@ -1,4 +1,4 @@
-// Session tokens handed out by a successful SMS verification. Only their SHA-256 is stored, so
+// Session tokens handed out by a sign-in (phone and SMS code, or WeChat). Only their SHA-256 is stored, so
 // a copy of the database does not let anyone act as a customer.
 import { createHash, randomBytes } from 'node:crypto'
 import type { Sqlite } from './db/sqlite'
@@ -31,6 +31,12 @@ export function resolveSession(db: Sqlite, token: string | undefined, now: numbe
   return { state: 'valid', userId: row.user_id }
 }
 
-export function dropUserSessions(db: Sqlite, userId: string): void {
-  db.prepare('DELETE FROM _session WHERE user_id = ?').run(userId)
+/** ends one session; how many ended (0 or 1) */
+export function endSession(db: Sqlite, token: string): number {
+  return db.prepare('DELETE FROM _session WHERE token_hash = ?').run(hash(token)).changes
+}
+
+/** ends every session of the user; how many ended */
+export function dropUserSessions(db: Sqlite, userId: string): number {
+  return db.prepare('DELETE FROM _session WHERE user_id = ?').run(userId).changes
 }

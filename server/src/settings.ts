@@ -13,6 +13,7 @@ export interface ServerSettings {
   /** console: codes are printed, never sent; memory: only kept for the test harness */
   smsMode: 'console' | 'memory'
   payMode: 'sandbox'
+  smsLimits: SmsLimits
   /** the key of the keyed hash under which numbers that had their welcome gifts are kept */
   numberHashKey: string
   /** scheme, host and optional path prefix that upload URLs are built on; '' = the request's host */
@@ -23,6 +24,18 @@ export interface ServerSettings {
   /** uploads are refused while the data folder has less free space than this (after the upload) */
   minFreeBytes: number
 }
+
+/** how far SMS codes may be asked for and guessed; counted across resends */
+export interface SmsLimits {
+  /** wrong codes a number may send in 24 hours before it is locked out */
+  wrongPerNumberDay: number
+  /** wrong codes one caller address may send in an hour, whatever the numbers */
+  wrongPerAddressHour: number
+  /** codes one caller address may ask for in an hour, whatever the numbers */
+  codesPerAddressHour: number
+}
+
+export const DEFAULT_SMS_LIMITS: SmsLimits = { wrongPerNumberDay: 10, wrongPerAddressHour: 20, codesPerAddressHour: 20 }
 
 export type Credentials = Pick<ServerSettings, 'applicationId' | 'restApiKey' | 'apiSafeCode' | 'secretKey' | 'masterKey' | 'numberHashKey'>
 
@@ -72,6 +85,7 @@ export function resolveSettings(dataDir: string, given: Partial<ServerSettings> 
     numberHashKey: pick('numberHashKey'),
     smsMode: given.smsMode ?? 'console',
     payMode: given.payMode ?? 'sandbox',
+    smsLimits: { ...DEFAULT_SMS_LIMITS, ...given.smsLimits },
     publicUrl: given.publicUrl ?? '',
     uploadDailyCount: given.uploadDailyCount ?? UPLOAD_DEFAULTS.uploadDailyCount,
     uploadDailyBytes: given.uploadDailyBytes ?? UPLOAD_DEFAULTS.uploadDailyBytes,
@@ -111,11 +125,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ProcessSe
   if (payMode !== 'sandbox') throw new Error(`PAY_MODE ${payMode} is not supported (sandbox only)`)
   const publicUrl = (env.PUBLIC_URL || '').replace(/\/+$/, '')
   if (publicUrl && !PUBLIC_URL_RE.test(publicUrl)) throw new Error(`PUBLIC_URL must be http(s)://host[:port][/path], got ${env.PUBLIC_URL}`)
-  const count = (name: string, fallback: number, unit = 1) => {
+  const count = (name: string, fallback: number, unit = 1, min = 0) => {
     const text = env[name]
     if (!text) return fallback
     const n = Number(text)
-    if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got ${text}`)
+    if (!Number.isInteger(n) || n < min) throw new Error(`${name} must be a whole number${min > 0 ? ` of at least ${min}` : ''}, got ${text}`)
     return n * unit
   }
   return {
@@ -135,6 +149,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ProcessSe
       uploadDailyCount: count('UPLOAD_DAILY_COUNT', UPLOAD_DEFAULTS.uploadDailyCount),
       uploadDailyBytes: count('UPLOAD_DAILY_MB', UPLOAD_DEFAULTS.uploadDailyBytes, MB),
       minFreeBytes: count('MIN_FREE_MB', UPLOAD_DEFAULTS.minFreeBytes, MB),
+      smsLimits: {
+        wrongPerNumberDay: count('SMS_MAX_WRONG_PER_NUMBER_DAY', DEFAULT_SMS_LIMITS.wrongPerNumberDay, 1, 1),
+        wrongPerAddressHour: count('SMS_MAX_WRONG_PER_ADDRESS_HOUR', DEFAULT_SMS_LIMITS.wrongPerAddressHour, 1, 1),
+        codesPerAddressHour: count('SMS_MAX_CODES_PER_ADDRESS_HOUR', DEFAULT_SMS_LIMITS.codesPerAddressHour, 1, 1),
+      },
     },
   }
 }

@@ -5,7 +5,10 @@ import { join } from 'node:path'
 import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
-import { generateCredentials, type ServerSettings } from './settings'
+import { generateCredentials, type ServerSettings, type SmsLimits } from './settings'
+
+/** every caller of a test comes from this machine's one address: the per-address SMS limits are out of reach */
+export const ONE_MACHINE_SMS_LIMITS: SmsLimits = { wrongPerNumberDay: 10, wrongPerAddressHour: 10_000, codesPerAddressHour: 10_000 }
 
 export interface TestServer {
   /** http://127.0.0.1:<port> */
@@ -25,6 +28,8 @@ export interface TestServerOptions {
   staticDir?: string
   /** the service's clock in ms */
   clock?: () => number
+  /** every caller of a test is on this machine: the per-address limits are out of reach unless given */
+  smsLimits?: SmsLimits
 }
 
 export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
@@ -34,7 +39,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     dataDir,
     seed: opts.seed ?? 'none',
     staticDir: opts.staticDir,
-    settings: { ...generateCredentials(), smsMode: 'memory' },
+    settings: { ...generateCredentials(), smsMode: 'memory', smsLimits: opts.smsLimits ?? ONE_MACHINE_SMS_LIMITS },
     onSmsCode: (phone, code) => codes.set(phone, code),
     clock: opts.clock,
   })

@@ -13,6 +13,9 @@ export interface ToastOptions {
   icon?: 'none' | 'success' | 'fail' | 'loading'
   /** milliseconds; 1500 when not given */
   duration?: number
+  /** news of background work: shown only once the toast on screen has had its time and no
+   *  loading indicator is up, so it never cuts short what the customer is reading */
+  notice?: boolean
 }
 
 export interface WindowInfo {

@@ -52,9 +52,9 @@ export async function signUpUser(srv: StandIn, phone = freshPhone()) {
     wxUnionId: '',
     wxName: '',
   })
-  const { sessionToken } = await client.verifySmsCode(srv.lastSmsCode(phone)!, { mobilePhoneNumber: phone })
-  client.setSessionToken(sessionToken ?? null)
-  return { client, userId: made.data.objectId, sessionToken: sessionToken ?? '', phone }
+  const { sessionToken } = await client.signOrLoginByMobilePhone({ mobilePhoneNumber: phone, smsCode: srv.lastSmsCode(phone)! })
+  client.setSessionToken(sessionToken)
+  return { client, userId: made.data.objectId, sessionToken, phone }
 }
 
 /** an address of the user in the community, written by the app's own function; `extra` overrides fields */

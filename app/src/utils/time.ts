@@ -53,3 +53,11 @@ export function GetTimeAfter30Mins_(): string {
   logger.funcout()
   return text
 }
+
+/** a wait in words, rounded up to the unit that reads best: "45秒", "3分钟", "2小时" */
+export function FormatWait(seconds: number): string {
+  const s = Math.max(1, Math.ceil(seconds))
+  if (s < 60) return s + '秒'
+  if (s < 3600) return Math.ceil(s / 60) + '分钟'
+  return Math.ceil(s / 3600) + '小时'
+}

@@ -81,8 +81,8 @@ async function main(): Promise<number> {
     await call('requestSmsCode', 'POST', '/1/requestSmsCode', '', { mobilePhoneNumber: phone, template: '登录注册' })
     const found = await query('_User by number', '_User', { mobilePhoneNumber: phone })
     const user = found[0] ?? (await fn('UploadUser', { phoneNum: phone, userName: '用户5678', wxOpenId: '', wxUnionId: '', wxName: '' })).data
-    const verified = await call('verifySmsCode', 'POST', `/1/verifySmsCode/${codes.get(phone)}`, '', { mobilePhoneNumber: phone })
-    token = verified.headers.get('x-bmob-session-token') ?? ''
+    const signedIn = await call('phone sign-in', 'POST', '/1/users', '', { mobilePhoneNumber: phone, smsCode: codes.get(phone) })
+    token = String(signedIn.data.sessionToken ?? '')
     const provinces = (await fn('GetSrvcProvince')).results as Rec[]
     const cities = (await fn('GetSrvcCityByProvinceId', { srvcProvinceObjId: provinces[0].objectId })).results as Rec[]
     const counties = (await fn('GetSrvcCountyByCityObjId', { srvcCityObjId: cities[0].objectId })).results as Rec[]

@@ -65,5 +65,15 @@ export function migrate(db: Sqlite): void {
     // numbers that had their welcome gifts, as a keyed hash: kept when the account goes
     db.exec(`CREATE TABLE IF NOT EXISTS _welcome_given (number_hash TEXT PRIMARY KEY, given_ms INTEGER NOT NULL)`)
     db.exec(`CREATE TABLE IF NOT EXISTS _sms_seq (id INTEGER PRIMARY KEY AUTOINCREMENT, phone TEXT NOT NULL, sent_ms INTEGER NOT NULL)`)
+    // codes asked for and wrong codes sent, by number and caller address, for the SMS limits
+    db.exec(`CREATE TABLE IF NOT EXISTS _sms_attempt (
+      id INTEGER PRIMARY KEY,
+      kind TEXT NOT NULL CHECK (kind IN ('code', 'wrong')),
+      phone TEXT NOT NULL,
+      address TEXT NOT NULL,
+      at_ms INTEGER NOT NULL
+    )`)
+    db.exec(`CREATE INDEX IF NOT EXISTS ix_sms_attempt_phone ON _sms_attempt (kind, phone, at_ms)`)
+    db.exec(`CREATE INDEX IF NOT EXISTS ix_sms_attempt_address ON _sms_attempt (kind, address, at_ms)`)
   })()
 }

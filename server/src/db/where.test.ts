@@ -34,6 +34,10 @@ describe('where', () => {
     ['Date values compare by their time', { at: { $gt: dateValue(new Date(2026, 0, 3).getTime()) } }, ['b', 'c']],
     ['objectId is a column', { objectId: 'none' }, []],
     ['several conditions are and-ed', { kind: 'x', price: { $gt: 6 } }, ['c']],
+    ['$and of conditions', { $and: [{ kind: 'x' }, { price: { $gt: 6 } }] }, ['c']],
+    ['$or of conditions', { $or: [{ kind: 'y' }, { price: { $exists: false } }] }, ['b', 'd']],
+    ['$or beside a field is and-ed with it', { kind: 'x', $or: [{ n: 'b' }, { n: 'c' }] }, ['c']],
+    ['$or nested in $and, with a negation inside', { $and: [{ $or: [{ kind: 'x' }, { kind: 'z' }] }, { onSale: { $ne: true } }] }, ['d']],
   ])('%s', (_name, where, expected) => {
     expect(names(where)).toEqual(expected)
   })
@@ -60,6 +64,11 @@ describe('where', () => {
     ['an unknown operator', { n: { $regex: '.*' } }],
     ['a nested object as a value', { n: { a: 1 } }],
     ['a list as where', ['n']],
+    ['$or with an empty list', { $or: [] }],
+    ['$and holding a value that is not an object', { $and: [{ n: 'a' }, 'x'] }],
+    ['$or nested past the depth cap', { $or: [{ $or: [{ $or: [{ $or: [{ $or: [{ n: 'a' }] }] }] }] }] }],
+    ['more conditions than the cap, spread over $or branches', { $or: Array.from({ length: 40 }, (_, i) => ({ n: String(i) })) }],
+    ['an injected field name inside $or', { $or: [{ "n') OR 1=1 --": 'x' }] }],
   ])('refuses %s', (_name, where) => {
     expect(() => names(where)).toThrow(expect.objectContaining({ status: 400 }))
   })

@@ -110,16 +110,49 @@ function condition(field: string, v: unknown, params: Bound[]): string {
   return parts.join(' AND ')
 }
 
+const MAX_DEPTH = 4
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** one level of a where: its fields and-ed, `$and` and `$or` holding lists of further wheres */
+function compileLevel(where: Record<string, unknown>, params: Bound[], budget: { left: number }, depth: number): string {
+  const entries = Object.entries(where)
+  if (entries.length === 0) return '1'
+  const parts = entries.map(([field, v]) => {
+    budget.left -= 1
+    if (budget.left < 0) throw fail(`at most ${MAX_CONDITIONS} conditions`)
+    if (field !== '$and' && field !== '$or') return condition(field, v, params)
+    if (depth >= MAX_DEPTH) throw fail(`${field} nests at most ${MAX_DEPTH} deep`)
+    if (!Array.isArray(v) || v.length === 0 || !v.every(isPlainObject)) throw fail(`${field} takes a non-empty list of objects`)
+    const subs = v.map((sub) => `(${compileLevel(sub, params, budget, depth + 1)})`)
+    return `(${subs.join(field === '$and' ? ' AND ' : ' OR ')})`
+  })
+  return parts.join(' AND ')
+}
+
 /** `where` as the client sends it (already parsed) → SQL condition with bound values. */
 export function compileWhere(where: unknown): Clause {
   if (where === undefined) return { sql: '1', params: [] }
-  if (typeof where !== 'object' || where === null || Array.isArray(where)) throw fail('where must be a JSON object')
-  const entries = Object.entries(where)
-  if (entries.length > MAX_CONDITIONS) throw fail(`at most ${MAX_CONDITIONS} conditions`)
-  if (entries.length === 0) return { sql: '1', params: [] }
+  if (!isPlainObject(where)) throw fail('where must be a JSON object')
   const params: Bound[] = []
-  const sql = entries.map(([field, v]) => condition(field, v, params)).join(' AND ')
+  const sql = compileLevel(where, params, { left: MAX_CONDITIONS }, 0)
   return { sql, params }
+}
+
+/**
+ * The conditions every matching record meets whatever the rest of the query says: the top-level
+ * fields and, through `$and`, those of its members. An `$or` is returned under its own key,
+ * since none of its branches is certain.
+ */
+export function conjuncts(where: Record<string, unknown>): [string, unknown][] {
+  const out: [string, unknown][] = []
+  for (const [field, v] of Object.entries(where)) {
+    if (field === '$and' && Array.isArray(v)) for (const sub of v) out.push(...(isPlainObject(sub) ? conjuncts(sub) : [['$and', sub] as [string, unknown]]))
+    else out.push([field, v])
+  }
+  return out
 }
 
 /**

@@ -92,6 +92,33 @@ function giveWelcomeGifts(store: Store, user: Rec, now: number): void {
   })
 }
 
+/**
+ * a new customer for the number (checked free by the caller), with the demo's welcome gifts the
+ * first time the number signs up
+ */
+export function registerUser(store: Store, numberHashKey: string, phone: string, userName: string, now: number): Rec {
+  const photo = store.findOne('Photo', { p_is_in_use: true })
+  const data = store.insert('_User', {
+    username: userName,
+    mobilePhoneNumber: phone,
+    ...(photo?.p_img ? { u_photo: photo.p_img } : {}),
+    u_credit: 0,
+    u_free_dlvr_time: 0,
+    u_is_frozen: false,
+    u_invitation_code: randomText(6, INVITATION_ALPHABET),
+    u_invited_by_code: '',
+    u_wechat_openid: '',
+    u_wechat_unionid: '',
+  })
+  // once per number, also across account deletions
+  if (!isDemoSeeded(store) || !takeWelcome(store.db, numberHashKey, phone, now)) return data
+  giveWelcomeGifts(store, data, now)
+  return store.update('_User', data.objectId, { u_credit: WELCOME_GIFTS.credits }) ?? data
+}
+
+/** "用户" and the number's last four digits, the name a new account starts with */
+export const newUserName = (phone: string) => '用户' + phone.slice(7, 11)
+
 interface SetUserInfoParams {
   username?: string
   u_photo?: { url: string }
@@ -138,25 +165,7 @@ export const userFunctions = [
       // the number is not proved yet (its SMS code comes after): a WeChat account tied here would
       // sign in as whoever later proves this number, so it is tied by SetUserInfo after the proof
       if (p.wxOpenId) throw badRequest('UploadUser ties no WeChat account; bind it with SetUserInfo once the number is verified')
-      const photo = store.findOne('Photo', { p_is_in_use: true })
-      const data = store.insert('_User', {
-        username: p.userName,
-        mobilePhoneNumber: p.phoneNum,
-        ...(photo?.p_img ? { u_photo: photo.p_img } : {}),
-        u_credit: 0,
-        u_free_dlvr_time: 0,
-        u_is_frozen: false,
-        u_invitation_code: randomText(6, INVITATION_ALPHABET),
-        u_invited_by_code: '',
-        u_wechat_openid: '',
-        u_wechat_unionid: '',
-      })
-      // once per number, also across account deletions
-      if (isDemoSeeded(store) && takeWelcome(store.db, settings.numberHashKey, p.phoneNum, now)) {
-        giveWelcomeGifts(store, data, now)
-        return { data: store.update('_User', data.objectId, { u_credit: WELCOME_GIFTS.credits }) }
-      }
-      return { data }
+      return { data: registerUser(store, settings.numberHashKey, p.phoneNum, p.userName, now) }
     },
   }),
   defineFunction<SetUserInfoParams>({

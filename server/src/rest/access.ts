@@ -4,6 +4,7 @@ import { sessionUser, type Caller } from '../auth'
 import { forbidden } from '../errors'
 import type { Rec } from '../db/store'
 import type { TableName } from '../db/tables'
+import { conjuncts } from '../db/where'
 
 export interface TablePolicy {
   /** refuses by throwing; returns how each record of the answer is shown */
@@ -29,7 +30,13 @@ const isText = (v: unknown) => typeof v === 'string' && v !== ''
  * condition would let a caller test the fields of someone else's record one guess at a time.
  */
 function checkUserLookup(where: Record<string, unknown>): void {
-  const { mobilePhoneNumber: phone, u_wechat_openid: openid, ...rest } = where
+  // a lookup sent as `$and` of its conditions is the same lookup; an `$or` or a field named twice is not
+  const flat: Record<string, unknown> = {}
+  for (const [field, v] of conjuncts(where)) {
+    if (field in flat) throw forbidden('users are looked up by mobilePhoneNumber or u_wechat_openid only')
+    flat[field] = v
+  }
+  const { mobilePhoneNumber: phone, u_wechat_openid: openid, ...rest } = flat
   const phoneIsNotEmpty =
     typeof phone === 'object' && phone !== null && Object.keys(phone).length === 1 && (phone as { $ne?: unknown }).$ne === ''
   const ok =
@@ -65,7 +72,9 @@ export const POLICIES: Partial<Record<TableName, TablePolicy>> = {
   UserAddr: {
     query: (caller, where) => {
       const me = sessionUser(caller)
-      if (where.u_a_user_id !== me) throw forbidden('addresses are read by their owner only')
+      // the owner's condition must hold for every record of the answer, so an `$or` beside it
+      // cannot reach another user's addresses
+      if (!conjuncts(where).some(([field, v]) => field === 'u_a_user_id' && v === me)) throw forbidden('addresses are read by their owner only')
     },
     delete: ownedBy('u_a_user_id'),
   },

@@ -47,6 +47,7 @@ interface QueryString {
   limit?: string
   skip?: string
   order?: string
+  count?: string
 }
 
 export async function classRoutes(app: FastifyInstance): Promise<void> {
@@ -66,10 +67,12 @@ export async function classRoutes(app: FastifyInstance): Promise<void> {
             limit: { type: 'string', pattern: '^[0-9]{1,7}$' },
             skip: { type: 'string', pattern: '^[0-9]{1,7}$' },
             order: { type: 'string', maxLength: 512 },
+            // count=1 adds the number of all matching records, whatever limit and skip say
+            count: { type: 'string', pattern: '^[01]$' },
           },
           additionalProperties: false,
         },
-        response: replies({ type: 'object', properties: { results: { type: 'array', items: anyRecord } }, required: ['results'] }),
+        response: replies({ type: 'object', properties: { results: { type: 'array', items: anyRecord }, count: { type: 'integer' } }, required: ['results'] }),
       },
     },
     async (req) => {
@@ -84,7 +87,9 @@ export async function classRoutes(app: FastifyInstance): Promise<void> {
       const limit = req.query.limit === undefined ? DEFAULT_LIMIT : Math.min(Number(req.query.limit), MAX_LIMIT)
       const skip = req.query.skip === undefined ? 0 : Number(req.query.skip)
       const results = app.store.find(t, { where, keys: req.query.keys, order: req.query.order, limit, skip })
-      return { results: show ? results.map(show) : results }
+      const reply: { results: Rec[]; count?: number } = { results: show ? results.map(show) : results }
+      if (req.query.count === '1') reply.count = app.store.count(t, where)
+      return reply
     },
   )
 

@@ -70,8 +70,8 @@ describe('bad requests', () => {
     ['an unknown table', 404, 404, () => signed('GET', '/1/classes/NoSuchTable')],
     ['an unknown cloud function', 404, 404, () => fn('NoSuchFunction', {})],
     ['an oversized body', 413, 413, () => signed('POST', '/1/functions/GetSrvcProvince', { params: big })],
-    ['a wrong signature', 401, 401, () => signed('GET', '/1/classes/SysData', undefined, { headers: { 'x-bmob-safe-sign': '0'.repeat(32) } })],
-    ['a body changed after signing', 401, 401, () => t.app.inject({ method: 'POST', url: '/1/functions/GetSrvcCityByProvinceId', payload: '{"params":"{\\"srvcProvinceObjId\\":\\"b\\"}"}', headers: { ...signedHeaders(t.settings, '/1/functions/GetSrvcCityByProvinceId', '{"params":"{\\"srvcProvinceObjId\\":\\"a\\"}"}', t.clock.now), 'content-type': 'application/json' } })],
+    ['a wrong signature', 400, 400, () => signed('GET', '/1/classes/SysData', undefined, { headers: { 'x-bmob-safe-sign': '0'.repeat(32) } })],
+    ['a body changed after signing', 400, 400, () => t.app.inject({ method: 'POST', url: '/1/functions/GetSrvcCityByProvinceId', payload: '{"params":"{\\"srvcProvinceObjId\\":\\"b\\"}"}', headers: { ...signedHeaders(t.settings, '/1/functions/GetSrvcCityByProvinceId', '{"params":"{\\"srvcProvinceObjId\\":\\"a\\"}"}', t.clock.now), 'content-type': 'application/json' } })],
     ['a stale timestamp', 401, 401, () => t.app.inject({ method: 'GET', url: '/1/classes/SysData', headers: signedHeaders(t.settings, '/1/classes/SysData', '', t.clock.now - 11_000) })],
     ['a wrong secret key', 401, 401, () => signed('GET', '/1/classes/SysData', undefined, { headers: { 'x-bmob-secret-key': 'f'.repeat(16) } })],
     ['a wrong REST API key', 401, 401, () => t.app.inject({ method: 'GET', url: '/1/classes/SysData', headers: { ...simpleHeaders(t.settings), 'x-bmob-rest-api-key': 'x' } })],
@@ -208,6 +208,48 @@ describe('access per table', () => {
     expect((await signed('GET', q)).json()).toEqual({ results: [{ objectId: alice.user.objectId }] })
     expect((await signed('GET', q, undefined, { token: bob.token })).json()).toEqual({ results: [{ objectId: alice.user.objectId }] })
     expect((await signed('GET', q, undefined, { token: alice.token })).json().results[0].mobilePhoneNumber).toBe('13800000001')
+  })
+
+  describe('compound queries and counts', () => {
+    const q = (table: string, where: unknown, extra = '') => `/1/classes/${table}?where=${encodeURIComponent(JSON.stringify(where))}${extra}`
+
+    it("keeps an address query's $or inside the owner's records", async () => {
+      const where = { u_a_user_id: alice.user.objectId, $or: [{ u_a_user_id: bob.user.objectId }, { u_a_username: '张三' }] }
+      const res = await signed('GET', q('UserAddr', where), undefined, { token: alice.token })
+      expect(res.json().results.map((a: Rec) => a.objectId)).toEqual([aliceAddr.objectId])
+    })
+
+    it.each([
+      ['the owner only inside an $or', () => ({ $or: [{ u_a_user_id: alice.user.objectId }, { u_a_user_id: bob.user.objectId }] })],
+      ['the owner inside an $or nested in $and', () => ({ $and: [{ $or: [{ u_a_user_id: alice.user.objectId }, { u_a_username: '张三' }] }] })],
+    ])('refuses an address query naming %s', async (_name, where) => {
+      expect((await signed('GET', q('UserAddr', where()), undefined, { token: alice.token })).statusCode).toBe(403)
+    })
+
+    it('answers an address query sent as $and of its conditions', async () => {
+      const where = { $and: [{ u_a_user_id: alice.user.objectId }, { u_a_username: '张三' }] }
+      expect((await signed('GET', q('UserAddr', where), undefined, { token: alice.token })).json().results).toHaveLength(1)
+    })
+
+    it('takes a user lookup sent as $and, and refuses one widened by $or', async () => {
+      const and = { $and: [{ u_wechat_openid: 'wx-and' }, { mobilePhoneNumber: { $ne: '' } }] }
+      const bound = make.user(t.store, '13800000010', { u_wechat_openid: 'wx-and' })
+      expect((await signed('GET', q('_User', and))).json()).toEqual({ results: [{ objectId: bound.objectId }] })
+      const or = { $or: [{ mobilePhoneNumber: '13800000001' }, { u_credit: { $gt: 0 } }] }
+      expect((await signed('GET', q('_User', or))).statusCode).toBe(403)
+      const twice = { mobilePhoneNumber: '13800000001', $and: [{ mobilePhoneNumber: { $gt: '1' } }] }
+      expect((await signed('GET', q('_User', twice))).statusCode).toBe(403)
+    })
+
+    it('counts every match with count=1, also with limit=0', async () => {
+      const hid = `h-count-${Date.now()}`
+      for (const n of [1, 2, 3]) t.store.insert('SortMain', { s_m_store_house_id: hid, s_m_name: `m${n}` })
+      const where = { s_m_store_house_id: hid }
+      const page = (await signed('GET', q('SortMain', where, '&count=1&limit=2'))).json()
+      expect(page).toEqual({ results: [expect.objectContaining({ s_m_name: 'm1' }), expect.objectContaining({ s_m_name: 'm2' })], count: 3 })
+      expect((await signed('GET', q('SortMain', where, '&count=1&limit=0'))).json()).toEqual({ results: [], count: 3 })
+      expect((await signed('GET', q('SortMain', where))).json()).not.toHaveProperty('count')
+    })
   })
 
   it('lists and deletes only the session user’s own addresses', async () => {

@@ -1,20 +1,26 @@
 // SMS codes in console mode: printed on the server's console, never sent. One code per number,
-// resend after 60 s, valid 5 minutes, used once; a correct code signs the number's user in.
+// resend after 60 s, valid 5 minutes, used once. Wrong codes are counted per number over a day and
+// per caller address over an hour, across resends, and so are the codes one address asks for: past
+// a limit the request is refused with the seconds to wait.
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { ApiError, CODE } from '../errors'
-import { createSession } from '../sessions'
+import type { SmsLimits } from '../settings'
 import { replies } from './schemas'
 
 export const SMS_RESEND_MS = 60_000
 export const SMS_VALID_MS = 5 * 60_000
 /** wrong tries after which a code is spent, so six digits cannot be walked through */
 export const SMS_MAX_FAILURES = 5
+const HOUR_MS = 3600_000
+const DAY_MS = 24 * HOUR_MS
 
 export type SmsListener = (phone: string, code: string) => void
 
-const phoneSchema = { type: 'string', pattern: '^1[0-9]{10}$' } as const
+export const phoneSchema = { type: 'string', pattern: '^1[0-9]{10}$' } as const
 const invalidCode = () => new ApiError(400, CODE.SMS_CODE_INVALID, 'invalid or expired sms code')
+const seconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000))
+const locked = (waitMs: number) => new ApiError(429, CODE.SMS_LOCKED, `too many wrong sms codes, retry in ${seconds(waitMs)} s`, seconds(waitMs))
 
 interface CodeRow {
   code_hash: string
@@ -23,9 +29,93 @@ interface CodeRow {
   failures: number
 }
 
-export async function smsRoutes(app: FastifyInstance, opts: { onSmsCode?: SmsListener }): Promise<void> {
+type AttemptKind = 'code' | 'wrong'
+
+/**
+ * The number's codes and the limits around them. `spend` is shared by every route that takes a
+ * code (the verification and the phone sign-in), so the limits hold whichever is called.
+ */
+export function smsCodes(app: FastifyInstance) {
   const db = app.store.db
+  const limits: SmsLimits = app.settings.smsLimits
   const digest = (phone: string, code: string) => createHmac('sha256', app.settings.masterKey).update(`${phone}:${code}`).digest('hex')
+
+  /** ms until fewer than `limit` attempts of `kind` by `by` fall within the window; 0 when under it */
+  function waitFor(kind: AttemptKind, by: 'phone' | 'address', value: string, limit: number, windowMs: number, now: number): number {
+    const nth = db
+      .prepare(`SELECT at_ms FROM _sms_attempt WHERE kind = ? AND ${by} = ? AND at_ms > ? ORDER BY at_ms DESC LIMIT 1 OFFSET ?`)
+      .get(kind, value, now - windowMs, limit - 1) as { at_ms: number } | undefined
+    return nth ? nth.at_ms + windowMs - now : 0
+  }
+
+  function lockout(phone: string, address: string, now: number): number {
+    return Math.max(
+      waitFor('wrong', 'phone', phone, limits.wrongPerNumberDay, DAY_MS, now),
+      waitFor('wrong', 'address', address, limits.wrongPerAddressHour, HOUR_MS, now),
+    )
+  }
+
+  function record(kind: AttemptKind, phone: string, address: string, now: number): void {
+    db.prepare('INSERT INTO _sms_attempt (kind, phone, address, at_ms) VALUES (?, ?, ?, ?)').run(kind, phone, address, now)
+  }
+
+  /** a new code for the number: its smsId and the code */
+  function request(phone: string, address: string, now: number): { smsId: number; code: string } {
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    const smsId = app.store.tx(() => {
+      // a code for a locked-out number could not be used anyway
+      const lock = lockout(phone, address, now)
+      if (lock > 0) throw locked(lock)
+      const row = db.prepare('SELECT sent_ms FROM _sms_code WHERE phone = ?').get(phone) as { sent_ms: number } | undefined
+      if (row && now - row.sent_ms < SMS_RESEND_MS) {
+        const wait = SMS_RESEND_MS - (now - row.sent_ms)
+        throw new ApiError(429, CODE.SMS_LIMIT, `sms requested too often, retry in ${seconds(wait)} s`, seconds(wait))
+      }
+      const busy = waitFor('code', 'address', address, limits.codesPerAddressHour, HOUR_MS, now)
+      if (busy > 0) throw new ApiError(429, CODE.SMS_ADDRESS_LIMIT, `too many sms codes asked for from this address, retry in ${seconds(busy)} s`, seconds(busy))
+      db.prepare('DELETE FROM _sms_attempt WHERE at_ms <= ?').run(now - DAY_MS)
+      record('code', phone, address, now)
+      db.prepare(
+        `INSERT INTO _sms_code (phone, code_hash, sent_ms, expires_ms, failures) VALUES (?, ?, ?, ?, 0)
+         ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, sent_ms = excluded.sent_ms,
+           expires_ms = excluded.expires_ms, failures = 0`,
+      ).run(phone, digest(phone, code), now, now + SMS_VALID_MS)
+      return Number(db.prepare('INSERT INTO _sms_seq (phone, sent_ms) VALUES (?, ?)').run(phone, now).lastInsertRowid)
+    })
+    return { smsId, code }
+  }
+
+  /**
+   * Checks the number's code and spends it; throws 10007 for a wrong, expired or spent code and
+   * the lock-out once too many wrong ones were sent. It commits on its own, before the caller acts
+   * on the proof, so a refused try stays counted (a refusal thrown inside a caller's transaction
+   * would roll the count back).
+   */
+  function spend(phone: string, given: string, address: string, now: number): void {
+    const outcome = app.store.tx(() => {
+      const lock = lockout(phone, address, now)
+      if (lock > 0) return lock
+      const row = db.prepare('SELECT code_hash, sent_ms, expires_ms, failures FROM _sms_code WHERE phone = ?').get(phone) as CodeRow | undefined
+      const matches = /^[0-9]{6}$/.test(given) && !!row && timingSafeEqual(Buffer.from(digest(phone, given)), Buffer.from(row.code_hash))
+      if (!row || row.expires_ms <= now || row.failures >= SMS_MAX_FAILURES || !matches) {
+        if (row) db.prepare('UPDATE _sms_code SET failures = failures + 1 WHERE phone = ?').run(phone)
+        record('wrong', phone, address, now)
+        // the try that reaches a limit already says how long the lock-out lasts
+        return lockout(phone, address, now) || ('wrong' as const)
+      }
+      // used once; the resend limit still counts from the last request
+      db.prepare('UPDATE _sms_code SET expires_ms = 0, failures = ? WHERE phone = ?').run(SMS_MAX_FAILURES, phone)
+      return 'ok' as const
+    })
+    if (outcome === 'wrong') throw invalidCode()
+    if (outcome !== 'ok') throw locked(outcome)
+  }
+
+  return { request, spend }
+}
+
+export async function smsRoutes(app: FastifyInstance, opts: { onSmsCode?: SmsListener }): Promise<void> {
+  const codes = smsCodes(app)
 
   app.post<{ Body: { mobilePhoneNumber: string; template?: string } }>(
     '/1/requestSmsCode',
@@ -41,21 +131,7 @@ export async function smsRoutes(app: FastifyInstance, opts: { onSmsCode?: SmsLis
     },
     async (req, reply) => {
       const phone = req.body.mobilePhoneNumber
-      const now = app.clock()
-      const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-      const smsId = app.store.tx(() => {
-        const row = db.prepare('SELECT sent_ms FROM _sms_code WHERE phone = ?').get(phone) as { sent_ms: number } | undefined
-        if (row && now - row.sent_ms < SMS_RESEND_MS) {
-          const wait = Math.ceil((SMS_RESEND_MS - (now - row.sent_ms)) / 1000)
-          throw new ApiError(429, CODE.SMS_LIMIT, `sms requested too often, retry in ${wait} s`)
-        }
-        db.prepare(
-          `INSERT INTO _sms_code (phone, code_hash, sent_ms, expires_ms, failures) VALUES (?, ?, ?, ?, 0)
-           ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, sent_ms = excluded.sent_ms,
-             expires_ms = excluded.expires_ms, failures = 0`,
-        ).run(phone, digest(phone, code), now, now + SMS_VALID_MS)
-        return Number(db.prepare('INSERT INTO _sms_seq (phone, sent_ms) VALUES (?, ?)').run(phone, now).lastInsertRowid)
-      })
+      const { smsId, code } = codes.request(phone, req.ip, app.clock())
       if (app.settings.smsMode === 'console') console.log(`[sms] ${phone} ${code}`)
       opts.onSmsCode?.(phone, code)
       reply.header('cache-control', 'no-store')
@@ -73,25 +149,7 @@ export async function smsRoutes(app: FastifyInstance, opts: { onSmsCode?: SmsLis
       },
     },
     async (req, reply) => {
-      const phone = req.body.mobilePhoneNumber
-      const now = app.clock()
-      const outcome = app.store.tx(() => {
-        const row = db.prepare('SELECT code_hash, sent_ms, expires_ms, failures FROM _sms_code WHERE phone = ?').get(phone) as
-          | CodeRow
-          | undefined
-        if (!row || row.expires_ms <= now || row.failures >= SMS_MAX_FAILURES) return 'invalid' as const
-        const given = Buffer.from(digest(phone, req.params.code))
-        if (!/^[0-9]{6}$/.test(req.params.code) || !timingSafeEqual(given, Buffer.from(row.code_hash))) {
-          db.prepare('UPDATE _sms_code SET failures = failures + 1 WHERE phone = ?').run(phone)
-          return 'invalid' as const
-        }
-        // used once; the resend limit still counts from the last request
-        db.prepare('UPDATE _sms_code SET expires_ms = 0, failures = ? WHERE phone = ?').run(SMS_MAX_FAILURES, phone)
-        const user = app.store.findOne('_User', { mobilePhoneNumber: phone })
-        return user ? createSession(db, user.objectId, now) : ('ok' as const)
-      })
-      if (outcome === 'invalid') throw invalidCode()
-      if (outcome !== 'ok') reply.header('x-bmob-session-token', outcome)
+      codes.spend(req.body.mobilePhoneNumber, req.params.code, req.ip, app.clock())
       reply.header('cache-control', 'no-store')
       return { msg: 'ok' }
     },

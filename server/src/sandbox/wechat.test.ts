@@ -129,8 +129,9 @@ describe('POST /1/wechatLogin', () => {
     const g = await grant(LIN.id)
     const res = await wechatLogin({ openid: g.openid, code: g.code })
     expect(res.statusCode, res.body).toBe(200)
-    expect(res.json()).toEqual({ objectId: user.objectId })
-    const token = res.headers['x-bmob-session-token'] as string
+    // the same shape as the phone sign-in: the user with its session in the body
+    expect(res.json()).toEqual({ ...user, sessionToken: expect.stringMatching(/^[0-9a-f]{48}$/) })
+    const token = res.json().sessionToken as string
     const me = await t.app.inject({ method: 'GET', url: `/1/classes/_User/${user.objectId}`, headers: { ...simpleHeaders(t.settings), 'x-bmob-session-token': token } })
     expect(me.json().mobilePhoneNumber).toBe('13700000001')
 
@@ -144,7 +145,6 @@ describe('POST /1/wechatLogin', () => {
     const g = await grant(CHEN.id)
     const res = await wechatLogin({ openid: g.openid, code: g.code })
     expect(res.statusCode).toBe(404)
-    expect(res.headers['x-bmob-session-token']).toBeUndefined()
     expect(res.json()).toEqual({ code: 101, error: expect.any(String) })
     expect(noNumber.objectId).toBeTruthy()
     expect(consumeWechatGrant(t.store, g.openid, g.code, t.clock.now)).toBe(true)
@@ -166,7 +166,6 @@ describe('POST /1/wechatLogin', () => {
     const res = await wechatLogin(await body())
     expect(res.statusCode).toBe(status)
     expect(res.json()).toEqual({ code: expect.any(Number), error: expect.any(String) })
-    expect(res.headers['x-bmob-session-token']).toBeUndefined()
   })
 
   it('needs the credentials of the REST surface', async () => {

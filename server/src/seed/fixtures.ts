@@ -8,8 +8,9 @@ import { buildApp } from '../app'
 import { signature } from '../auth'
 import { GoodsPriceType, GoodsSaleType } from '../codes'
 import type { Doc, Rec, Store } from '../db/store'
-import { generateCredentials, type ServerSettings } from '../settings'
+import { generateCredentials, type ServerSettings, type SmsLimits } from '../settings'
 import { fileValue } from '../time'
+import { ONE_MACHINE_SMS_LIMITS } from '../testing'
 
 export interface TestApp {
   app: FastifyInstance
@@ -22,7 +23,7 @@ export interface TestApp {
   close(): Promise<void>
 }
 
-export async function testApp(opts: { seed?: 'demo' | 'none'; staticDir?: string; settings?: Partial<ServerSettings> } = {}): Promise<TestApp> {
+export async function testApp(opts: { seed?: 'demo' | 'none'; staticDir?: string; smsLimits?: SmsLimits; settings?: Partial<ServerSettings> } = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lihe-unit-'))
   const clock = { now: Date.now() }
   const codes = new Map<string, string>()
@@ -30,7 +31,7 @@ export async function testApp(opts: { seed?: 'demo' | 'none'; staticDir?: string
     dataDir,
     seed: opts.seed ?? 'none',
     staticDir: opts.staticDir,
-    settings: { ...generateCredentials(), smsMode: 'memory', ...opts.settings },
+    settings: { ...generateCredentials(), smsMode: 'memory', smsLimits: opts.smsLimits ?? ONE_MACHINE_SMS_LIMITS, ...opts.settings },
     onSmsCode: (phone, code) => codes.set(phone, code),
     clock: () => clock.now,
   })
@@ -91,16 +92,16 @@ export function result<T = any>(res: LightMyRequestResponse): T {
   return JSON.parse(res.json().result) as T
 }
 
-/** signs the number in through the SMS code, creating its user first when needed */
+/** signs the number in through the phone sign-in route, creating its user first when needed */
 export async function signIn(t: TestApp, phone: string): Promise<{ user: Rec; token: string }> {
   const user = t.store.findOne('_User', { mobilePhoneNumber: phone }) ?? make.user(t.store, phone)
   t.clock.now += 61_000 // clear of the resend limit of an earlier code
   const h = { ...simpleHeaders(t.settings), 'content-type': 'application/json' }
   const req = await t.app.inject({ method: 'POST', url: '/1/requestSmsCode', headers: h, payload: { mobilePhoneNumber: phone, template: '登录注册' } })
   if (req.statusCode !== 200) throw new Error(req.body)
-  const res = await t.app.inject({ method: 'POST', url: `/1/verifySmsCode/${t.codes.get(phone)}`, headers: h, payload: { mobilePhoneNumber: phone } })
-  const token = res.headers['x-bmob-session-token']
-  if (res.statusCode !== 200 || typeof token !== 'string') throw new Error(res.body)
+  const res = await t.app.inject({ method: 'POST', url: '/1/users', headers: h, payload: { mobilePhoneNumber: phone, smsCode: t.codes.get(phone) } })
+  const token = res.statusCode === 200 ? (res.json() as { sessionToken?: unknown }).sessionToken : undefined
+  if (typeof token !== 'string') throw new Error(res.body)
   return { user, token }
 }
 

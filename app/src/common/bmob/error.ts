@@ -17,13 +17,21 @@ export const SESSION_EXPIRED_CODE = 211
 export class BmobError extends Error {
   readonly code: number
   readonly error: string
+  /** seconds until a refused request may be made again, when the backend says (limits, lock-outs) */
+  readonly retryAfter?: number
 
-  constructor(code: number, error: string) {
+  constructor(code: number, error: string, retryAfter?: number) {
     super(error)
     this.name = 'BmobError'
     this.code = code
     this.error = error
+    if (retryAfter !== undefined) this.retryAfter = retryAfter
   }
+}
+
+/** the seconds to wait a refusal names, if any */
+export function retryAfterOf(e: unknown): number | undefined {
+  return e instanceof BmobError ? e.retryAfter : undefined
 }
 
 /** the code of any thrown value: a BmobError's, else undefined */

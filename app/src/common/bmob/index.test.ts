@@ -45,7 +45,7 @@ describe('the signature', () => {
   it.each([
     ['/1/classes/SysData', ''],
     ['/1/functions/GetUserCoupons', '{"params":"{\\"userObjId\\":\\"abc\\"}"}'],
-    ['/1/verifySmsCode/123456', '{"mobilePhoneNumber":"13800000000","备注":"栗禾"}'],
+    ['/1/users', '{"mobilePhoneNumber":"13800000000","备注":"栗禾"}'],
   ])('is the md5 of path, timestamp, safe code, nonce, body and "10" (%s)', (path, body) => {
     expect(safeSign(path, '1718000000', 'Ab12cd', 'K9x2mQ7pLs0dW3vZ', body)).toBe(
       md5(path + '1718000000' + 'Ab12cd' + 'K9x2mQ7pLs0dW3vZ' + body + '10'),
@@ -74,9 +74,9 @@ describe('the signature', () => {
     expect(JSON.stringify(req)).not.toContain(srv.settings.apiSafeCode)
   })
 
-  it('a wrong safe code is refused by the backend', async () => {
+  it('a wrong safe code is refused by the backend with the hosted service’s code and text', async () => {
     const e = await caught(client({ safeCode: 'zz9999' }).Query('SysData').find())
-    expect(e.code).toBe(401)
+    expect([e.code, e.error]).toEqual([400, '签名安全验证错误'])
   })
 })
 
@@ -122,7 +122,7 @@ describe('failures', () => {
     expect(e.code).toBe(CLIENT_CODE.NETWORK)
   })
 
-  it('code 211 reports the lost session; a session from the SMS check opens the user data', async () => {
+  it('code 211 reports the lost session; the phone sign-in’s session opens the user data until logout', async () => {
     const expired = vi.fn()
     const c = client({ onSessionExpired: expired })
     const phone = '13900001111'
@@ -140,12 +140,24 @@ describe('failures', () => {
     expect(e.code).toBe(211)
     expect(expired).toHaveBeenCalledTimes(1)
 
-    const { msg, sessionToken } = await c.verifySmsCode(srv.lastSmsCode(phone)!, { mobilePhoneNumber: phone })
-    expect(msg).toBe('ok')
-    expect(sessionToken).toEqual(expect.any(String))
-    c.setSessionToken(sessionToken!)
+    const signedIn = await c.signOrLoginByMobilePhone({ mobilePhoneNumber: phone, smsCode: srv.lastSmsCode(phone)! })
+    expect(signedIn).toMatchObject({ objectId: userObjId, mobilePhoneNumber: phone, sessionToken: expect.any(String) })
+    c.setSessionToken(signedIn.sessionToken)
     await expect(c.functions('GetUserCoupons', { userObjId })).resolves.toMatchObject({ results: expect.any(Array) })
     expect(expired).toHaveBeenCalledTimes(1)
+
+    await expect(c.logout()).resolves.toEqual({ objectId: userObjId, sessionToken: signedIn.sessionToken, ended: 1 })
+    expect((await caught(c.functions('GetUserCoupons', { userObjId }))).code).toBe(211)
+  })
+
+  it('a refusal that names the seconds to wait carries them', async () => {
+    const c = client()
+    await c.requestSmsCode({ mobilePhoneNumber: '13900002222', template: '登录注册' })
+    const e = await caught(c.requestSmsCode({ mobilePhoneNumber: '13900002222', template: '登录注册' }))
+    expect(e.code).toBe(10010)
+    expect(e.retryAfter).toBeGreaterThan(55)
+    expect(e.retryAfter).toBeLessThanOrEqual(60)
+    expect((await caught(c.Query('SysData').get('nonexist00'))).retryAfter).toBeUndefined()
   })
 })
 

@@ -1,11 +1,11 @@
 // Our REST client of the backend, in its signed mode. One `request()` carries every call and turns
 // every failure into a BmobError with the backend's code (or ours for time-out and network).
-import type { BmobClient, BmobQuery, PayFunctionName, UploadedFile, WhereOp } from './types'
+import type { BmobClient, BmobQuery, PayFunctionName, SignedInUser, UploadedFile, WhereOp } from './types'
 import { BmobError, CLIENT_CODE, SESSION_EXPIRED_CODE } from './error'
 import { makeNonce, safeSign, SDK_VERSION } from './sign'
 import { peekSettings } from '../settings'
 
-export { BmobError, CLIENT_CODE, SESSION_EXPIRED_CODE, errorCode } from './error'
+export { BmobError, CLIENT_CODE, SESSION_EXPIRED_CODE, errorCode, retryAfterOf } from './error'
 export type * from './types'
 
 export const DEFAULT_TIMEOUT_MS = 60000
@@ -40,11 +40,26 @@ interface RequestSpec {
 
 interface Reply {
   data: unknown
-  headers: Headers
 }
 
-function isErrorReply(v: unknown): v is { code: number; error: string } {
+function isErrorReply(v: unknown): v is { code: number; error: string; retryAfter?: unknown } {
   return !!v && typeof v === 'object' && typeof (v as { code?: unknown }).code === 'number' && 'error' in v
+}
+
+/** the seconds to wait a refusal names, in its body or its Retry-After header */
+function retryAfter(data: unknown, headers: Headers): number | undefined {
+  const given = isErrorReply(data) ? data.retryAfter : undefined
+  const n = typeof given === 'number' ? given : Number(headers.get('retry-after') ?? NaN)
+  return Number.isFinite(n) && n > 0 ? Math.ceil(n) : undefined
+}
+
+/** a sign-in reply carries the user's objectId and its session in the body */
+function signedInUser(data: unknown, route: string): SignedInUser {
+  const { objectId, sessionToken } = (data ?? {}) as { objectId?: unknown; sessionToken?: unknown }
+  if (typeof objectId !== 'string' || typeof sessionToken !== 'string' || sessionToken === '') {
+    throw new BmobError(CLIENT_CODE.BAD_REPLY, `${route} answered no user or session`)
+  }
+  return { ...(data as object), objectId, sessionToken }
 }
 
 export function createBmobClient(opts: BmobClientOptions): BmobClient {
@@ -108,9 +123,9 @@ export function createBmobClient(opts: BmobClientOptions): BmobClient {
       const code = isErrorReply(data) ? data.code : res.status
       const error = isErrorReply(data) ? String(data.error) : `HTTP ${res.status}`
       if (code === SESSION_EXPIRED_CODE) opts.onSessionExpired?.()
-      throw new BmobError(code, error)
+      throw new BmobError(code, error, retryAfter(data, res.headers))
     }
-    return { data, headers: res.headers }
+    return { data }
   }
 
   // a backend may answer a file's URL relative to itself or absolute: a relative one is made
@@ -210,14 +225,18 @@ export function createBmobClient(opts: BmobClientOptions): BmobClient {
       return data as { smsId: number }
     },
 
-    async verifySmsCode(code, body) {
-      const { data, headers } = await request({
+    async signOrLoginByMobilePhone(body) {
+      const { data } = await request({
         method: 'POST',
-        path: '/1/verifySmsCode/' + encodeURIComponent(code),
-        body: JSON.stringify(body),
+        path: '/1/users',
+        body: JSON.stringify({ mobilePhoneNumber: body.mobilePhoneNumber, smsCode: body.smsCode }),
       })
-      const token = headers.get(SESSION_HEADER)
-      return { ...(data as { msg: string }), ...(token ? { sessionToken: token } : {}) }
+      return signedInUser(data, '/1/users')
+    },
+
+    async logout(body) {
+      const { data } = await request({ method: 'POST', path: '/1/logout', body: JSON.stringify(body?.all ? { all: true } : {}) })
+      return data as { objectId: string; ended: number }
     },
 
     async uploadFiles(files) {
@@ -250,15 +269,12 @@ export function createBmobClient(opts: BmobClientOptions): BmobClient {
     },
 
     async wechatLogin(body) {
-      const { data, headers } = await request({
+      const { data } = await request({
         method: 'POST',
         path: '/1/wechatLogin',
         body: JSON.stringify({ openid: body.openid, code: body.code }),
       })
-      const objectId = (data as { objectId?: unknown }).objectId
-      const token = headers.get(SESSION_HEADER)
-      if (typeof objectId !== 'string' || !token) throw new BmobError(CLIENT_CODE.BAD_REPLY, 'wechatLogin answered no user or session')
-      return { objectId, sessionToken: token }
+      return signedInUser(data, '/1/wechatLogin')
     },
 
     setSessionToken(token) {
@@ -288,7 +304,8 @@ export function createUnconnectedClient(code: number): BmobClient {
     Query: () => q,
     functions: fail,
     requestSmsCode: fail,
-    verifySmsCode: fail,
+    signOrLoginByMobilePhone: fail,
+    logout: fail,
     uploadFiles: fail,
     payFunction: fail,
     wechatLogin: fail,

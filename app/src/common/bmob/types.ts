@@ -27,6 +27,12 @@ export interface UploadedFile {
   cdn?: string
 }
 
+/** what a sign-in answers: the user (as its owner sees it) and the session it bought */
+export interface SignedInUser {
+  objectId: string
+  sessionToken: string
+}
+
 export interface BmobClient {
   Query<T = Record<string, unknown>>(table: string): BmobQuery<T>
   /**
@@ -35,8 +41,13 @@ export interface BmobClient {
    */
   functions<R = any>(name: string, params?: unknown, extra?: Record<string, unknown>): Promise<R>
   requestSmsCode(body: { mobilePhoneNumber: string; template: string }): Promise<{ smsId: number }>
-  /** resolves with the reply and the session token the backend handed out, if any */
-  verifySmsCode(code: string, body: { mobilePhoneNumber: string }): Promise<{ msg: string; sessionToken?: string }>
+  /**
+   * POST /1/users `{mobilePhoneNumber, smsCode}`: the code signs the number's user in (signing a
+   * new number up) and buys its session; wrong code → BmobError 10007
+   */
+  signOrLoginByMobilePhone(body: { mobilePhoneNumber: string; smsCode: string }): Promise<SignedInUser>
+  /** POST /1/logout: ends the session sent along, or with `all` every session of its user */
+  logout(body?: { all?: boolean }): Promise<{ objectId: string; ended: number }>
   /** all pictures of one record together; answers in the same order */
   uploadFiles(files: { name: string; data: Blob }[]): Promise<UploadedFile[]>
   /**
@@ -48,7 +59,7 @@ export interface BmobClient {
    * POST /1/wechatLogin `{openid, code}`: the one-time code the WeChat authoriser issued for the
    * openid buys a session of the user tied to it (a user with a number)
    */
-  wechatLogin(body: { openid: string; code: string }): Promise<{ objectId: string; sessionToken: string }>
+  wechatLogin(body: { openid: string; code: string }): Promise<SignedInUser>
   /** the session sent as X-Bmob-Session-Token; null for none */
   setSessionToken(token: string | null): void
   getSessionToken(): string | null

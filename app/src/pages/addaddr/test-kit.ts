@@ -8,12 +8,14 @@ import { createMemoryPlatform } from '@/platform/memory'
 import { useGlobalStore } from '@/stores/global-store'
 
 export interface FakeCall {
-  kind: 'find' | 'get' | 'destroy' | 'functions' | 'requestSmsCode' | 'verifySmsCode' | 'uploadFiles' | 'payFunction' | 'wechatLogin'
+  kind: 'find' | 'get' | 'destroy' | 'functions' | 'requestSmsCode' | 'signOrLoginByMobilePhone' | 'logout' | 'uploadFiles' | 'payFunction' | 'wechatLogin'
   table?: string
   name?: string
   params?: any
   where?: [string, WhereOp, unknown][]
   id?: string
+  /** the session the call went out with (recorded for logout) */
+  session?: string | null
 }
 
 export type FakeAnswer = (call: FakeCall) => unknown
@@ -51,7 +53,8 @@ export function fakeBmob(answer: FakeAnswer): FakeBmob {
     },
     functions: (name, params) => run({ kind: 'functions', name, params }),
     requestSmsCode: (body) => run({ kind: 'requestSmsCode', params: body }),
-    verifySmsCode: (code, body) => run({ kind: 'verifySmsCode', params: { code, ...body } }),
+    signOrLoginByMobilePhone: (body) => run({ kind: 'signOrLoginByMobilePhone', params: body }),
+    logout: (body) => run({ kind: 'logout', params: body, session: token }),
     uploadFiles: (files) => run({ kind: 'uploadFiles', params: files }),
     payFunction: (name, body) => run({ kind: 'payFunction', name, params: body }),
     wechatLogin: (body) => run({ kind: 'wechatLogin', params: body }),

@@ -1,7 +1,7 @@
 // One after-sale application as the service answered it.
 import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
-import { onPageLoad, onPullDownRefresh } from '@/platform/page-events'
+import { onPageLoad, onPageShow, onPullDownRefresh } from '@/platform/page-events'
 import { useGlobalStore, GetStoreSysDataInfoByKey_ } from '@/stores/global-store'
 import type { Apply, BmobFile } from '@/common/records'
 import { GetApplyInfoByObjId_ } from '@/utils/lookups'
@@ -18,8 +18,13 @@ export function useApplyPage() {
     state.applyId = query.applyId ?? ''
   })
 
+  const reload = () => void store.GetUserApplyInfo({ userId: store.handleInfo.userInfo.objectId ?? '' })
+
+  // the service answers while the customer is elsewhere: each showing reads the applications again
+  onPageShow(reload)
+
   onPullDownRefresh(() => {
-    store.GetUserApplyInfo({ userId: store.handleInfo.userInfo.objectId ?? '' })
+    reload()
     platform().stopPullDownRefresh()
   })
 

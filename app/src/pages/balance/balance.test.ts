@@ -47,6 +47,8 @@ describe('checkout page', () => {
     ['discount window on, goods under the threshold', { lines: CART, discount: true }, [/商品金额¥40.44/, /服务费¥3.00/, /配送费（实付满38免配送）¥4.00¥0.00/]],
     ['under the threshold: the community fee, not struck through', { lines: [line(packGoods('A', { f_g_price_common: 30 }))] }, [/商品金额¥30.00/, /配送费¥4.00$/]],
     ['the default fee, with no community price to strike', { lines: [line(packGoods('A', { f_g_price_common: 30 }))], cmuFee: 0 }, [/配送费¥3.00$/]],
+    // the saving the order's detail will show: the default fee is the normal one there
+    ['free delivery where the community has no fee of its own: the default fee struck', { lines: [line(packGoods('A', { f_g_price_common: 40 }))], cmuFee: 0 }, [/配送费（实付满38免配送）¥3.00¥0.00$/]],
   ])('shows the store figures: %s', async (_, s, rows) => {
     const p = await openBalance(s)
     const b = p.store.pagesInfo.cart2BalanceInfo

@@ -14,7 +14,7 @@ import {
   LhErrToast,
   useGlobalStore,
 } from '@/stores/global-store'
-import { dueBeforeCreditFen } from '@/stores/global-store/balance'
+import { dueBeforeCreditFen, isDlvrFeeStruck, normalDlvrFee } from '@/stores/global-store/balance'
 import { FormatFloat, GetOrderSN, SplitFloat, fenToYuan } from '@/utils/format'
 import { FormatTime, GetDlvrTimeArray, GetTimeAfter30Mins_ } from '@/utils/time'
 import { logger } from '@/utils/logger'
@@ -151,9 +151,11 @@ export function useBalancePage() {
   )
   const isCreditDisabled = computed(() => userCredit.value < CREDITS_PER_YUAN || state.isCreated)
   const dlvrFreeMoney = computed(() => GetStoreSysDataInfoByKey_('DLVR_FREE_MONEY').s_d_num)
-  // a community without a fee of its own has nothing to strike through
-  const hasCmuDlvrPrice = computed(() => Number(cmu.value.s_cm_price_dlvr) > 0)
-  const cmuDlvrPrice = computed(() => FormatFloat(Number(cmu.value.s_cm_price_dlvr) || 0, 2).toFixed(2))
+  // the same fee and saving as the order's detail will show
+  const cmuDlvrPrice = computed(() => normalDlvrFee(cmu.value.s_cm_price_dlvr))
+  const isCmuDlvrPriceStruck = computed(() =>
+    isDlvrFeeStruck(balance.value.dlvrFreeType, cmuDlvrPrice.value, balance.value.dlvrMoney),
+  )
   const dlvrTimeLabel = computed(
     () => state.dlvrTimeInfo.dlvrTimePickerList[state.dlvrTimeInfo.idxDlvrTimeSelected]?.label ?? '',
   )
@@ -382,7 +384,7 @@ export function useBalancePage() {
     isCreditDisabled,
     dlvrFreeMoney,
     cmuDlvrPrice,
-    hasCmuDlvrPrice,
+    isCmuDlvrPriceStruck,
     dlvrTimeLabel,
     totalSplit,
     money,

@@ -93,7 +93,7 @@ describe('WeChat binding page', () => {
   it.each([
     ['a code the authoriser never issued', (wx: { openid: string; unionid: string }) => ({ ...wx, code: 'f'.repeat(32) })],
     ['no code at all', (wx: { openid: string; unionid: string }) => ({ openid: wx.openid, unionid: wx.unionid })],
-  ])('with %s the binding fails: "微信绑定失败", nothing stored, signed out, still on the page', async (_case, query) => {
+  ])('with %s the binding fails: "微信绑定失败", nothing stored, its session ended, still on the page', async (_case, query) => {
     const phone = `1371111${String(Math.floor(Math.random() * 10000)).padStart(4, '0')}`
     const page = await open(query(await grant('wx-zhou')))
     await proveNumber(page, phone)
@@ -104,5 +104,7 @@ describe('WeChat binding page', () => {
     expect(page.store.handleInfo.bmob.getSessionToken()).toBeNull()
     const [user] = await master.find(srv, '_User', { mobilePhoneNumber: phone })
     expect(user.u_wechat_openid ?? '').toBe('')
+    // the session the code bought is ended on the stand-in too, not left behind
+    await vi.waitFor(() => expect(srv.db.prepare('SELECT COUNT(*) AS n FROM _session WHERE user_id = ?').get(user.objectId)).toEqual({ n: 0 }))
   })
 })

@@ -25,7 +25,7 @@ export function useBindWechatPage() {
   async function UpdateUserWithWxInfo(user: SignInUser, sessionToken: string): Promise<boolean> {
     const client = bmob()
     // the session is used for this one write and stored only once the binding has gone through
-    client.setSessionToken(sessionToken || null)
+    client.setSessionToken(sessionToken)
     try {
       await client.functions(
         'SetUserInfo',
@@ -33,7 +33,8 @@ export function useBindWechatPage() {
         { userObjId: user.objectId },
       )
     } catch (e) {
-      client.setSessionToken(null)
+      // the customer stays signed out, so the session the code bought is ended, not left lying
+      store.LogoutUserSession({})
       logger.error('bindwechat: SetUserInfo failed', e)
       LhErrToast(ERR.USER_ERR_BIND_WX, '微信绑定失败')
       return false

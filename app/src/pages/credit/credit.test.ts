@@ -35,7 +35,8 @@ describe('credit history page', () => {
   it('shows the balance and each entry: gains "+" in red, spending "-" in green; a tap opens its order', async () => {
     const p = open([entry('1', true, 20, 'o1'), entry('2', false, 300, 'o2')])
     await settle()
-    expect(p.wrapper.get('[data-test="credit-balance"]').text()).toBe('500')
+    // the balance is read again with the list, so the two agree
+    expect(p.wrapper.get('[data-test="credit-balance"]').text()).toBe('900')
     expect(p.rows().map((r) => r.text())).toEqual([
       expect.stringMatching(/^购物奖励\(订单号90001\)2026-12-01 10:00:00\+20$/),
       expect.stringMatching(/^积分抵扣\(订单号90002\)2026-12-01 10:00:00-300$/),
@@ -54,6 +55,17 @@ describe('credit history page', () => {
     expect(p.rows()[0].text()).not.toContain('订单号')
     await p.rows()[0].trigger('click')
     expect(p.platform.navigations).toEqual([])
+  })
+
+  it('reloads the balance and the list once on opening and again each time the page comes back', async () => {
+    const p = open([])
+    await settle()
+    const reloads = () => [p.bmob.callsOf('get', '_User').length, p.bmob.callsOf('functions', 'GetUserCreditHist').length]
+    expect(reloads()).toEqual([1, 1])
+    firePageEvent(p.ctx, 'hide')
+    firePageEvent(p.ctx, 'show')
+    await settle()
+    expect(reloads()).toEqual([2, 2])
   })
 
   it('pull-down reloads the balance and the list and ends the indicator at once', async () => {

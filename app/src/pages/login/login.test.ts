@@ -3,6 +3,7 @@ import { mountPage } from '@/testing/mount-page'
 import { startTestServer } from '../../../../server/src/testing'
 import LoginPage from './login.vue'
 import { connectStore, master } from '@/testing/stand-in'
+import { BmobError } from '@/common/bmob/error'
 import { backendError, fakeBmob, findByText, settle, useFakeBmob, type FakeAnswer } from '../addaddr/test-kit'
 
 const PATH = 'pages/login/login'
@@ -75,25 +76,34 @@ describe('login resend countdown', () => {
     findByText(page.wrapper, '获取验证码')
   })
 
-  it('starts no countdown when the code request fails', async () => {
+  it.each([
+    ['a plain failure', backendError(10010, 'too often'), '验证码获取失败，请重试（300217）'],
+    ['too many codes from this address', new BmobError(10017, 'limit', 1800), '验证码获取过于频繁，请30分钟后重试（300217）'],
+    ['a locked-out number', new BmobError(10025, 'locked', 45), '验证码错误次数过多，请45秒后重试（300217）'],
+  ])('starts no countdown when the code request fails: %s shows "%s"', async (_c, failure, text) => {
     const page = await open(() => {
-      throw backendError(10010, 'too often')
+      throw failure
     })
     await type(page, '13812345678')
     await tap(page, '获取验证码')
-    expect(lastToast(page)).toBe('验证码获取失败，请重试（300217）')
+    expect(lastToast(page)).toBe(text)
     findByText(page.wrapper, '获取验证码')
   })
 })
 
 describe('login code verification failures', () => {
   it.each([
-    [10007, '验证码错误（300220）'],
-    [9001, '验证码校验失败（300220）'],
-  ])('backend code %s shows "%s" and stores nothing', async (code, text) => {
+    ['a wrong code', backendError(10007), '验证码错误（300220）'],
+    ['any other failure', backendError(9001), '验证码校验失败（300220）'],
+    ['a lock-out', new BmobError(10025, 'too many wrong sms codes', 7000), '验证码错误次数过多，请2小时后重试（300220）'],
+    ['a session of another user', undefined, '验证码校验失败（300220）'],
+  ])('%s shows "%s" and stores nothing', async (_c, failure, text) => {
     const page = await open((c) => {
       if (c.kind === 'find') return [{ objectId: 'u1' }]
-      if (c.kind === 'verifySmsCode') throw backendError(code)
+      if (c.kind === 'signOrLoginByMobilePhone') {
+        if (failure) throw failure
+        return { objectId: 'u2', sessionToken: 'tok-u2' }
+      }
       return {}
     })
     await type(page, '13812345678', '123456')
@@ -108,7 +118,7 @@ describe('login code verification failures', () => {
     const page = await open((c) => {
       if (c.kind === 'find') return []
       if (c.name === 'UploadUser') return { data: { objectId: 'new1' } }
-      if (c.kind === 'verifySmsCode') return { msg: 'ok', sessionToken: 'tok' }
+      if (c.kind === 'signOrLoginByMobilePhone') return { objectId: 'new1', sessionToken: 'tok' }
       return {}
     })
     await type(page, '13812345678', '123456')
@@ -120,7 +130,9 @@ describe('login code verification failures', () => {
     expect(page.bmob!.callsOf('functions', 'UploadUser').map((c) => c.params)).toEqual([
       { phoneNum: '13812345678', userName: '用户5678', wxOpenId: '', wxUnionId: '', wxName: '' },
     ])
-    expect(page.bmob!.callsOf('verifySmsCode')).toHaveLength(1)
+    expect(page.bmob!.callsOf('signOrLoginByMobilePhone')).toEqual([
+      { kind: 'signOrLoginByMobilePhone', params: { mobilePhoneNumber: '13812345678', smsCode: '123456' } },
+    ])
     expect(page.platform.storage.get('SESSION_TOKEN')).toBe('tok')
     expect(page.platform.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/index/index' }])
   })

@@ -7,14 +7,28 @@ import { onPageUnload } from '@/platform/page-events'
 import { useGlobalStore, LhErrToast, GetStoreSysDataInfoByKey_ } from '@/stores/global-store'
 import { STATUS } from '@/common/status'
 import { ERR } from '@/common/errors'
-import { errorCode } from '@/common/bmob/error'
+import { errorCode, retryAfterOf } from '@/common/bmob/error'
 import { logger } from '@/utils/logger'
+import { FormatWait } from '@/utils/time'
 import { toast } from '@/utils/toast'
 
 const SMS_TEMPLATE = '登录注册'
 const RESEND_SECONDS = 60
 /** backend code for a code that does not match */
 const SMS_CODE_MISMATCH = 10007
+/** backend codes of a limit that names the seconds to wait: too many wrong codes, codes asked too often */
+const SMS_LOCKED = 10025
+const SMS_TOO_OFTEN = [10010, 10017]
+
+/** the toast text of a refused code request or code check that says when to try again, else '' */
+export function SmsWaitText(e: unknown): string {
+  const wait = retryAfterOf(e)
+  if (wait === undefined) return ''
+  const code = errorCode(e)
+  if (code === SMS_LOCKED) return '验证码错误次数过多，请' + FormatWait(wait) + '后重试'
+  if (code !== undefined && SMS_TOO_OFTEN.includes(code)) return '验证码获取过于频繁，请' + FormatWait(wait) + '后重试'
+  return ''
+}
 
 export interface SignInUser {
   objectId: string
@@ -33,7 +47,7 @@ export interface SmsSignInOptions {
   /** names the page in the log */
   page: string
   /**
-   * the code was accepted for `user`; `sessionToken` is the session it bought (not yet stored).
+   * the code was accepted for `user`; `sessionToken` is the session the sign-in bought (not yet stored).
    * Resolves true once the page is leaving (signed in), false to stay usable.
    */
   onVerified(user: SignInUser, sessionToken: string): Promise<boolean>
@@ -99,7 +113,7 @@ export function useSmsSignIn(opts: SmsSignInOptions) {
       await bmob().requestSmsCode({ mobilePhoneNumber: state.mobilePhoneNumber, template: SMS_TEMPLATE })
     } catch (e) {
       logger.error(`${opts.page}: requestSmsCode failed`, e)
-      LhErrToast(ERR.USER_ERR_GET_SMS_CODE, '验证码获取失败，请重试')
+      LhErrToast(ERR.USER_ERR_GET_SMS_CODE, SmsWaitText(e) || '验证码获取失败，请重试')
       return
     }
     state.isSmsAccessible = false
@@ -160,7 +174,7 @@ export function useSmsSignIn(opts: SmsSignInOptions) {
       const user = found ?? (await CreateNewUser2Cloud(phone))
       if (!user) return
       state.user = user
-      const sessionToken = await CheckSmsCode(phone, code)
+      const sessionToken = await CheckSmsCode(phone, code, user)
       if (sessionToken === undefined) return
       done = await opts.onVerified(user, sessionToken)
     } finally {
@@ -199,14 +213,19 @@ export function useSmsSignIn(opts: SmsSignInOptions) {
     }
   }
 
-  /** the session the accepted code bought ('' when the backend handed none); undefined on failure */
-  async function CheckSmsCode(phone: string, code: string): Promise<string | undefined> {
+  /**
+   * The code goes to the phone sign-in, which logs the number's user in: the session it bought, or
+   * undefined on failure. The user exists by now, so the session must be that user's.
+   */
+  async function CheckSmsCode(phone: string, code: string, user: SignInUser): Promise<string | undefined> {
     try {
-      const res = await bmob().verifySmsCode(code, { mobilePhoneNumber: phone })
-      return res.sessionToken ?? ''
+      const res = await bmob().signOrLoginByMobilePhone({ mobilePhoneNumber: phone, smsCode: code })
+      if (res.objectId !== user.objectId) throw new Error(`the sign-in answered another user (${res.objectId})`)
+      return res.sessionToken
     } catch (e) {
-      logger.error(`${opts.page}: verifySmsCode failed`, e)
-      LhErrToast(ERR.USER_ERR_CHECK_SMS, errorCode(e) === SMS_CODE_MISMATCH ? '验证码错误' : '验证码校验失败')
+      logger.error(`${opts.page}: phone sign-in failed`, e)
+      const text = errorCode(e) === SMS_CODE_MISMATCH ? '验证码错误' : SmsWaitText(e) || '验证码校验失败'
+      LhErrToast(ERR.USER_ERR_CHECK_SMS, text)
       return undefined
     }
   }

@@ -21,9 +21,10 @@ function open(opts: { orders?: number[]; applies?: number[]; phone?: string | nu
   const pinia = createPinia()
   setActivePinia(pinia)
   const store = useGlobalStore(pinia)
-  const bmob = useFakeBmob(store, fakeBmob(opts.answer ?? (() => ({ results: [] }))))
+  const user = { objectId: 'u1', username: '用户5678', mobilePhoneNumber: '13912345678', u_credit: 2000 }
+  const bmob = useFakeBmob(store, fakeBmob(opts.answer ?? ((c) => (c.kind === 'get' ? user : { results: [] }))))
   const h = store.handleInfo
-  h.userInfo = { objectId: 'u1', username: '用户5678', mobilePhoneNumber: '13912345678', u_credit: 2000 } as never
+  h.userInfo = { ...user } as never
   h.orderInfo.cloudInfo = orders(...(opts.orders ?? [])) as never
   h.applyInfo = applies(...(opts.applies ?? [])) as never
   h.userCouponsInfo = [{ objectId: 'c1' }, { objectId: 'c2' }] as never
@@ -87,29 +88,41 @@ describe('order badges', () => {
 })
 
 describe('my tab', () => {
-  it('follows the store only after a pull-down refresh, which reloads user, applications and orders', async () => {
+  it('counts from the store at once, then from a reload each time the tab shows and on pull-down', async () => {
+    let recv = [OS.USER_PAY_CALL, OS.USER_PAY_WAITING, OS.ORDER_DONE]
     const p = open({
       orders: [OS.USER_PAY_CALL],
       answer: (c) => {
-        if (c.name === 'GetUserOrder') return { results: orders(OS.USER_PAY_CALL, OS.USER_PAY_WAITING, OS.ORDER_DONE) }
+        if (c.name === 'GetUserOrder') return { results: orders(...recv) }
         if (c.name === 'GetUserApply') return { results: applies(AS.USER_START) }
         if (c.kind === 'get') return { objectId: 'u1', username: '用户5678', u_credit: 2500 }
         return { results: [] }
       },
     })
-    p.store.handleInfo.orderInfo.cloudInfo = orders(OS.USER_PAY_CALL, OS.USER_PAY_CALL) as never
+    // what the store held when the tab opened, until the reload answers
+    expect(p.badge('WAITING_PAY').classes()).toContain('my__badge--dot')
+    expect(p.common('credit')).toBe('2000积分')
     await settle()
-    expect(p.badge('WAITING_PAY').text()).toBe('')
-
-    firePageEvent(p.ctx, 'pullDownRefresh')
-    expect(p.platform.pullDownStops).toBe(1)
-    await settle()
+    // one reload on the first showing, not one for the load and another for the show
     expect(p.bmob.calls.map((c) => c.name ?? c.table).sort()).toEqual(['GetUserApply', 'GetUserOrder', '_User'])
     expect(p.badge('WAITING_PAY').text()).toBe('2')
     expect(p.badge('WAITING_COMMENT').classes()).toContain('my__badge--dot')
     expect(p.badge('APPLY').classes()).toContain('my__badge--dot')
     expect(p.common('credit')).toBe('2500积分')
     expect(p.common('order')).toBe('3订单')
+
+    // back on the tab after receiving an order elsewhere
+    recv = [OS.ORDER_DONE, OS.ORDER_DONE]
+    firePageEvent(p.ctx, 'hide')
+    firePageEvent(p.ctx, 'show')
+    await settle()
+    expect(p.badge('WAITING_PAY').exists()).toBe(false)
+    expect(p.badge('WAITING_COMMENT').text()).toBe('2')
+
+    firePageEvent(p.ctx, 'pullDownRefresh')
+    expect(p.platform.pullDownStops).toBe(1)
+    await settle()
+    expect(p.bmob.calls).toHaveLength(9)
   })
 
   it('returns to the home tab with the access toast when the customer may not be served', () => {

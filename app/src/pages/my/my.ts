@@ -96,7 +96,7 @@ export function useMyPage() {
     modalMsg: NewModalMsg<'srvc_call'>(),
   })
 
-  /** the counts are taken from the store now; they do not follow it until the next refresh */
+  /** the counts are taken from the store now */
   function GetTabBadge() {
     const h = store.handleInfo
     const b = CountTabBadges(h.orderInfo.cloudInfo, h.applyInfo, h.userCouponsInfo.length, Number(user.value.u_credit ?? 0))
@@ -104,21 +104,28 @@ export function useMyPage() {
     for (const c of state.navCommons) c.text = b[c.tag]
   }
 
-  onPageLoad(() => GetTabBadge())
-
-  onPageShow(() => {
-    if (CheckAccess()) return
-    void platform().nav.switchTab(HOME)
-    LhErrToast(ERR.LH_ERR_CHECK_ACCESS, '暂时无法为您提供服务')
-  })
-
-  onPullDownRefresh(() => {
+  /** the user record alone, the applications and the orders, then the counts again */
+  function ReloadTabBadge() {
     const id = userId()
     void Promise.all([
       store.GetUserInfo({ userId: id, callback: false }),
       store.GetUserApplyInfo({ userId: id }),
       store.GetUserOrderInfo({ userId: id }),
     ]).then(GetTabBadge)
+  }
+
+  // the store's counts at once, then fresh ones: each time the tab comes back the counts follow what
+  // the customer did elsewhere (paid, received) and what the service answered meanwhile
+  onPageLoad(() => GetTabBadge())
+
+  onPageShow(() => {
+    if (CheckAccess()) return ReloadTabBadge()
+    void platform().nav.switchTab(HOME)
+    LhErrToast(ERR.LH_ERR_CHECK_ACCESS, '暂时无法为您提供服务')
+  })
+
+  onPullDownRefresh(() => {
+    ReloadTabBadge()
     platform().stopPullDownRefresh()
   })
 

@@ -9,21 +9,14 @@ import { ERR } from '@/common/errors'
 import type { Order } from '@/common/records'
 import { toFen } from '@/utils/format'
 import { logger } from '@/utils/logger'
-import { DEFAULT_DLVR_FEE } from '@/stores/global-store/balance'
+import { isDlvrFeeStruck, normalDlvrFee } from '@/stores/global-store/balance'
 import { GetOrderAttrs } from '../order/order-attrs'
 import { followQueryOrder } from '../order/query-order'
 
 export const FOLDED_LINES = 3
 
-/**
- * The community's normal delivery fee on the order. A community without a fee of its own is
- * recorded with 0 and charged the default fee, so the default is its normal fee: against 0 a
- * charged default fee would read as a negative saving and hide the real deductions.
- */
-export function NormalDlvrFee(o: Partial<Order>): number {
-  const own = Number(o.o_cmu_dlvr_price ?? 0)
-  return own > 0 ? own : DEFAULT_DLVR_FEE
-}
+/** the community's normal delivery fee as the order recorded it */
+export const NormalDlvrFee = (o: Partial<Order>): number => normalDlvrFee(o.o_cmu_dlvr_price)
 
 /**
  * Credit and coupon deductions plus what was saved against the normal delivery fee, in yuan, but
@@ -98,9 +91,8 @@ export function useOrderDetailPage() {
     shownGoods,
     saving,
     normalDlvrFee: computed(() => NormalDlvrFee(state.order)),
-    // the default fee charged in full has nothing struck against it
-    isDlvrFeeStruck: computed(
-      () => state.order.o_dlvr_free_type !== 'NONE' && toFen(NormalDlvrFee(state.order)) !== toFen(state.order.o_dlvr_cost ?? 0),
+    isDlvrFeeStruck: computed(() =>
+      isDlvrFeeStruck(state.order.o_dlvr_free_type, NormalDlvrFee(state.order), state.order.o_dlvr_cost ?? 0),
     ),
     dlvrTimeText: computed(() => GetDlvrTimeText(state.order)),
     hiddenPhone: computed(() => GetHiddenPhoneNum(state.order.o_user_phone)),

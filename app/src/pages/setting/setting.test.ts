@@ -7,14 +7,14 @@ import { createMemoryPlatform } from '@/platform/memory'
 import { installPlatform } from '@/platform'
 import { useGlobalStore } from '@/stores/global-store'
 import { mountPage } from '@/testing/mount-page'
-import { fakeBmob, findByText, settle, useFakeBmob } from '../addaddr/test-kit'
+import { backendError, fakeBmob, findByText, settle, useFakeBmob } from '../addaddr/test-kit'
 import SettingPage from './setting.vue'
 import UserPage from '../user/user.vue'
 
 const CART = { goodsNum: 2, goodsList: [{ objectId: 'g1', goodsNum: 2 }], isAllSelected: true }
 const HIST = [{ text: '苹果' }]
 
-function open(page: Component, path: string) {
+function open(page: Component, path: string, logoutFails = false) {
   const pf = createMemoryPlatform({
     storage: { SUID: 'u1', SESSION_TOKEN: 't1', GOODS_CART: CART, SEARCH_HIST: HIST, OTHER: 1 },
   })
@@ -23,6 +23,8 @@ function open(page: Component, path: string) {
   setActivePinia(pinia)
   const store = useGlobalStore(pinia)
   const bmob = useFakeBmob(store, fakeBmob((c) => {
+      if (c.kind === 'logout' && logoutFails) throw backendError(9002, 'offline')
+      if (c.kind === 'logout') return { objectId: 'u1', ended: 1 }
       if (c.kind === 'get') return { objectId: c.id, username: '用户' }
       return c.kind === 'find' ? [] : { results: [] }
     }))
@@ -39,11 +41,13 @@ function open(page: Component, path: string) {
 }
 
 describe('logouts', () => {
+  // the settings page ends every session of the user, the profile page this one; the device is
+  // signed out whatever the backend answers
   it.each([
-    ['settings', SettingPage, 'pages/setting/setting', '退出成功', [], 0],
-    ['profile', UserPage, 'pages/user/user', '清理成功', HIST, 500],
-  ] as const)('from the %s page', async (_, page, path, text, histAfter, delay) => {
-    const p = open(page, path)
+    ['settings', SettingPage, 'pages/setting/setting', '退出成功', [], 0, { all: true }, true],
+    ['profile', UserPage, 'pages/user/user', '清理成功', HIST, 500, {}, false],
+  ] as const)('from the %s page', async (_, page, path, text, histAfter, delay, logoutBody, logoutFails) => {
+    const p = open(page, path, logoutFails)
     expect(p.store.handleInfo.searchHistInfo).toEqual(HIST)
     await p.tap('退出登录')
     expect(p.wrapper.get('[role="dialog"]').text()).toContain('确定退出登录吗？')
@@ -51,6 +55,7 @@ describe('logouts', () => {
     try {
       await findByText(p.wrapper, '确定', 'button').trigger('click')
 
+      expect(p.bmob.callsOf('logout')).toEqual([{ kind: 'logout', params: logoutBody, session: 't1' }])
       expect(p.platform.toasts.map((t) => t.title)).toEqual([text])
       expect(p.platform.storage.has('SUID')).toBe(false)
       expect(p.platform.storage.has('SESSION_TOKEN')).toBe(false)

@@ -36,8 +36,9 @@ export function useSettingPage() {
     toast('清理成功')
   }
 
+  // the settings page signs the account out everywhere, not only on this phone
   function Logout() {
-    store.ClearUserSession({})
+    store.LogoutUserSession({ all: true })
     store.ClearGoodsCartInfo({})
     store.ClearSearchHistInfo({})
     toast('退出成功')

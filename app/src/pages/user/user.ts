@@ -173,7 +173,7 @@ export function useUserPage() {
   }
 
   function Logout() {
-    store.ClearUserSession({})
+    store.LogoutUserSession({})
     store.ClearGoodsCartInfo({})
     toast('清理成功')
     setTimeout(() => void platform().nav.reLaunch(LOGIN), LOGOUT_DELAY_MS)

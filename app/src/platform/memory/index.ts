@@ -13,6 +13,7 @@ import type {
   WechatUserInfo,
   WindowInfo,
 } from '../types'
+import { createToastGate } from '../toast-gate'
 
 export type NavigationKind = 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch' | 'navigateBack'
 
@@ -121,6 +122,9 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     (...args: unknown[]) =>
       void p.consoleLines.push({ level, args })
 
+  // the same order of toasts as on screen: a notice waits, on the timers' clock (fake timers move
+  // it), not on the app's clock, which a test may hold still
+  const gate = createToastGate(() => Date.now())
   const p: MemoryPlatform = {
     nav,
     events: createEventChannel(),
@@ -148,14 +152,22 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     clock: opts.now ?? (() => Date.now()),
 
     showToast(t: ToastOptions) {
-      p.toasts.push({ title: t.title, duration: t.duration ?? 1500 })
+      const put = () => {
+        const duration = t.duration ?? 1500
+        gate.shown(duration, t.notice)
+        p.toasts.push({ title: t.title, duration })
+      }
+      if (t.notice) gate.notice(put)
+      else put()
     },
     hideToast() {},
     showLoading(title = '') {
       p.loading = title
+      gate.loading(true)
     },
     hideLoading() {
       p.loading = null
+      gate.loading(false)
     },
     stopPullDownRefresh() {
       p.pullDownStops++

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryPlatform } from '.'
 
 describe('the memory platform', () => {
@@ -48,5 +48,48 @@ describe('the memory platform', () => {
     pf.paymentResult = 'cancel'
     await expect(pf.requestPayment({ provider: 'alipay', orderInfo: 'x' })).rejects.toMatchObject({ errMsg: 'requestPayment:fail cancel' })
     expect(pf.payments).toHaveLength(1)
+  })
+})
+
+describe('a notice', () => {
+  afterEach(() => void vi.useRealTimers())
+  const titles = (pf: ReturnType<typeof createMemoryPlatform>) => pf.toasts.map((t) => t.title)
+  const notice = (pf: ReturnType<typeof createMemoryPlatform>, title: string) => pf.showToast({ title, notice: true })
+
+  it('waits until the toast on screen has had its time, and for a toast put up while it waits', () => {
+    vi.useFakeTimers()
+    const pf = createMemoryPlatform()
+    pf.showToast({ title: '支付成功' })
+    vi.advanceTimersByTime(40)
+    notice(pf, '已为您更新购物车')
+    vi.advanceTimersByTime(1000)
+    pf.showToast({ title: '确认成功', duration: 2000 })
+    vi.advanceTimersByTime(1999)
+    expect(titles(pf)).toEqual(['支付成功', '确认成功'])
+    vi.advanceTimersByTime(1)
+    expect(titles(pf)).toEqual(['支付成功', '确认成功', '已为您更新购物车'])
+  })
+
+  it('waits for a loading indicator to end', () => {
+    vi.useFakeTimers()
+    const pf = createMemoryPlatform()
+    pf.showLoading('发起支付')
+    notice(pf, '已为您更新购物车')
+    vi.advanceTimersByTime(5000)
+    expect(titles(pf)).toEqual([])
+    pf.hideLoading()
+    expect(titles(pf)).toEqual(['已为您更新购物车'])
+  })
+
+  it('shows at once over nothing or over another notice, and the newest of those waiting wins', () => {
+    vi.useFakeTimers()
+    const pf = createMemoryPlatform()
+    notice(pf, 'a')
+    notice(pf, 'b')
+    pf.showToast({ title: 'c' })
+    notice(pf, 'd')
+    notice(pf, 'e')
+    vi.advanceTimersByTime(1500)
+    expect(titles(pf)).toEqual(['a', 'b', 'c', 'e'])
   })
 })

@@ -9,7 +9,8 @@ import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/toast/index.css'
-import type { EventChannel, Listener, Navigation, Platform, TabBarState, WechatUserInfo } from '../types'
+import type { EventChannel, Listener, Navigation, Platform, TabBarState, ToastOptions, WechatUserInfo } from '../types'
+import { createToastGate } from '../toast-gate'
 import { peekSettings } from '@/common/settings'
 import type { ShellNavigator } from './page-stack'
 import { browserHistory, type HistoryPort } from './history'
@@ -41,6 +42,13 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): WebPlatform {
   const tabBar = reactive<TabBarState>({ badges: {}, dots: {} })
   let lastWechatUser: WechatUserInfo | null = null
   let loadingUp = false
+  const gate = createToastGate(() => Date.now())
+
+  function putToast({ title, duration = 1500, notice }: ToastOptions) {
+    loadingUp = false
+    gate.shown(duration, notice)
+    showToast({ message: title, type: 'text', duration, wordBreak: 'break-word', zIndex: TOAST_Z_INDEX })
+  }
 
   // --- navigation: calls made before the shell mounts wait for it --------------------------
   let shell: ShellNavigator | null = null
@@ -101,21 +109,23 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): WebPlatform {
 
     // the toast and the loading indicator are one layer: a toast shown while loading takes its
     // place, and the end of the loading must not close that toast before it was read
-    showToast({ title, duration }) {
-      loadingUp = false
-      showToast({ message: title, type: 'text', duration: duration ?? 1500, wordBreak: 'break-word', zIndex: TOAST_Z_INDEX })
+    showToast(t) {
+      if (t.notice) gate.notice(() => putToast(t))
+      else putToast(t)
     },
     hideToast: () => {
       if (!loadingUp) closeToast()
     },
     showLoading(title) {
       loadingUp = true
+      gate.loading(true)
       showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0, zIndex: TOAST_Z_INDEX })
     },
     hideLoading: () => {
       if (!loadingUp) return
       loadingUp = false
       closeToast()
+      gate.loading(false)
     },
     stopPullDownRefresh: () => shell?.stopPullDownRefresh(),
 

@@ -6,6 +6,7 @@ import { createPageContext, firePageEvent, type PageContext } from '../page-even
 import type { Navigation, PagePath, PageQuery } from '../types'
 import { isLazy, type PageDef, type Registry } from './registry'
 import { pageHref, resolveUrl } from './url'
+import { loadChunk } from './chunk-retry'
 import type { HistoryPort, ShellState } from './history'
 
 export interface PageEntry {
@@ -149,18 +150,22 @@ export function createPageStack(opts: PageStackOptions) {
     return err
   }
 
-  async function load(def: PageDef): Promise<Component> {
+  /** the page's component; a chunk that failed to arrive is asked for again on the next call */
+  async function resolve(def: PageDef): Promise<Component> {
     const have = resolved.get(def.path)
     if (have) return have
-    let c: Component
+    const lazy = def.component
+    const c = markRaw(isLazy(lazy) ? (await loadChunk(lazy)).default : lazy)
+    resolved.set(def.path, c)
+    return c
+  }
+
+  async function load(def: PageDef): Promise<Component> {
     try {
-      c = isLazy(def.component) ? (await def.component()).default : def.component
+      return await resolve(def)
     } catch (err) {
       throw failed(err instanceof Error ? err : new Error(String(err)))
     }
-    c = markRaw(c)
-    resolved.set(def.path, c)
-    return c
   }
 
   function newEntry(def: PageDef, query: PageQuery, component: Component): PageEntry {
@@ -435,7 +440,8 @@ export function createPageStack(opts: PageStackOptions) {
     mounting,
     mounted,
     pullDown,
-    load,
+    /** fetches a page's chunk ahead of time; a failure is left for the opening to report */
+    prefetch: (def: PageDef) => resolve(def).then(() => undefined, () => undefined),
     destroy: () => unlisten?.(),
   }
 }

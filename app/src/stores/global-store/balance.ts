@@ -9,6 +9,20 @@ import { sysDataByKey } from './readers'
 import type { Coupons2BalanceInfo, GlobalMutations, StoreApi, StoreCtx } from './state'
 
 export const DEFAULT_DLVR_FEE = 3
+
+/**
+ * A community's normal delivery fee: its own, or the default fee it is charged without one. Against
+ * a fee of 0 a free delivery would show no saving, and a charged default fee a negative one.
+ */
+export function normalDlvrFee(cmuFee: unknown): number {
+  const own = Number(cmuFee ?? 0)
+  return own > 0 ? own : DEFAULT_DLVR_FEE
+}
+
+/** the normal fee is struck beside the one charged where a free-delivery rule took it off */
+export function isDlvrFeeStruck(freeType: string | undefined, normal: number, charged: number): boolean {
+  return freeType !== 'NONE' && toFen(normal) !== toFen(charged)
+}
 /** the least amount due, in fen */
 export const MIN_DUE_FEN = 1
 /** 10 credits per yuan */

@@ -138,7 +138,8 @@ export function cartMutations({ store }: StoreCtx) {
     UpdateGoodsCartInfo(_p: object = {}): Promise<number> {
       const st = store()
       const lines = [...st.handleInfo.goodsCartInfo.goodsList]
-      if (lines.length > 0) toast('已为您更新购物车')
+      // news of background work: it waits for a toast still being read (the payment's own)
+      if (lines.length > 0) platform().showToast({ title: '已为您更新购物车', icon: 'none', notice: true })
       const checks: Promise<number>[] = []
       // a snapshot: removing a line must not skip the next one
       for (const line of lines) {

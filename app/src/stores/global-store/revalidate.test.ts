@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { STATUS } from '@/common/status'
 import type { CartLine } from '@/common/records'
 import { startTestServer, type TestServer } from '../../../../server/src/testing'
@@ -169,7 +169,9 @@ describe('a store-house load', () => {
       r.store.GetGoodsCartInfo({})
       await r.store.GetUserInfo({ userId: user.userId })
       expect(r.store.handleInfo.goodsCartInfo.goodsList.map((l) => l.objectId)).toEqual([ours.objectId])
-      expect(r.pf.toasts.map((t) => t.title)).toEqual(['购物车已更新', '已为您更新购物车'])
+      // the revalidation's notice waits until the first toast has had its time
+      expect(r.pf.toasts.map((t) => t.title)).toEqual(['购物车已更新'])
+      await vi.waitFor(() => expect(r.pf.toasts.map((t) => t.title)).toEqual(['购物车已更新', '已为您更新购物车']), { timeout: 3000 })
       const names = r.actions.map(([n]) => n)
       expect(names.indexOf('UpdateGoodsCartInfo')).toBeGreaterThan(names.lastIndexOf('GetStoreHouseSortInfo'))
     } finally {

@@ -203,6 +203,7 @@ export interface GlobalMutations {
   // session
   SetUserSession(p: { userId: string; sessionToken: string }): void
   ClearUserSession(p?: object): void
+  LogoutUserSession(p?: { all?: boolean }): void
   // user load chain
   GetUserInfo(p: UserLoadPayload): LoadResult
   GetUserInfoCallback(p: UserLoadPayload): LoadResult

@@ -5,6 +5,7 @@ import { errorCode } from '@/common/bmob'
 import { ERR } from '@/common/errors'
 import { STATUS } from '@/common/status'
 import type { Apply, Coupons, CreditHist, Order, SrvcCommunity, StoreHouse, User, UserAddr } from '@/common/records'
+import { logger } from '@/utils/logger'
 import { LhErrToast, toast } from './readers'
 import { recordOf, resultsOf, runLoad } from './load'
 import { STORAGE_KEY, type GlobalMutations, type StoreCtx, type UserLoadPayload } from './state'
@@ -31,6 +32,19 @@ export function userMutations({ store }: StoreCtx) {
       pf.removeStorageSync(STORAGE_KEY.SUID)
       pf.removeStorageSync(STORAGE_KEY.SESSION_TOKEN)
       store().handleInfo.bmob.setSessionToken(null)
+    },
+
+    /**
+     * ends the session on the backend (with `all`, every session of the user) and forgets it here
+     * at once: the customer is signed out on the device whatever the backend answers
+     */
+    LogoutUserSession(p: { all?: boolean } = {}): void {
+      const client = store().handleInfo.bmob
+      if (client.getSessionToken()) {
+        // the request takes the session along as it leaves; its reply is not waited for
+        void client.logout(p.all ? { all: true } : {}).catch((e) => logger.error('LogoutUserSession: backend logout failed', e))
+      }
+      store().ClearUserSession({})
     },
 
     /** loads the user; a frozen user is signed out; unless callback is false the chain goes on */

@@ -1,0 +1,72 @@
+// Sessions the hosted way. `POST /1/users` (and `/1/usersv1`, as the vendor's SDK calls it) with
+// `{mobilePhoneNumber, smsCode}` signs the number up or in and answers the user with its
+// `sessionToken` in the body. `POST /1/logout` ends the session it is sent with, or with
+// `{"all":true}` every session of that user.
+import type { FastifyInstance } from 'fastify'
+import { sessionUser } from '../auth'
+import type { Rec } from '../db/store'
+import { newUserName, registerUser } from '../functions/users'
+import { createSession, dropUserSessions, endSession } from '../sessions'
+import { phoneSchema, smsCodes } from './sms'
+import { replies } from './schemas'
+
+/** what a sign-in answers: the user as its owner sees it, and the session it bought */
+export const signedInReply = { type: 'object', additionalProperties: true, properties: { objectId: { type: 'string' }, sessionToken: { type: 'string' } }, required: ['objectId', 'sessionToken'] } as const
+
+export const signedIn = (user: Rec, sessionToken: string) => ({ ...user, sessionToken })
+
+export async function userRoutes(app: FastifyInstance): Promise<void> {
+  const codes = smsCodes(app)
+
+  for (const url of ['/1/users', '/1/usersv1']) {
+    app.post<{ Body: { mobilePhoneNumber: string; smsCode: string } }>(
+      url,
+      {
+        schema: {
+          body: {
+            type: 'object',
+            properties: { mobilePhoneNumber: phoneSchema, smsCode: { type: 'string', maxLength: 16 } },
+            required: ['mobilePhoneNumber', 'smsCode'],
+            additionalProperties: false,
+          },
+          response: replies(signedInReply),
+        },
+      },
+      async (req, reply) => {
+        const phone = req.body.mobilePhoneNumber
+        const now = app.clock()
+        codes.spend(phone, req.body.smsCode, req.ip, now)
+        const { user, token } = app.store.tx(() => {
+          // the number is proved by now, so a new one may be registered on the spot
+          const user = app.store.findOne('_User', { mobilePhoneNumber: phone }) ?? registerUser(app.store, app.settings.numberHashKey, phone, newUserName(phone), now)
+          return { user, token: createSession(app.store.db, user.objectId, now) }
+        })
+        reply.header('cache-control', 'no-store')
+        return signedIn(user, token)
+      },
+    )
+  }
+
+  app.post<{ Body: { all?: boolean } | undefined }>(
+    '/1/logout',
+    {
+      schema: {
+        body: { type: ['object', 'null'], properties: { all: { type: 'boolean' } }, additionalProperties: false },
+        response: replies({
+          type: 'object',
+          properties: { objectId: { type: 'string' }, sessionToken: { type: 'string' }, ended: { type: 'integer' } },
+          required: ['objectId', 'sessionToken', 'ended'],
+        }),
+      },
+    },
+    async (req, reply) => {
+      // 211 without a valid session: there is nothing left to end
+      const userId = sessionUser(req.caller)
+      const sent = req.headers['x-bmob-session-token']
+      const token = String(Array.isArray(sent) ? sent[0] : sent)
+      const ended = app.store.tx(() => (req.body?.all ? dropUserSessions(app.store.db, userId) : endSession(app.store.db, token)))
+      reply.header('cache-control', 'no-store')
+      return { objectId: userId, sessionToken: token, ended }
+    },
+  )
+}
