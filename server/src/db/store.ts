@@ -6,6 +6,7 @@ import type Database from 'better-sqlite3'
 import type { Sqlite } from './sqlite'
 import type { TableName } from './tables'
 import { compileOrder, compileWhere, FIELD_RE, parseKeys } from './where'
+import { searchGoodsText, syncGoodsText } from './goods-text'
 
 export type Doc = Record<string, unknown>
 export interface Rec extends Doc {
@@ -40,7 +41,8 @@ export class Store {
     private readonly now: () => number = Date.now,
   ) {}
 
-  private stmt(sql: string) {
+  /** a prepared statement for `sql`, kept for the next call with the same text */
+  prepared(sql: string) {
     let s = this.statements.get(sql)
     if (!s) {
       if (this.statements.size >= STATEMENT_CACHE_MAX) this.statements.clear()
@@ -63,17 +65,18 @@ export class Store {
     const objectId = this.newId()
     const at = localTime(this.now())
     const doc = stripSystem(fields)
-    this.stmt(`INSERT INTO "${table}" (objectId, createdAt, updatedAt, data) VALUES (?, ?, ?, ?)`).run(
+    const info = this.prepared(`INSERT INTO "${table}" (objectId, createdAt, updatedAt, data) VALUES (?, ?, ?, ?)`).run(
       objectId,
       at,
       at,
       JSON.stringify(doc),
     )
+    if (table === 'FreshGoods') syncGoodsText(this.db, Number(info.lastInsertRowid), doc)
     return { ...doc, objectId, createdAt: at, updatedAt: at }
   }
 
   get(table: TableName, objectId: string): Rec | undefined {
-    const row = this.stmt(`SELECT objectId, createdAt, updatedAt, data FROM "${table}" WHERE objectId = ?`).get(objectId) as
+    const row = this.prepared(`SELECT objectId, createdAt, updatedAt, data FROM "${table}" WHERE objectId = ?`).get(objectId) as
       | Row
       | undefined
     return row ? toRec(row) : undefined
@@ -86,12 +89,25 @@ export class Store {
     const at = localTime(this.now())
     const doc = stripSystem({ ...current, ...fields })
     for (const [k, v] of Object.entries(doc)) if (v === undefined) delete doc[k]
-    this.stmt(`UPDATE "${table}" SET data = ?, updatedAt = ? WHERE objectId = ?`).run(JSON.stringify(doc), at, objectId)
+    const row = this.prepared(`UPDATE "${table}" SET data = ?, updatedAt = ? WHERE objectId = ? RETURNING rowid`).get(JSON.stringify(doc), at, objectId) as
+      | { rowid: number }
+      | undefined
+    if (table === 'FreshGoods' && row) syncGoodsText(this.db, row.rowid, doc)
     return { ...doc, objectId, createdAt: current.createdAt, updatedAt: at }
   }
 
   remove(table: TableName, objectId: string): boolean {
-    return this.stmt(`DELETE FROM "${table}" WHERE objectId = ?`).run(objectId).changes > 0
+    const row = this.prepared(`DELETE FROM "${table}" WHERE objectId = ? RETURNING rowid`).get(objectId) as { rowid: number } | undefined
+    if (table === 'FreshGoods' && row) syncGoodsText(this.db, row.rowid, undefined)
+    return row !== undefined
+  }
+
+  /**
+   * The listed goods of the store house sharing a character with `text`: those whose names hold
+   * the text first, then those sharing the most characters, then by PLU; at most `limit`.
+   */
+  searchGoods(storeHouseId: string, text: string, limit: number): Rec[] {
+    return searchGoodsText(this.db, storeHouseId, text, limit).map(toRec)
   }
 
   find(table: TableName, opts: FindOptions = {}): Rec[] {
@@ -100,7 +116,7 @@ export class Store {
     const keys = parseKeys(opts.keys)
     const sql =
       `SELECT objectId, createdAt, updatedAt, data FROM "${table}" WHERE ${where.sql} ORDER BY ${order}` + ` LIMIT ? OFFSET ?`
-    const rows = this.stmt(sql).all(...where.params, opts.limit ?? 100, opts.skip ?? 0) as Row[]
+    const rows = this.prepared(sql).all(...where.params, opts.limit ?? 100, opts.skip ?? 0) as Row[]
     const recs = rows.map(toRec)
     return keys ? recs.map((r) => pick(r, keys)) : recs
   }
@@ -111,7 +127,7 @@ export class Store {
 
   count(table: TableName, where?: unknown): number {
     const w = compileWhere(where)
-    return (this.stmt(`SELECT count(*) AS n FROM "${table}" WHERE ${w.sql}`).get(...w.params) as { n: number }).n
+    return (this.prepared(`SELECT count(*) AS n FROM "${table}" WHERE ${w.sql}`).get(...w.params) as { n: number }).n
   }
 }
 

@@ -2,14 +2,12 @@
 import { GoodsPriceType, GoodsSaleType } from '../codes'
 import type { Rec, Store } from '../db/store'
 import { heldPieceIds } from '../orders/holds'
+import { goodsNames } from '../db/goods-text'
 import { defineFunction, idParams, objectIdSchema } from './registry'
 
 const RECOMM_LIMIT = 20
 /** most candidates a search hands back for the app to rank */
 export const SEARCH_CANDIDATE_LIMIT = 300
-/** most goods one store house is scanned for in a search */
-const SEARCH_SCAN_LIMIT = 5000
-const LOCAL_NAME_FIELDS = [1, 2, 3, 4, 5, 6].map((i) => `f_g_name_local_${i}`)
 
 /** level-1 goods of the store house that are on sale, plus `extra` conditions */
 function listed(store: Store, storeHouseId: string, extra: Record<string, unknown>, order = 'f_g_plu_num', limit = 1000): Rec[] {
@@ -45,11 +43,6 @@ const storeHouseAnd = (name: string) => ({
   properties: { storeHouseObjId: { type: 'string', maxLength: 32 }, [name]: { type: 'string', maxLength: 32 } },
   required: ['storeHouseObjId', name],
 })
-
-/** names a goods item is found by: the common name and the further names that are set */
-function goodsNames(g: Rec): string[] {
-  return [g.f_g_name_common, ...LOCAL_NAME_FIELDS.map((f) => g[f])].filter((n): n is string => typeof n === 'string' && n !== '')
-}
 
 /**
  * Search candidates: goods whose names contain the text come first, then those sharing the most
@@ -113,7 +106,11 @@ export const catalogueFunctions = [
       properties: { storeHouseObjId: { type: 'string', maxLength: 32 }, textKey: { type: 'string', maxLength: 64 } },
       required: ['storeHouseObjId', 'textKey'],
     },
-    run: ({ store }, p) => ({ results: searchCandidates(listed(store, p.storeHouseObjId, {}, 'f_g_plu_num', SEARCH_SCAN_LIMIT), p.textKey) }),
+    // the text index hands over the goods sharing a character with the text, in the ranking's
+    // order, so the ranking below sees the best of the whole store house
+    run: ({ store }, p) => ({
+      results: p.storeHouseObjId ? searchCandidates(store.searchGoods(p.storeHouseObjId, p.textKey, SEARCH_CANDIDATE_LIMIT), p.textKey) : [],
+    }),
   }),
   defineFunction<{ storeHouseObjId: string }>({
     name: 'GetLiveShowGoodsList',
