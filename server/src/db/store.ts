@@ -30,11 +30,21 @@ interface Row {
   data: string
 }
 
+/** JSON text that is sent as it stands, never parsed and written again */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 const SYSTEM_FIELDS = new Set(['objectId', 'createdAt', 'updatedAt'])
 const STATEMENT_CACHE_MAX = 500
+const JSON_CACHE_MAX = 256
+const JSON_CACHE_TEXT_MAX = 512 * 1024
 
 export class Store {
   private statements = new Map<string, Database.Statement<unknown[]>>()
+  /** list answers by query, valid while nothing was written since (see version) */
+  private jsonCache = new Map<string, { version: string; text: string }>()
+  private changesAtTxStart: number | undefined
 
   constructor(
     readonly db: Sqlite,
@@ -54,7 +64,31 @@ export class Store {
 
   /** Runs `fn` in one transaction: every write of a request lands whole or not at all. */
   tx<T>(fn: () => T): T {
-    return this.db.transaction(fn)()
+    return this.db.transaction(() => {
+      const outer = this.changesAtTxStart
+      if (outer === undefined) this.changesAtTxStart = this.totalChanges()
+      try {
+        return fn()
+      } finally {
+        this.changesAtTxStart = outer
+      }
+    })()
+  }
+
+  private totalChanges(): number {
+    return (this.prepared('SELECT total_changes() AS n').get() as { n: number }).n
+  }
+
+  /**
+   * Moves on with every write of this connection (total_changes never goes back, not even on a
+   * rollback) and every commit of another (data_version).
+   */
+  private version(): { text: string; clean: boolean } {
+    const changes = this.totalChanges()
+    const other = this.prepared('PRAGMA data_version').pluck().get() as number
+    // an answer read after this transaction's own writes may yet be rolled back: not kept
+    const clean = this.changesAtTxStart === undefined || this.changesAtTxStart === changes
+    return { text: `${changes}:${other}`, clean }
   }
 
   newId(): string {
@@ -121,6 +155,28 @@ export class Store {
     return keys ? recs.map((r) => pick(r, keys)) : recs
   }
 
+  /**
+   * `find` as the JSON text of the list of records, built from the stored documents without
+   * parsing them; for answers that hand the records on as they are.
+   */
+  findJson(table: TableName, opts: Omit<FindOptions, 'keys'> = {}): string {
+    const where = compileWhere(opts.where)
+    const order = compileOrder(opts.order)
+    const sql = `SELECT objectId, createdAt, updatedAt, data FROM "${table}" WHERE ${where.sql} ORDER BY ${order} LIMIT ? OFFSET ?`
+    const params = [...where.params, opts.limit ?? 100, opts.skip ?? 0]
+    const key = `${sql}\u0000${JSON.stringify(params)}`
+    const version = this.version()
+    const hit = this.jsonCache.get(key)
+    if (hit && hit.version === version.text) return hit.text
+    const rows = this.prepared(sql).all(...params) as Row[]
+    const text = `[${rows.map(rowJson).join(',')}]`
+    if (version.clean && text.length <= JSON_CACHE_TEXT_MAX) {
+      if (this.jsonCache.size >= JSON_CACHE_MAX) this.jsonCache.clear()
+      this.jsonCache.set(key, { version: version.text, text })
+    }
+    return text
+  }
+
   findOne(table: TableName, where: unknown, order?: string): Rec | undefined {
     return this.find(table, { where, order, limit: 1 })[0]
   }
@@ -132,7 +188,17 @@ export class Store {
 }
 
 function toRec(row: Row): Rec {
-  return { ...(JSON.parse(row.data) as Doc), objectId: row.objectId, createdAt: row.createdAt, updatedAt: row.updatedAt }
+  const rec = JSON.parse(row.data) as Rec
+  rec.objectId = row.objectId
+  rec.createdAt = row.createdAt
+  rec.updatedAt = row.updatedAt
+  return rec
+}
+
+/** the record's JSON text: the stored document with the columns added, as toRec would give it */
+function rowJson(row: Row): string {
+  const system = `"objectId":${JSON.stringify(row.objectId)},"createdAt":${JSON.stringify(row.createdAt)},"updatedAt":${JSON.stringify(row.updatedAt)}}`
+  return row.data.length <= 2 ? `{${system}` : `${row.data.slice(0, -1)},${system}`
 }
 
 function stripSystem(fields: Doc): Doc {

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { migrate } from './sqlite'
-import { Store } from './store'
+import { Store, type Rec } from './store'
 import { dateValue } from '../time'
 import { compileOrder, compileWhere } from './where'
 
@@ -52,6 +52,30 @@ describe('where', () => {
   it('returns the chosen keys plus objectId, createdAt and updatedAt', () => {
     const [r] = store.find('FreshGoods', { where: { n: 'a' }, keys: 'price' })
     expect(Object.keys(r).sort()).toEqual(['createdAt', 'objectId', 'price', 'updatedAt'])
+  })
+
+  it('answers the same records as JSON text, an empty document too', () => {
+    const empty = store.insert('Ads', {})
+    expect(JSON.parse(store.findJson('Ads'))).toEqual([empty])
+    expect(JSON.parse(store.findJson('FreshGoods', { where: { kind: 'x' }, order: '-price' }))).toEqual(store.find('FreshGoods', { where: { kind: 'x' }, order: '-price' }))
+  })
+
+  it('never answers JSON text older than the last write, a rolled-back one or one past the store', () => {
+    const read = () => (JSON.parse(store.findJson('SortMain', { where: { k: 1 } })) as Rec[]).map((r) => r.v)
+    const rec = store.insert('SortMain', { k: 1, v: 'a' })
+    expect(read()).toEqual(['a'])
+    store.update('SortMain', rec.objectId, { v: 'b' })
+    expect(read()).toEqual(['b'])
+    store.db.prepare(`UPDATE SortMain SET data = json_set(data, '$.v', 'c') WHERE objectId = ?`).run(rec.objectId)
+    expect(read()).toEqual(['c'])
+    expect(() =>
+      store.tx(() => {
+        store.update('SortMain', rec.objectId, { v: 'lost' })
+        expect(read()).toEqual(['lost'])
+        throw new Error('roll back')
+      }),
+    ).toThrow('roll back')
+    expect(read()).toEqual(['c'])
   })
 
   it('pages with limit and skip', () => {

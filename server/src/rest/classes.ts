@@ -75,7 +75,7 @@ export async function classRoutes(app: FastifyInstance): Promise<void> {
         response: replies({ type: 'object', properties: { results: { type: 'array', items: anyRecord }, count: { type: 'integer' } }, required: ['results'] }),
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const t = table(req.params.table)
       const where = parseWhere(req.query.where)
       let show: ((r: Rec) => Rec) | void = undefined
@@ -86,10 +86,17 @@ export async function classRoutes(app: FastifyInstance): Promise<void> {
       }
       const limit = req.query.limit === undefined ? DEFAULT_LIMIT : Math.min(Number(req.query.limit), MAX_LIMIT)
       const skip = req.query.skip === undefined ? 0 : Number(req.query.skip)
+      const total = req.query.count === '1' ? app.store.count(t, where) : undefined
+      const count = total === undefined ? '' : `,"count":${total}`
+      if (!show && req.query.keys === undefined) {
+        // the stored records go out as they are, without being parsed and written again
+        const text = app.store.findJson(t, { where, order: req.query.order, limit, skip })
+        return reply.type('application/json; charset=utf-8').send(`{"results":${text}${count}}`)
+      }
       const results = app.store.find(t, { where, keys: req.query.keys, order: req.query.order, limit, skip })
-      const reply: { results: Rec[]; count?: number } = { results: show ? results.map(show) : results }
-      if (req.query.count === '1') reply.count = app.store.count(t, where)
-      return reply
+      const out: { results: Rec[]; count?: number } = { results: show ? results.map(show) : results }
+      if (total !== undefined) out.count = total
+      return out
     },
   )
 

@@ -4,6 +4,7 @@ import { badRequest, CODE, notFound } from '../errors'
 import { FUNCTIONS, type CloudFunction } from '../functions'
 import { objectIdSchema } from '../functions/registry'
 import { replies } from './schemas'
+import { JsonText } from '../db/store'
 
 const MAX_PARAMS_TEXT = 256 * 1024
 
@@ -14,8 +15,22 @@ interface Body {
 
 type Validate = ((data: unknown) => boolean) & { errors?: { instancePath?: string; message?: string }[] | null }
 
+/** reply bodies of answers given as JSON text, by that text: a list read again is the same string */
+const REPLY_CACHE_MAX = 64
+
 export async function functionRoutes(app: FastifyInstance): Promise<void> {
   const validators = new Map<string, Validate>()
+  const replyBodies = new Map<string, string>()
+
+  function replyBody(text: string): string {
+    let body = replyBodies.get(text)
+    if (body === undefined) {
+      body = JSON.stringify({ result: text })
+      if (replyBodies.size >= REPLY_CACHE_MAX) replyBodies.clear()
+      replyBodies.set(text, body)
+    }
+    return body
+  }
 
   function parseParams(req: FastifyRequest, fn: CloudFunction, body: Body | undefined): unknown {
     if (!fn.params) return undefined
@@ -51,7 +66,7 @@ export async function functionRoutes(app: FastifyInstance): Promise<void> {
         response: replies({ type: 'object', properties: { result: { type: 'string' } }, required: ['result'] }),
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const fn = FUNCTIONS.get(req.params.name)
       if (!fn) throw notFound(`unknown cloud function ${req.params.name}`)
       const body = req.body ?? undefined
@@ -59,6 +74,7 @@ export async function functionRoutes(app: FastifyInstance): Promise<void> {
       const out = app.store.tx(() =>
         fn.run({ store: app.store, caller: req.caller, now: app.clock(), settings: app.settings, extra: { userObjId: body?.userObjId } }, params),
       )
+      if (out instanceof JsonText) return reply.type('application/json; charset=utf-8').send(replyBody(out.text))
       return { result: JSON.stringify(out ?? {}) }
     },
   )
