@@ -14,6 +14,7 @@ import { buildApp } from '../app'
 import { createSession } from '../sessions'
 import { generateCredentials } from '../settings'
 import { signedHeaders } from '../seed/fixtures'
+import { runBench } from './run'
 
 const SECONDS = Math.min(Math.max(Number(process.argv[2] ?? 5) || 5, 1), 30)
 const CONNECTIONS = Math.max(Number(process.argv[3] ?? 10) || 10, 1)
@@ -127,10 +128,4 @@ async function main(): Promise<number> {
   }
 }
 
-main().then(
-  (code) => process.exit(code),
-  (e: unknown) => {
-    console.error(e instanceof Error ? (e.stack ?? e.message) : e)
-    process.exit(2)
-  },
-)
+runBench(main)

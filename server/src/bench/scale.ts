@@ -12,6 +12,7 @@ import { buildApp } from '../app'
 import { generateCredentials } from '../settings'
 import { signedHeaders } from '../seed/fixtures'
 import { seedScaleCatalogue, LAST_GOODS_NAME } from './scale-seed'
+import { runBench } from './run'
 
 const SIZES = (process.argv[2] ?? '1000,10000,100000').split(',').map(Number).filter((n) => n > 0)
 const ROUNDS = Math.max(Number(process.argv[3] ?? 30) || 30, 3)
@@ -24,7 +25,14 @@ interface Call {
   send: () => Promise<unknown>
 }
 
-async function measureSize(size: number): Promise<{ costs: Map<string, number>; found: boolean }> {
+/** the number of records a reply holds (results of a query or a function, all lists of a batch) */
+function replySize(reply: unknown): number {
+  if (Array.isArray(reply)) return reply.reduce((n: number, r) => n + replySize(r), 0)
+  const results = (reply as { results?: unknown[] } | undefined)?.results
+  return Array.isArray(results) ? results.length : 0
+}
+
+async function measureSize(size: number): Promise<{ costs: Map<string, number>; sizes: Map<string, number>; found: boolean }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lihe-scale-'))
   const app: FastifyInstance = await buildApp({ dataDir, seed: 'none', settings: { ...generateCredentials(), smsMode: 'memory' } })
   try {
@@ -78,7 +86,9 @@ async function measureSize(size: number): Promise<{ costs: Map<string, number>; 
       { name: 'GetSaleByWeight', send: () => fn('GetSaleByWeight', { goodsObjId: seeded.weighedGoodsId }) },
     ]
     const costs = new Map<string, number>()
+    const sizes = new Map<string, number>()
     for (const c of calls) {
+      sizes.set(c.name, replySize(await c.send()))
       for (let i = 0; i < 3; i++) await c.send()
       const times: number[] = []
       for (let i = 0; i < ROUNDS; i++) {
@@ -89,15 +99,15 @@ async function measureSize(size: number): Promise<{ costs: Map<string, number>; 
       times.sort((a, b) => a - b)
       costs.set(c.name, times[Math.floor(times.length / 2)])
     }
-    return { costs, found }
+    return { costs, sizes, found }
   } finally {
     await app.close()
     rmSync(dataDir, { recursive: true, force: true })
   }
 }
 
-async function main(): Promise<void> {
-  const results: { size: number; costs: Map<string, number>; found: boolean }[] = []
+async function main(): Promise<number> {
+  const results: { size: number; costs: Map<string, number>; sizes: Map<string, number>; found: boolean }[] = []
   for (const size of SIZES) {
     console.log(`size ${size}`)
     results.push({ size, ...(await measureSize(size)) })
@@ -114,17 +124,18 @@ async function main(): Promise<void> {
     const ok = ratio <= GOAL_RATIO
     allOk &&= ok
     console.log(
-      [n.padEnd(32), ...results.map((r) => r.costs.get(n)!.toFixed(2).padStart(10)), `×${ratio.toFixed(2)}`.padStart(14), `  ≤ ×${GOAL_RATIO} ${ok ? 'ok' : 'MISSED'}`].join(''),
+      [
+        n.padEnd(32),
+        ...results.map((r) => r.costs.get(n)!.toFixed(2).padStart(10)),
+        `×${ratio.toFixed(2)}`.padStart(14),
+        `  ≤ ×${GOAL_RATIO} ${ok ? 'ok' : 'MISSED'}`.padEnd(14),
+        `  records in reply: ${results.map((r) => r.sizes.get(n)).join(' / ')}`,
+      ].join(''),
     )
   }
   for (const r of results) console.log(`search finds the item added last at ${r.size}: ${r.found ? 'yes' : 'no'}`)
   console.log(allOk && results.every((r) => r.found) ? 'every goal holds' : 'some goal is missed')
+  return 0
 }
 
-main().then(
-  () => process.exit(0),
-  (e: unknown) => {
-    console.error(e instanceof Error ? (e.stack ?? e.message) : e)
-    process.exit(2)
-  },
-)
+runBench(main)

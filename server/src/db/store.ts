@@ -38,12 +38,14 @@ export class JsonText {
 const SYSTEM_FIELDS = new Set(['objectId', 'createdAt', 'updatedAt'])
 const STATEMENT_CACHE_MAX = 500
 const JSON_CACHE_MAX = 256
-const JSON_CACHE_TEXT_MAX = 512 * 1024
+/** characters the kept answers may hold in all */
+const JSON_CACHE_CHARS_MAX = 16 * 1024 * 1024
 
 export class Store {
   private statements = new Map<string, Database.Statement<unknown[]>>()
   /** list answers by query, valid while nothing was written since (see version) */
   private jsonCache = new Map<string, { version: string; text: string }>()
+  private jsonCacheChars = 0
   private changesAtTxStart: number | undefined
 
   constructor(
@@ -170,8 +172,12 @@ export class Store {
     if (hit && hit.version === version.text) return hit.text
     const rows = this.prepared(sql).all(...params) as Row[]
     const text = `[${rows.map(rowJson).join(',')}]`
-    if (version.clean && text.length <= JSON_CACHE_TEXT_MAX) {
-      if (this.jsonCache.size >= JSON_CACHE_MAX) this.jsonCache.clear()
+    if (version.clean && text.length <= JSON_CACHE_CHARS_MAX / 8) {
+      if (this.jsonCache.size >= JSON_CACHE_MAX || this.jsonCacheChars + text.length > JSON_CACHE_CHARS_MAX) {
+        this.jsonCache.clear()
+        this.jsonCacheChars = 0
+      }
+      this.jsonCacheChars += text.length - (this.jsonCache.get(key)?.text.length ?? 0)
       this.jsonCache.set(key, { version: version.text, text })
     }
     return text

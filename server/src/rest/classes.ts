@@ -6,6 +6,7 @@ import { isFieldName, type Doc, type Rec } from '../db/store'
 import { LOCAL_TIME_RE } from '../time'
 import { POLICIES } from './access'
 import { anyRecord, objectIdParam, replies, tableParam } from './schemas'
+import { JSON_TYPE, JsonBodies } from './json-body'
 
 const MAX_LIMIT = 1000
 const DEFAULT_LIMIT = 100
@@ -51,6 +52,7 @@ interface QueryString {
 }
 
 export async function classRoutes(app: FastifyInstance): Promise<void> {
+  const bodies = new JsonBodies((text) => `{"results":${text}}`)
   const params = { type: 'object', properties: { table: tableParam }, required: ['table'] }
   const idParams = { type: 'object', properties: { table: tableParam, objectId: objectIdParam }, required: ['table', 'objectId'] }
 
@@ -91,7 +93,7 @@ export async function classRoutes(app: FastifyInstance): Promise<void> {
       if (!show && req.query.keys === undefined) {
         // the stored records go out as they are, without being parsed and written again
         const text = app.store.findJson(t, { where, order: req.query.order, limit, skip })
-        return reply.type('application/json; charset=utf-8').send(`{"results":${text}${count}}`)
+        return reply.type(JSON_TYPE).send(count ? `{"results":${text}${count}}` : bodies.get(text))
       }
       const results = app.store.find(t, { where, keys: req.query.keys, order: req.query.order, limit, skip })
       const out: { results: Rec[]; count?: number } = { results: show ? results.map(show) : results }

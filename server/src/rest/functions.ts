@@ -5,6 +5,7 @@ import { FUNCTIONS, type CloudFunction } from '../functions'
 import { objectIdSchema } from '../functions/registry'
 import { replies } from './schemas'
 import { JsonText } from '../db/store'
+import { JSON_TYPE, JsonBodies } from './json-body'
 
 const MAX_PARAMS_TEXT = 256 * 1024
 
@@ -15,22 +16,9 @@ interface Body {
 
 type Validate = ((data: unknown) => boolean) & { errors?: { instancePath?: string; message?: string }[] | null }
 
-/** reply bodies of answers given as JSON text, by that text: a list read again is the same string */
-const REPLY_CACHE_MAX = 64
-
 export async function functionRoutes(app: FastifyInstance): Promise<void> {
   const validators = new Map<string, Validate>()
-  const replyBodies = new Map<string, string>()
-
-  function replyBody(text: string): string {
-    let body = replyBodies.get(text)
-    if (body === undefined) {
-      body = JSON.stringify({ result: text })
-      if (replyBodies.size >= REPLY_CACHE_MAX) replyBodies.clear()
-      replyBodies.set(text, body)
-    }
-    return body
-  }
+  const bodies = new JsonBodies((text) => JSON.stringify({ result: text }))
 
   function parseParams(req: FastifyRequest, fn: CloudFunction, body: Body | undefined): unknown {
     if (!fn.params) return undefined
@@ -74,7 +62,7 @@ export async function functionRoutes(app: FastifyInstance): Promise<void> {
       const out = app.store.tx(() =>
         fn.run({ store: app.store, caller: req.caller, now: app.clock(), settings: app.settings, extra: { userObjId: body?.userObjId } }, params),
       )
-      if (out instanceof JsonText) return reply.type('application/json; charset=utf-8').send(replyBody(out.text))
+      if (out instanceof JsonText) return reply.type(JSON_TYPE).send(bodies.get(out.text))
       return { result: JSON.stringify(out ?? {}) }
     },
   )
