@@ -85,7 +85,7 @@ export class Store {
    * Moves on with every write of this connection (total_changes never goes back, not even on a
    * rollback) and every commit of another (data_version).
    */
-  private version(): { text: string; clean: boolean } {
+  version(): { text: string; clean: boolean } {
     const changes = this.totalChanges()
     const other = this.prepared('PRAGMA data_version').pluck().get() as number
     // an answer read after this transaction's own writes may yet be rolled back: not kept
