@@ -41,6 +41,8 @@ async function measureSize(size: number): Promise<{ costs: Map<string, number>; 
     const seeded = seedScaleCatalogue(app.store, size)
     console.log(`  seeded ${size} goods rows in ${((performance.now() - t0) / 1000).toFixed(1)} s`)
 
+    // while timing, replies are not parsed: only the stand-in's own time is counted
+    let reading = true
     const send = async (method: 'GET' | 'POST', path: string, query = '', body?: unknown): Promise<Rec> => {
       const text = body === undefined ? '' : JSON.stringify(body)
       const res = await app.inject({
@@ -54,11 +56,13 @@ async function measureSize(size: number): Promise<{ costs: Map<string, number>; 
         },
       })
       if (res.statusCode !== 200) throw new Error(`${path}: HTTP ${res.statusCode} ${res.body.slice(0, 200)}`)
-      return res.json() as Rec
+      return reading ? (res.json() as Rec) : {}
     }
-    const fn = async (name: string, params: unknown) => JSON.parse((await send('POST', `/1/functions/${name}`, '', { params: JSON.stringify(params) })).result) as Rec
-    const query = async (table: string, where: unknown, extra = '') =>
-      (await send('GET', `/1/classes/${table}`, `?where=${encodeURIComponent(JSON.stringify(where))}${extra}`)).results as Rec[]
+    const fn = async (name: string, params: unknown) => {
+      const reply = await send('POST', `/1/functions/${name}`, '', { params: JSON.stringify(params) })
+      return reading ? (JSON.parse(reply.result) as Rec) : reply
+    }
+    const query = (table: string, where: unknown, extra = '') => send('GET', `/1/classes/${table}`, `?where=${encodeURIComponent(JSON.stringify(where))}${extra}`)
 
     const house = { storeHouseObjId: seeded.storeHouseId }
     const searchText = LAST_GOODS_NAME.slice(-3)
@@ -87,11 +91,17 @@ async function measureSize(size: number): Promise<{ costs: Map<string, number>; 
     ]
     const costs = new Map<string, number>()
     const sizes = new Map<string, number>()
+    // a write before every timed call: a shop's orders write all the time, so no answer kept from
+    // the call before may serve this one
+    const write = () => app.store.insert('Suggestion', { s_text: 'bench' })
     for (const c of calls) {
+      reading = true
       sizes.set(c.name, replySize(await c.send()))
+      reading = false
       for (let i = 0; i < 3; i++) await c.send()
       const times: number[] = []
       for (let i = 0; i < ROUNDS; i++) {
+        write()
         const start = performance.now()
         await c.send()
         times.push(performance.now() - start)
@@ -116,7 +126,7 @@ async function main(): Promise<number> {
   const last = results[results.length - 1]
   const names = [...first.costs.keys()]
   const head = ['call'.padEnd(32), ...results.map((r) => `${r.size}`.padStart(10)), `  ×${last.size}/${first.size}`.padStart(14), '  goal']
-  console.log('\nmedian ms per call')
+  console.log('\nmedian ms per call, read afresh (a write before each)')
   console.log(head.join(''))
   let allOk = true
   for (const n of names) {
