@@ -130,12 +130,13 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   })
 
   // The API may be called from another origin (the app's runtime settings name the API host).
-  app.addHook('onSend', async (req, reply, payload) => {
+  // hooks on every request take a callback: no promise of their own on the hot path
+  app.addHook('onSend', (req, reply, payload, done) => {
     if (isApiPath(req.url)) {
       reply.header('access-control-allow-origin', '*')
       reply.header('access-control-expose-headers', 'Retry-After')
     }
-    return payload
+    done(null, payload)
   })
   app.options('/*', async (req, reply) => {
     if (!isApiPath(req.url)) return reply.status(404).send({ code: CODE.NOT_FOUND, error: 'not found' })
@@ -149,8 +150,13 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   })
 
   await app.register(async (api) => {
-    api.addHook('preValidation', async (req) => {
-      req.caller = authenticate(req, settings, db, clock())
+    api.addHook('preValidation', (req, _reply, done) => {
+      try {
+        req.caller = authenticate(req, settings, db, clock())
+      } catch (e) {
+        return done(e as Error)
+      }
+      done()
     })
     await api.register(classRoutes)
     await api.register(functionRoutes)

@@ -65,23 +65,35 @@ function checkSigned(req: FastifyRequest, settings: ServerSettings, nowMs: numbe
   }
 }
 
+/** the caller, its session looked up on first use: most public reads never ask for it */
+function callerOf(mode: Caller['mode'], resolve: () => SessionState): Caller {
+  let state: SessionState | undefined
+  return {
+    mode,
+    master: mode === 'master',
+    get session() {
+      return (state ??= resolve())
+    },
+  }
+}
+
 export function authenticate(req: FastifyRequest, settings: ServerSettings, db: Sqlite, nowMs: number): Caller {
   const sessionToken = header(req, 'x-bmob-session-token')
   const session = () => resolveSession(db, sessionToken, nowMs)
   const masterKey = header(req, 'x-bmob-master-key')
   if (masterKey !== undefined) {
     if (!same(masterKey, settings.masterKey)) throw unauthorized('wrong master key')
-    return { mode: 'master', master: true, session: session() }
+    return callerOf('master', session)
   }
   if (header(req, 'x-bmob-safe-sign') !== undefined) {
     checkSigned(req, settings, nowMs)
-    return { mode: 'signed', master: false, session: session() }
+    return callerOf('signed', session)
   }
   const appId = header(req, 'x-bmob-application-id')
   const restKey = header(req, 'x-bmob-rest-api-key')
   if (appId !== undefined && restKey !== undefined) {
     if (!same(appId, settings.applicationId) || !same(restKey, settings.restApiKey)) throw unauthorized('wrong application id or REST API key')
-    return { mode: 'simple', master: false, session: session() }
+    return callerOf('simple', session)
   }
   throw unauthorized('missing credentials')
 }

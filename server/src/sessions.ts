@@ -22,9 +22,14 @@ export function createSession(db: Sqlite, userId: string, now: number): string {
 
 export type SessionState = { state: 'none' } | { state: 'expired' } | { state: 'valid'; userId: string }
 
+// every request with a session looks it up: the statement is prepared once per database
+const lookups = new WeakMap<Sqlite, ReturnType<Sqlite['prepare']>>()
+
 export function resolveSession(db: Sqlite, token: string | undefined, now: number): SessionState {
   if (!token) return { state: 'none' }
-  const row = db.prepare('SELECT user_id, expires_ms FROM _session WHERE token_hash = ?').get(hash(token)) as
+  let lookup = lookups.get(db)
+  if (!lookup) lookups.set(db, (lookup = db.prepare('SELECT user_id, expires_ms FROM _session WHERE token_hash = ?')))
+  const row = lookup.get(hash(token)) as
     | { user_id: string; expires_ms: number }
     | undefined
   if (!row || row.expires_ms <= now) return { state: 'expired' }

@@ -11,6 +11,7 @@ import type { AddressInfo } from 'node:net'
 import { buildApp } from '../app'
 import { signature } from '../auth'
 import { generateCredentials } from '../settings'
+import { runBench } from './run'
 
 const BUDGET_MS = 50
 const ROUNDS = Math.min(Math.max(Number(process.argv[2] ?? 10) || 10, 1), 50)
@@ -152,10 +153,4 @@ async function main(): Promise<number> {
   }
 }
 
-main().then(
-  (code) => process.exit(code),
-  (e: unknown) => {
-    console.error(e instanceof Error ? e.message : e)
-    process.exit(2)
-  },
-)
+runBench(main)

@@ -2,7 +2,9 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { INDEXES, TABLES } from './tables'
+import { COMPOUND_INDEXES, INDEXES, RETIRED_INDEXES, TABLES } from './tables'
+import { typeExpr, valueExpr } from './where'
+import { createGoodsText } from './goods-text'
 
 export type Sqlite = Database.Database
 
@@ -38,6 +40,14 @@ export function migrate(db: Sqlite): void {
       // value is not ''), so unique fields get a plain index for lookups as well
       if (ix.unique) db.exec(`CREATE INDEX IF NOT EXISTS "ix_${ix.table}_${ix.field}_lookup" ON "${ix.table}" (${expr})`)
     }
+    for (const name of RETIRED_INDEXES) db.exec(`DROP INDEX IF EXISTS "${name}"`)
+    for (const ix of COMPOUND_INDEXES) {
+      const terms = ix.terms.map((t) => {
+        if (t.startsWith('is:')) return typeExpr(t.slice(3))
+        return t.startsWith('-') ? `${valueExpr(t.slice(1))} DESC` : valueExpr(t)
+      })
+      db.exec(`CREATE INDEX IF NOT EXISTS "ixc_${ix.table}_${ix.name}" ON "${ix.table}" (${terms.join(', ')})`)
+    }
     db.exec(`CREATE TABLE IF NOT EXISTS _meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)`)
     db.exec(`CREATE TABLE IF NOT EXISTS _session (
       token_hash TEXT PRIMARY KEY,
@@ -64,6 +74,7 @@ export function migrate(db: Sqlite): void {
     db.exec(`CREATE INDEX IF NOT EXISTS ix_upload_user_day ON _upload (user_id, day)`)
     // numbers that had their welcome gifts, as a keyed hash: kept when the account goes
     db.exec(`CREATE TABLE IF NOT EXISTS _welcome_given (number_hash TEXT PRIMARY KEY, given_ms INTEGER NOT NULL)`)
+    createGoodsText(db)
     db.exec(`CREATE TABLE IF NOT EXISTS _sms_seq (id INTEGER PRIMARY KEY AUTOINCREMENT, phone TEXT NOT NULL, sent_ms INTEGER NOT NULL)`)
     // codes asked for and wrong codes sent, by number and caller address, for the SMS limits
     db.exec(`CREATE TABLE IF NOT EXISTS _sms_attempt (

@@ -6,6 +6,7 @@ import type Database from 'better-sqlite3'
 import type { Sqlite } from './sqlite'
 import type { TableName } from './tables'
 import { compileOrder, compileWhere, FIELD_RE, parseKeys } from './where'
+import { searchGoodsText, syncGoodsText } from './goods-text'
 
 export type Doc = Record<string, unknown>
 export interface Rec extends Doc {
@@ -29,18 +30,31 @@ interface Row {
   data: string
 }
 
+/** JSON text that is sent as it stands, never parsed and written again */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 const SYSTEM_FIELDS = new Set(['objectId', 'createdAt', 'updatedAt'])
 const STATEMENT_CACHE_MAX = 500
+const JSON_CACHE_MAX = 256
+/** characters the kept answers may hold in all */
+const JSON_CACHE_CHARS_MAX = 16 * 1024 * 1024
 
 export class Store {
   private statements = new Map<string, Database.Statement<unknown[]>>()
+  /** list answers by query, valid while nothing was written since (see version) */
+  private jsonCache = new Map<string, { version: string; text: string }>()
+  private jsonCacheChars = 0
+  private changesAtTxStart: number | undefined
 
   constructor(
     readonly db: Sqlite,
     private readonly now: () => number = Date.now,
   ) {}
 
-  private stmt(sql: string) {
+  /** a prepared statement for `sql`, kept for the next call with the same text */
+  prepared(sql: string) {
     let s = this.statements.get(sql)
     if (!s) {
       if (this.statements.size >= STATEMENT_CACHE_MAX) this.statements.clear()
@@ -52,7 +66,31 @@ export class Store {
 
   /** Runs `fn` in one transaction: every write of a request lands whole or not at all. */
   tx<T>(fn: () => T): T {
-    return this.db.transaction(fn)()
+    return this.db.transaction(() => {
+      const outer = this.changesAtTxStart
+      if (outer === undefined) this.changesAtTxStart = this.totalChanges()
+      try {
+        return fn()
+      } finally {
+        this.changesAtTxStart = outer
+      }
+    })()
+  }
+
+  private totalChanges(): number {
+    return (this.prepared('SELECT total_changes() AS n').get() as { n: number }).n
+  }
+
+  /**
+   * Moves on with every write of this connection (total_changes never goes back, not even on a
+   * rollback) and every commit of another (data_version).
+   */
+  version(): { text: string; clean: boolean } {
+    const changes = this.totalChanges()
+    const other = this.prepared('PRAGMA data_version').pluck().get() as number
+    // an answer read after this transaction's own writes may yet be rolled back: not kept
+    const clean = this.changesAtTxStart === undefined || this.changesAtTxStart === changes
+    return { text: `${changes}:${other}`, clean }
   }
 
   newId(): string {
@@ -63,17 +101,18 @@ export class Store {
     const objectId = this.newId()
     const at = localTime(this.now())
     const doc = stripSystem(fields)
-    this.stmt(`INSERT INTO "${table}" (objectId, createdAt, updatedAt, data) VALUES (?, ?, ?, ?)`).run(
+    const info = this.prepared(`INSERT INTO "${table}" (objectId, createdAt, updatedAt, data) VALUES (?, ?, ?, ?)`).run(
       objectId,
       at,
       at,
       JSON.stringify(doc),
     )
+    if (table === 'FreshGoods') syncGoodsText(this.db, Number(info.lastInsertRowid), doc)
     return { ...doc, objectId, createdAt: at, updatedAt: at }
   }
 
   get(table: TableName, objectId: string): Rec | undefined {
-    const row = this.stmt(`SELECT objectId, createdAt, updatedAt, data FROM "${table}" WHERE objectId = ?`).get(objectId) as
+    const row = this.prepared(`SELECT objectId, createdAt, updatedAt, data FROM "${table}" WHERE objectId = ?`).get(objectId) as
       | Row
       | undefined
     return row ? toRec(row) : undefined
@@ -86,12 +125,25 @@ export class Store {
     const at = localTime(this.now())
     const doc = stripSystem({ ...current, ...fields })
     for (const [k, v] of Object.entries(doc)) if (v === undefined) delete doc[k]
-    this.stmt(`UPDATE "${table}" SET data = ?, updatedAt = ? WHERE objectId = ?`).run(JSON.stringify(doc), at, objectId)
+    const row = this.prepared(`UPDATE "${table}" SET data = ?, updatedAt = ? WHERE objectId = ? RETURNING rowid`).get(JSON.stringify(doc), at, objectId) as
+      | { rowid: number }
+      | undefined
+    if (table === 'FreshGoods' && row) syncGoodsText(this.db, row.rowid, doc)
     return { ...doc, objectId, createdAt: current.createdAt, updatedAt: at }
   }
 
   remove(table: TableName, objectId: string): boolean {
-    return this.stmt(`DELETE FROM "${table}" WHERE objectId = ?`).run(objectId).changes > 0
+    const row = this.prepared(`DELETE FROM "${table}" WHERE objectId = ? RETURNING rowid`).get(objectId) as { rowid: number } | undefined
+    if (table === 'FreshGoods' && row) syncGoodsText(this.db, row.rowid, undefined)
+    return row !== undefined
+  }
+
+  /**
+   * The listed goods of the store house sharing a character with `text`: those whose names hold
+   * the text first, then those sharing the most characters, then by PLU; at most `limit`.
+   */
+  searchGoods(storeHouseId: string, text: string, limit: number): Rec[] {
+    return searchGoodsText(this.db, storeHouseId, text, limit).map(toRec)
   }
 
   find(table: TableName, opts: FindOptions = {}): Rec[] {
@@ -100,9 +152,35 @@ export class Store {
     const keys = parseKeys(opts.keys)
     const sql =
       `SELECT objectId, createdAt, updatedAt, data FROM "${table}" WHERE ${where.sql} ORDER BY ${order}` + ` LIMIT ? OFFSET ?`
-    const rows = this.stmt(sql).all(...where.params, opts.limit ?? 100, opts.skip ?? 0) as Row[]
+    const rows = this.prepared(sql).all(...where.params, opts.limit ?? 100, opts.skip ?? 0) as Row[]
     const recs = rows.map(toRec)
     return keys ? recs.map((r) => pick(r, keys)) : recs
+  }
+
+  /**
+   * `find` as the JSON text of the list of records, built from the stored documents without
+   * parsing them; for answers that hand the records on as they are.
+   */
+  findJson(table: TableName, opts: Omit<FindOptions, 'keys'> = {}): string {
+    const where = compileWhere(opts.where)
+    const order = compileOrder(opts.order)
+    const sql = `SELECT objectId, createdAt, updatedAt, data FROM "${table}" WHERE ${where.sql} ORDER BY ${order} LIMIT ? OFFSET ?`
+    const params = [...where.params, opts.limit ?? 100, opts.skip ?? 0]
+    const key = `${sql}\u0000${JSON.stringify(params)}`
+    const version = this.version()
+    const hit = this.jsonCache.get(key)
+    if (hit && hit.version === version.text) return hit.text
+    const rows = this.prepared(sql).all(...params) as Row[]
+    const text = `[${rows.map(rowJson).join(',')}]`
+    if (version.clean && text.length <= JSON_CACHE_CHARS_MAX / 8) {
+      if (this.jsonCache.size >= JSON_CACHE_MAX || this.jsonCacheChars + text.length > JSON_CACHE_CHARS_MAX) {
+        this.jsonCache.clear()
+        this.jsonCacheChars = 0
+      }
+      this.jsonCacheChars += text.length - (this.jsonCache.get(key)?.text.length ?? 0)
+      this.jsonCache.set(key, { version: version.text, text })
+    }
+    return text
   }
 
   findOne(table: TableName, where: unknown, order?: string): Rec | undefined {
@@ -111,12 +189,22 @@ export class Store {
 
   count(table: TableName, where?: unknown): number {
     const w = compileWhere(where)
-    return (this.stmt(`SELECT count(*) AS n FROM "${table}" WHERE ${w.sql}`).get(...w.params) as { n: number }).n
+    return (this.prepared(`SELECT count(*) AS n FROM "${table}" WHERE ${w.sql}`).get(...w.params) as { n: number }).n
   }
 }
 
 function toRec(row: Row): Rec {
-  return { ...(JSON.parse(row.data) as Doc), objectId: row.objectId, createdAt: row.createdAt, updatedAt: row.updatedAt }
+  const rec = JSON.parse(row.data) as Rec
+  rec.objectId = row.objectId
+  rec.createdAt = row.createdAt
+  rec.updatedAt = row.updatedAt
+  return rec
+}
+
+/** the record's JSON text: the stored document with the columns added, as toRec would give it */
+function rowJson(row: Row): string {
+  const system = `"objectId":${JSON.stringify(row.objectId)},"createdAt":${JSON.stringify(row.createdAt)},"updatedAt":${JSON.stringify(row.updatedAt)}}`
+  return row.data.length <= 2 ? `{${system}` : `${row.data.slice(0, -1)},${system}`
 }
 
 function stripSystem(fields: Doc): Doc {

@@ -51,7 +51,6 @@ export const INDEXES: { table: TableName; field: string; unique?: boolean }[] = 
   { table: '_User', field: 'mobilePhoneNumber', unique: true },
   { table: '_User', field: 'u_wechat_openid' },
   { table: 'UserAddr', field: 'u_a_user_id' },
-  { table: 'FreshGoods', field: 'f_g_storage_house_id' },
   { table: 'FreshGoods_', field: 'f_g_level1_id' },
   { table: 'SortMain', field: 's_m_store_house_id' },
   { table: 'SortSub', field: 's_s_store_house_id' },
@@ -77,4 +76,29 @@ export const INDEXES: { table: TableName; field: string; unique?: boolean }[] = 
   { table: 'PayRefund', field: 'r_pay_id', unique: true },
   { table: 'WechatGrant', field: 'w_openid' },
   { table: 'WechatPageToken', field: 't_hash', unique: true },
+]
+
+/**
+ * Indexes over several fields, for the lists the functions read at a catalogue's size: the
+ * conditions, the order and the limit all run in the index. A term is a field's value, `-field`
+ * for descending order, or `is:field` for a boolean flag (its JSON type, 'true' or 'false').
+ */
+/** indexes of earlier versions that the planner should no longer see */
+export const RETIRED_INDEXES = ['ix_FreshGoods_f_g_storage_house_id']
+
+export const COMPOUND_INDEXES: { table: TableName; name: string; terms: string[] }[] = [
+  // the curated lists of a store house's listed goods. None of them is the listed goods by PLU
+  // alone: the planner would take it for every list to save the sort, and walk the whole
+  // store house; the search reads its own index (goods-text.ts)
+  { table: 'FreshGoods', name: 'price_type', terms: ['f_g_storage_house_id', 'f_g_level', 'is:f_g_is_on_sale', 'f_g_price_type', 'f_g_plu_num'] },
+  { table: 'FreshGoods', name: 'credit_rate', terms: ['f_g_storage_house_id', 'f_g_level', 'is:f_g_is_on_sale', 'f_g_credit_rate'] },
+  { table: 'FreshGoods', name: 'live_show', terms: ['f_g_storage_house_id', 'f_g_level', 'is:f_g_is_on_sale', 'is:f_g_is_live_show', 'f_g_plu_num'] },
+  { table: 'FreshGoods', name: 'best_sellers', terms: ['f_g_storage_house_id', 'f_g_level', 'is:f_g_is_on_sale', '-f_g_sale_show', 'f_g_plu_num'] },
+  { table: 'FreshGoods', name: 'sort_sub', terms: ['f_g_storage_house_id', 'f_g_level', 'is:f_g_is_on_sale', 'f_g_sort_sub_id', 'f_g_plu_num'] },
+  // the search page's records by PLU
+  { table: 'FreshGoods', name: 'plu', terms: ['f_g_plu_num', 'f_g_storage_house_id'] },
+  // the pieces of a goods item still on offer, lightest first; sold pieces stay in the table
+  { table: 'FreshGoods_', name: 'on_offer', terms: ['f_g_level1_id', 'is:f_g_is_sold', 'is:f_g_is_on_sale', 'f_g_unit_weight'] },
+  { table: 'SortSub', name: 'main', terms: ['s_s_store_house_id', 's_s_sort_main_id'] },
+  { table: 'OrderHold', name: 'ref_kind', terms: ['h_ref_id', 'h_kind'] },
 ]

@@ -1,9 +1,9 @@
 import Database from 'better-sqlite3'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { migrate } from './sqlite'
-import { Store } from './store'
+import { Store, type Rec } from './store'
 import { dateValue } from '../time'
-import { compileWhere } from './where'
+import { compileOrder, compileWhere } from './where'
 
 const store = new Store(new Database(':memory:'), () => new Date(2026, 5, 1, 12).getTime())
 const names = (where: unknown, order?: string) => store.find('FreshGoods', { where, order }).map((r) => r.n)
@@ -54,6 +54,30 @@ describe('where', () => {
     expect(Object.keys(r).sort()).toEqual(['createdAt', 'objectId', 'price', 'updatedAt'])
   })
 
+  it('answers the same records as JSON text, an empty document too', () => {
+    const empty = store.insert('Ads', {})
+    expect(JSON.parse(store.findJson('Ads'))).toEqual([empty])
+    expect(JSON.parse(store.findJson('FreshGoods', { where: { kind: 'x' }, order: '-price' }))).toEqual(store.find('FreshGoods', { where: { kind: 'x' }, order: '-price' }))
+  })
+
+  it('never answers JSON text older than the last write, a rolled-back one or one past the store', () => {
+    const read = () => (JSON.parse(store.findJson('SortMain', { where: { k: 1 } })) as Rec[]).map((r) => r.v)
+    const rec = store.insert('SortMain', { k: 1, v: 'a' })
+    expect(read()).toEqual(['a'])
+    store.update('SortMain', rec.objectId, { v: 'b' })
+    expect(read()).toEqual(['b'])
+    store.db.prepare(`UPDATE SortMain SET data = json_set(data, '$.v', 'c') WHERE objectId = ?`).run(rec.objectId)
+    expect(read()).toEqual(['c'])
+    expect(() =>
+      store.tx(() => {
+        store.update('SortMain', rec.objectId, { v: 'lost' })
+        expect(read()).toEqual(['lost'])
+        throw new Error('roll back')
+      }),
+    ).toThrow('roll back')
+    expect(read()).toEqual(['c'])
+  })
+
   it('pages with limit and skip', () => {
     expect(store.find('FreshGoods', { limit: 2, skip: 1 }).map((r) => r.n)).toEqual(['b', 'c'])
   })
@@ -78,15 +102,35 @@ describe('where', () => {
     expect(() => store.find('FreshGoods', { keys: "n,json('x')" })).toThrow(expect.objectContaining({ status: 400 }))
   })
 
+  const listedIn = { f_g_storage_house_id: 'h1', f_g_level: 1, f_g_is_on_sale: true }
   it.each([
-    ['FreshGoods', { f_g_storage_house_id: 'h1', f_g_level: 1, f_g_is_on_sale: true }, 'ix_FreshGoods_f_g_storage_house_id'],
-    ['_User', { mobilePhoneNumber: '13800000000' }, 'ix__User_mobilePhoneNumber_lookup'],
-    ['FreshGoods', { objectId: 'abc', f_g_is_on_sale: true }, 'objectId'],
-  ])('looks %s up through an index, not a scan', (table, where, index) => {
+    ['FreshGoods', { ...listedIn, f_g_price_type: 2 }, 'f_g_plu_num', 'ixc_FreshGoods_price_type'],
+    ['FreshGoods', { ...listedIn, f_g_sort_sub_id: { $in: ['s1', 's2'] } }, 'f_g_plu_num', 'ixc_FreshGoods_sort_sub'],
+    ['FreshGoods', listedIn, '-f_g_sale_show,f_g_plu_num', 'ixc_FreshGoods_best_sellers'],
+    ['FreshGoods', { ...listedIn, f_g_credit_rate: { $gt: 1 } }, 'f_g_plu_num', 'ixc_FreshGoods_credit_rate'],
+    ['FreshGoods', { f_g_plu_num: { $in: [1, 2, 3] }, f_g_storage_house_id: 'h1' }, undefined, 'ixc_FreshGoods_plu'],
+    ['FreshGoods_', { f_g_level1_id: 'g1', f_g_is_on_sale: true, f_g_is_sold: false }, 'f_g_unit_weight', 'ixc_FreshGoods__on_offer'],
+    ['_User', { mobilePhoneNumber: '13800000000' }, undefined, 'ix__User_mobilePhoneNumber_lookup'],
+    ['FreshGoods', { objectId: 'abc', f_g_is_on_sale: true }, undefined, 'objectId'],
+  ])('looks %s %j up through an index, not a scan', (table, where, order, index) => {
     const c = compileWhere(where)
-    const plan = (store.db.prepare(`EXPLAIN QUERY PLAN SELECT * FROM "${table}" WHERE ${c.sql}`).all(...c.params) as { detail: string }[]).map((p) => p.detail).join('; ')
+    const sql = `EXPLAIN QUERY PLAN SELECT * FROM "${table}" WHERE ${c.sql} ORDER BY ${compileOrder(order)} LIMIT 100`
+    const plan = (store.db.prepare(sql).all(...c.params) as { detail: string }[]).map((p) => p.detail).join('; ')
     expect(plan).toContain(index)
     expect(plan).not.toMatch(/^SCAN/)
+  })
+
+  it('keeps the indexable forms exact: a missing field, a wrong type and a negation', () => {
+    store.insert('FreshGoods', { n: 'e', kind: 1, onSale: 'true', price: '10' })
+    try {
+      expect(names({ onSale: true })).toEqual(['a', 'c'])
+      expect(names({ kind: { $in: ['x', 'z'] } })).toEqual(['a', 'c', 'd'])
+      expect(names({ kind: { $in: [1] } })).toEqual(['e'])
+      expect(names({ price: { $gte: 10 } })).toEqual(['b', 'c'])
+      expect(names({ $or: [{ onSale: false }, { price: { $exists: false } }] })).toEqual(['b', 'd'])
+    } finally {
+      store.db.prepare(`DELETE FROM FreshGoods WHERE json_extract(data, '$.n') = 'e'`).run()
+    }
   })
 
   it('binds values, so SQL in a value only fails to match', () => {

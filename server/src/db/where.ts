@@ -30,8 +30,17 @@ interface Ref {
 function ref(field: string, sub?: 'iso'): Ref {
   checkField(field)
   if (COLUMNS.has(field)) return { value: `"${field}"`, type: `'text'` }
-  const path = sub ? `'$.${field}.${sub}'` : `'$.${field}'`
-  return { value: `json_extract(data, ${path})`, type: `json_type(data, ${path})` }
+  return { value: valueExpr(field, sub), type: typeExpr(field, sub) }
+}
+
+/** The SQL of a field's value; indexes are built on the very same text so that queries use them. */
+export function valueExpr(field: string, sub?: 'iso'): string {
+  return `json_extract(data, '$.${sub ? `${field}.${sub}` : field}')`
+}
+
+/** The SQL of a field's JSON type ('true' and 'false' for booleans), indexed for boolean flags. */
+export function typeExpr(field: string, sub?: 'iso'): string {
+  return `json_type(data, '$.${sub ? `${field}.${sub}` : field}')`
 }
 
 function isDate(v: unknown): v is { __type: 'Date'; iso: string } {
@@ -47,47 +56,67 @@ function equals(field: string, v: unknown, params: Bound[]): string {
   return compare(field, '=', v, params)
 }
 
-function compare(field: string, op: string, v: unknown, params: Bound[]): string {
-  if (isDate(v)) {
-    const r = ref(field, 'iso')
+/**
+ * `field op value` for a value of the field's own type. `indexable` leaves the coalesce() out so
+ * that SQLite can use an index on the field; the result may then be NULL, so only where no NOT
+ * is put around it.
+ */
+function compare(field: string, op: string, v: unknown, params: Bound[], indexable = false): string {
+  const date = isDate(v)
+  const r = ref(field, date ? 'iso' : undefined)
+  let type: string
+  if (date) {
     params.push(v.iso)
-    return `coalesce(${r.type} = 'text' AND ${r.value} ${op} ?, 0)`
-  }
-  const r = ref(field)
-  if (typeof v === 'number' && Number.isFinite(v)) {
+    type = `${r.type} = 'text'`
+  } else if (typeof v === 'number' && Number.isFinite(v)) {
     params.push(v)
-    return `coalesce(${r.type} IN ('integer', 'real') AND ${r.value} ${op} ?, 0)`
-  }
-  if (typeof v === 'string') {
+    type = `${r.type} IN ('integer', 'real')`
+  } else if (typeof v === 'string') {
     params.push(v)
-    return `coalesce(${r.type} = 'text' AND ${r.value} ${op} ?, 0)`
-  }
-  throw fail(`unsupported value for ${field}`)
+    type = `${r.type} = 'text'`
+  } else throw fail(`unsupported value for ${field}`)
+  return indexable ? `${r.value} ${op} ? AND ${type}` : `coalesce(${type} AND ${r.value} ${op} ?, 0)`
 }
 
 const RANGE: Record<string, string> = { $gt: '>', $gte: '>=', $lt: '<', $lte: '<=' }
 
-/**
- * Top-level equality on text or a number, written so that SQLite can use the expression index
- * on the field (a coalesce() around it would hide the index). At the top of the WHERE a NULL
- * rejects the row just as 0 does, so no coalesce is needed here; under NOT it would be.
+/*
+ * Equality and `$in` on text, numbers and booleans are written so that SQLite can use the
+ * expression indexes on the fields (a coalesce() around them would hide the index). A missing
+ * field makes them NULL, which rejects the record just as 0 does as long as no NOT is put around
+ * them; negations ($ne, $nin) go through equals(), which never yields NULL.
  */
-function indexedEquals(field: string, v: string | number, params: Bound[]): string | undefined {
+function indexedEquals(field: string, v: string | number | boolean, params: Bound[]): string | undefined {
   const r = ref(field)
   if (COLUMNS.has(field)) {
     if (typeof v !== 'string') return undefined
     params.push(v)
     return `${r.value} = ?`
   }
+  if (typeof v === 'boolean') return `${r.type} = '${v ? 'true' : 'false'}'`
   params.push(v)
   return `${r.value} = ? AND ${r.type} ${typeof v === 'string' ? "= 'text'" : "IN ('integer', 'real')"}`
+}
+
+/** `$in` over a list of texts only or of numbers only, as one indexable IN; otherwise undefined */
+function indexedIn(field: string, list: unknown[], params: Bound[]): string | undefined {
+  if (list.length === 0) return undefined
+  const texts = list.every((a) => typeof a === 'string')
+  const numbers = list.every((a) => typeof a === 'number' && Number.isFinite(a))
+  if (!texts && !numbers) return undefined
+  if (COLUMNS.has(field) && !texts) return undefined
+  const r = ref(field)
+  params.push(...(list as Bound[]))
+  const marks = list.map(() => '?').join(', ')
+  if (COLUMNS.has(field)) return `${r.value} IN (${marks})`
+  return `(${r.value} IN (${marks}) AND ${r.type} ${texts ? "= 'text'" : "IN ('integer', 'real')"})`
 }
 
 function condition(field: string, v: unknown, params: Bound[]): string {
   const isOperatorObject =
     typeof v === 'object' && v !== null && !Array.isArray(v) && !isDate(v) && Object.keys(v).every((k) => k.startsWith('$'))
   if (!isOperatorObject) {
-    if (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))) {
+    if (typeof v === 'string' || typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v))) {
       const sql = indexedEquals(field, v, params)
       if (sql) return sql
     }
@@ -96,9 +125,14 @@ function condition(field: string, v: unknown, params: Bound[]): string {
   const parts: string[] = []
   for (const [op, arg] of Object.entries(v as Record<string, unknown>)) {
     if (op === '$ne') parts.push(`NOT ${equals(field, arg, params)}`)
-    else if (op in RANGE) parts.push(compare(field, RANGE[op], arg, params))
+    else if (op in RANGE) parts.push(compare(field, RANGE[op], arg, params, true))
     else if (op === '$in' || op === '$nin') {
       if (!Array.isArray(arg) || arg.length > MAX_IN) throw fail(`${op} takes a list of at most ${MAX_IN} values`)
+      const fast = op === '$in' ? indexedIn(field, arg, params) : undefined
+      if (fast) {
+        parts.push(fast)
+        continue
+      }
       const any = arg.length === 0 ? '0' : `(${arg.map((a) => equals(field, a, params)).join(' OR ')})`
       parts.push(op === '$in' ? any : `NOT ${any}`)
     } else if (op === '$exists') {

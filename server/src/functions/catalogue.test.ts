@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { GoodsPriceType, GoodsSaleType } from '../codes'
 import type { Rec } from '../db/store'
+import { migrate } from '../db/sqlite'
 import { callFunction, make, result, testApp, type TestApp } from '../seed/fixtures'
+import { searchCandidates } from './catalogue'
 
 let t: TestApp
 let house: Rec
@@ -134,7 +136,6 @@ describe('catalogue lists of the pages', () => {
   })
 
   it('puts goods containing the text before those sharing characters and cuts the list', async () => {
-    const { searchCandidates } = await import('./catalogue')
     const rec = (name: string, plu: number) => ({ objectId: name, f_g_name_common: name, f_g_plu_num: plu }) as unknown as Rec
     const goods = [rec('红苹果', 3), rec('苹', 1), rec('大苹果', 2), rec('果干', 5)]
     expect(searchCandidates(goods, '苹果').map((g) => g.objectId)).toEqual(['大苹果', '红苹果', '苹', '果干'])
@@ -153,5 +154,65 @@ describe('catalogue lists of the pages', () => {
     const piece = t.store.insert('GoodsComment', { g_c_fresh_goods_id: 'piece00001', g_c_level1_id: goods.objectId, g_c_order_comment_id: 'c4' })
     const { data } = result<{ data: { results: Rec[] } }>(await callFunction(t, 'GetGoodsComment', { goodsObjId: goods.objectId }))
     expect(data.results.map((r) => r.objectId)).toEqual([piece.objectId, second.objectId, first.objectId])
+  })
+})
+
+describe('the search over a store house of any size', () => {
+  let s: TestApp
+  let h: Rec
+  beforeAll(async () => {
+    s = await testApp()
+    h = make.storeHouse(s.store)
+  })
+  afterAll(() => s.close())
+
+  const search = async (textKey: string, storeHouseObjId = h.objectId) =>
+    result<{ results: Rec[] }>(await callFunction(s, 'GetGoodsSearchResultBql', { storeHouseObjId, textKey })).results.map((g) => g.f_g_name_common)
+
+  it('finds the goods item added last behind more than 5000 listed goods', async () => {
+    s.store.tx(() => {
+      for (let i = 0; i < 5001; i++) make.goods(s.store, h, { f_g_name_common: `青菜${i % 10}`, f_g_plu_num: i })
+      make.goods(s.store, h, { f_g_name_common: '黑枸杞', f_g_plu_num: 99999 })
+    })
+    expect(await search('枸杞')).toEqual(['黑枸杞'])
+  })
+
+  it('ranks exactly as a scan of every listed goods item would', async () => {
+    const o = make.storeHouse(s.store, '小仓')
+    const names: [string, Record<string, unknown>][] = [
+      ['红富士苹果', { f_g_name_local_1: '苹果' }], ['苹果干', {}], ['果冻', {}], ['Apple Pie', { f_g_name_local_2: '派' }],
+      ['青苹果', {}], ['苹', {}], ['大 苹 果', {}], ['香蕉', { f_g_name_local_6: 'banana' }], ['下架苹果', { f_g_is_on_sale: false }],
+      ['苹果件', { f_g_level: 2 }], ['无编号果', { f_g_plu_num: undefined }], ['红枣', {}], ['苹果', {}],
+    ]
+    names.forEach(([name, extra], i) => make.goods(s.store, o, { f_g_name_common: name, f_g_plu_num: 50 - (i % 4), ...extra }))
+    make.goods(s.store, h, { f_g_name_common: '外仓苹果' })
+    const listedGoods = s.store.find('FreshGoods', { where: { f_g_storage_house_id: o.objectId, f_g_level: 1, f_g_is_on_sale: true }, order: 'f_g_plu_num', limit: 1000 })
+    for (const text of ['苹果', 'apple', ' PIE ', '苹 果', '果', '红果', '苹果x', '枣', '火龙']) {
+      const scan = searchCandidates(listedGoods, text).map((g) => g.f_g_name_common)
+      expect(await search(text, o.objectId), text).toEqual(scan)
+      // a list cut short, filled by the goods holding the text alone or not
+      const short = searchCandidates(s.store.searchGoods(o.objectId, text, 2), text).map((g) => g.f_g_name_common)
+      expect(short, text).toEqual(scan.slice(0, 2))
+    }
+    expect(await search('苹果', o.objectId)).toContain('红富士苹果')
+    expect(searchCandidates(listedGoods, '苹果', 3)).toHaveLength(3)
+  })
+
+  it('follows renames, goods taken off sale and removed, and indexes an older database on open', async () => {
+    const g = make.goods(s.store, h, { f_g_name_common: '榴莲', f_g_plu_num: 100001 })
+    expect(await search('榴莲')).toEqual(['榴莲'])
+    s.store.update('FreshGoods', g.objectId, { f_g_name_common: '金枕头', f_g_name_local_1: '猫山王' })
+    expect(await search('榴莲')).toEqual([])
+    expect(await search('猫山')).toEqual(['金枕头'])
+    s.store.update('FreshGoods', g.objectId, { f_g_is_on_sale: false })
+    expect(await search('猫山')).toEqual([])
+    s.store.update('FreshGoods', g.objectId, { f_g_is_on_sale: true })
+    expect(await search('猫山')).toEqual(['金枕头'])
+
+    s.store.db.exec("DELETE FROM _goods_text; DELETE FROM _goods_char; DELETE FROM _meta WHERE key = 'goods_text_built'")
+    migrate(s.store.db)
+    expect(await search('猫山')).toEqual(['金枕头'])
+    s.store.remove('FreshGoods', g.objectId)
+    expect(await search('猫山')).toEqual([])
   })
 })

@@ -1,24 +1,22 @@
 // Goods lists of one store house and the weighed pieces on offer.
 import { GoodsPriceType, GoodsSaleType } from '../codes'
-import type { Rec, Store } from '../db/store'
+import { JsonText, type Rec, type Store } from '../db/store'
 import { heldPieceIds } from '../orders/holds'
+import { goodsNames } from '../db/goods-text'
 import { defineFunction, idParams, objectIdSchema } from './registry'
 
 const RECOMM_LIMIT = 20
 /** most candidates a search hands back for the app to rank */
 export const SEARCH_CANDIDATE_LIMIT = 300
-/** most goods one store house is scanned for in a search */
-const SEARCH_SCAN_LIMIT = 5000
-const LOCAL_NAME_FIELDS = [1, 2, 3, 4, 5, 6].map((i) => `f_g_name_local_${i}`)
 
-/** level-1 goods of the store house that are on sale, plus `extra` conditions */
-function listed(store: Store, storeHouseId: string, extra: Record<string, unknown>, order = 'f_g_plu_num', limit = 1000): Rec[] {
-  if (!storeHouseId) return []
-  return store.find('FreshGoods', {
-    where: { f_g_level: 1, f_g_storage_house_id: storeHouseId, f_g_is_on_sale: true, ...extra },
-    order,
-    limit,
-  })
+/**
+ * `{"results":[…]}` of the level-1 goods of the store house that are on sale, plus `extra`
+ * conditions; the stored records are handed on without being parsed
+ */
+function listed(store: Store, storeHouseId: string, extra: Record<string, unknown>, order = 'f_g_plu_num', limit = 1000): JsonText {
+  if (!storeHouseId) return new JsonText('{"results":[]}')
+  const where = { f_g_level: 1, f_g_storage_house_id: storeHouseId, f_g_is_on_sale: true, ...extra }
+  return new JsonText(`{"results":${store.findJson('FreshGoods', { where, order, limit })}}`)
 }
 
 /** level-1 goods sold by weight and on sale, or undefined */
@@ -45,11 +43,6 @@ const storeHouseAnd = (name: string) => ({
   properties: { storeHouseObjId: { type: 'string', maxLength: 32 }, [name]: { type: 'string', maxLength: 32 } },
   required: ['storeHouseObjId', name],
 })
-
-/** names a goods item is found by: the common name and the further names that are set */
-function goodsNames(g: Rec): string[] {
-  return [g.f_g_name_common, ...LOCAL_NAME_FIELDS.map((f) => g[f])].filter((n): n is string => typeof n === 'string' && n !== '')
-}
 
 /**
  * Search candidates: goods whose names contain the text come first, then those sharing the most
@@ -81,13 +74,13 @@ export const catalogueFunctions = [
       const subIds = store
         .find('SortSub', { where: { s_s_store_house_id: p.storeHouseObjId, s_s_sort_main_id: p.mainSortObjId }, limit: 1000 })
         .map((s) => s.objectId)
-      return { results: subIds.length ? listed(store, p.storeHouseObjId, { f_g_sort_sub_id: { $in: subIds } }) : [] }
+      return subIds.length ? listed(store, p.storeHouseObjId, { f_g_sort_sub_id: { $in: subIds } }) : { results: [] }
     },
   }),
   defineFunction<{ storeHouseObjId: string; subSortObjId: string }>({
     name: 'GetReleatedGoodsList',
     params: storeHouseAnd('subSortObjId'),
-    run: ({ store }, p) => ({ results: p.subSortObjId ? listed(store, p.storeHouseObjId, { f_g_sort_sub_id: p.subSortObjId }) : [] }),
+    run: ({ store }, p) => (p.subSortObjId ? listed(store, p.storeHouseObjId, { f_g_sort_sub_id: p.subSortObjId }) : { results: [] }),
   }),
   defineFunction<{ goodsObjId: string }>({
     name: 'GetGoodsComment',
@@ -113,29 +106,33 @@ export const catalogueFunctions = [
       properties: { storeHouseObjId: { type: 'string', maxLength: 32 }, textKey: { type: 'string', maxLength: 64 } },
       required: ['storeHouseObjId', 'textKey'],
     },
-    run: ({ store }, p) => ({ results: searchCandidates(listed(store, p.storeHouseObjId, {}, 'f_g_plu_num', SEARCH_SCAN_LIMIT), p.textKey) }),
+    // the text index hands over the goods sharing a character with the text, in the ranking's
+    // order, so the ranking below sees the best of the whole store house
+    run: ({ store }, p) => ({
+      results: p.storeHouseObjId ? searchCandidates(store.searchGoods(p.storeHouseObjId, p.textKey, SEARCH_CANDIDATE_LIMIT), p.textKey) : [],
+    }),
   }),
   defineFunction<{ storeHouseObjId: string }>({
     name: 'GetLiveShowGoodsList',
     params: storeHouseParams,
     // the goods the operator marked for the show
-    run: ({ store }, p) => ({ results: listed(store, p.storeHouseObjId, { f_g_is_live_show: true }) }),
+    run: ({ store }, p) => listed(store, p.storeHouseObjId, { f_g_is_live_show: true }),
   }),
   defineFunction<{ storeHouseObjId: string }>({
     name: 'GetDiscountGoodsList',
     params: storeHouseParams,
-    run: ({ store }, p) => ({ results: listed(store, p.storeHouseObjId, { f_g_price_type: GoodsPriceType.PRICE_DISCOUNT }) }),
+    run: ({ store }, p) => listed(store, p.storeHouseObjId, { f_g_price_type: GoodsPriceType.PRICE_DISCOUNT }),
   }),
   defineFunction<{ storeHouseObjId: string }>({
     name: 'GetCreditRatedGoodsList',
     params: storeHouseParams,
-    run: ({ store }, p) => ({ results: listed(store, p.storeHouseObjId, { f_g_credit_rate: { $gt: 1 } }) }),
+    run: ({ store }, p) => listed(store, p.storeHouseObjId, { f_g_credit_rate: { $gt: 1 } }),
   }),
   defineFunction<{ storeHouseObjId: string }>({
     name: 'GetAutoRecommResult',
     params: storeHouseParams,
     // best sellers first
-    run: ({ store }, p) => ({ results: listed(store, p.storeHouseObjId, {}, '-f_g_sale_show,f_g_plu_num', RECOMM_LIMIT) }),
+    run: ({ store }, p) => listed(store, p.storeHouseObjId, {}, '-f_g_sale_show,f_g_plu_num', RECOMM_LIMIT),
   }),
   defineFunction<{ goodsObjId: string }>({
     name: 'GetSaleByWeight',

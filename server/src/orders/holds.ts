@@ -14,8 +14,8 @@ export interface Hold {
 }
 
 function sumHeld(store: Store, kind: HoldKind, refId: string): number {
-  const row = store.db
-    .prepare(
+  const row = store
+    .prepared(
       `SELECT coalesce(sum(json_extract(data, '$.h_num')), 0) AS n FROM "OrderHold"
        WHERE json_extract(data, '$.h_ref_id') = ? AND json_extract(data, '$.h_kind') = ?`,
     )
@@ -41,5 +41,5 @@ export function addHolds(store: Store, orderId: string, userId: string, holds: H
 }
 
 export function releaseHolds(store: Store, orderId: string): void {
-  store.db.prepare(`DELETE FROM "OrderHold" WHERE json_extract(data, '$.h_order_id') = ?`).run(orderId)
+  store.prepared(`DELETE FROM "OrderHold" WHERE json_extract(data, '$.h_order_id') = ?`).run(orderId)
 }

@@ -80,3 +80,8 @@ export const POLICIES: Partial<Record<TableName, TablePolicy>> = {
   },
   Order: { fetch: ownedBy('o_user_id') },
 }
+
+/** the table's query answers the same records to every caller, whoever asks */
+export function isOpenQuery(table: TableName): boolean {
+  return POLICIES[table]?.query === open
+}

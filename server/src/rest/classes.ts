@@ -4,8 +4,9 @@ import { ApiError, CODE, badRequest, forbidden, notFound, objectNotFound } from 
 import { isTable, type TableName } from '../db/tables'
 import { isFieldName, type Doc, type Rec } from '../db/store'
 import { LOCAL_TIME_RE } from '../time'
-import { POLICIES } from './access'
+import { isOpenQuery, POLICIES } from './access'
 import { anyRecord, objectIdParam, replies, tableParam } from './schemas'
+import { JSON_TYPE, JsonBodies } from './json-body'
 
 const MAX_LIMIT = 1000
 const DEFAULT_LIMIT = 100
@@ -50,7 +51,14 @@ interface QueryString {
   count?: string
 }
 
+const OPEN_REPLIES_MAX = 256
+const OPEN_REPLIES_BYTES_MAX = 16 * 1024 * 1024
+
 export async function classRoutes(app: FastifyInstance): Promise<void> {
+  const bodies = new JsonBodies((text) => `{"results":${text}}`)
+  // reply bodies of queries of open tables by the request's URL, valid while nothing was written
+  const openReplies = new Map<string, { version: string; body: Buffer }>()
+  let openBytes = 0
   const params = { type: 'object', properties: { table: tableParam }, required: ['table'] }
   const idParams = { type: 'object', properties: { table: tableParam, objectId: objectIdParam }, required: ['table', 'objectId'] }
 
@@ -75,8 +83,12 @@ export async function classRoutes(app: FastifyInstance): Promise<void> {
         response: replies({ type: 'object', properties: { results: { type: 'array', items: anyRecord }, count: { type: 'integer' } }, required: ['results'] }),
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const t = table(req.params.table)
+      const open = isOpenQuery(t) && req.query.keys === undefined && req.query.count === undefined
+      const version = open ? app.store.version() : undefined
+      const known = version && openReplies.get(req.url)
+      if (known && known.version === version.text) return reply.type(JSON_TYPE).send(known.body)
       const where = parseWhere(req.query.where)
       let show: ((r: Rec) => Rec) | void = undefined
       if (!req.caller.master) {
@@ -86,10 +98,27 @@ export async function classRoutes(app: FastifyInstance): Promise<void> {
       }
       const limit = req.query.limit === undefined ? DEFAULT_LIMIT : Math.min(Number(req.query.limit), MAX_LIMIT)
       const skip = req.query.skip === undefined ? 0 : Number(req.query.skip)
+      const total = req.query.count === '1' ? app.store.count(t, where) : undefined
+      const count = total === undefined ? '' : `,"count":${total}`
+      if (!show && req.query.keys === undefined) {
+        // the stored records go out as they are, without being parsed and written again
+        const text = app.store.findJson(t, { where, order: req.query.order, limit, skip })
+        if (count) return reply.type(JSON_TYPE).send(`{"results":${text}${count}}`)
+        const body = bodies.get(text)
+        if (version?.clean && body.length <= OPEN_REPLIES_BYTES_MAX / 8) {
+          if (openReplies.size >= OPEN_REPLIES_MAX || openBytes + body.length > OPEN_REPLIES_BYTES_MAX) {
+            openReplies.clear()
+            openBytes = 0
+          }
+          openBytes += body.length - (openReplies.get(req.url)?.body.length ?? 0)
+          openReplies.set(req.url, { version: version.text, body })
+        }
+        return reply.type(JSON_TYPE).send(body)
+      }
       const results = app.store.find(t, { where, keys: req.query.keys, order: req.query.order, limit, skip })
-      const reply: { results: Rec[]; count?: number } = { results: show ? results.map(show) : results }
-      if (req.query.count === '1') reply.count = app.store.count(t, where)
-      return reply
+      const out: { results: Rec[]; count?: number } = { results: show ? results.map(show) : results }
+      if (total !== undefined) out.count = total
+      return out
     },
   )
 

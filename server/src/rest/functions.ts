@@ -4,6 +4,8 @@ import { badRequest, CODE, notFound } from '../errors'
 import { FUNCTIONS, type CloudFunction } from '../functions'
 import { objectIdSchema } from '../functions/registry'
 import { replies } from './schemas'
+import { JsonText } from '../db/store'
+import { JSON_TYPE, JsonBodies } from './json-body'
 
 const MAX_PARAMS_TEXT = 256 * 1024
 
@@ -16,6 +18,7 @@ type Validate = ((data: unknown) => boolean) & { errors?: { instancePath?: strin
 
 export async function functionRoutes(app: FastifyInstance): Promise<void> {
   const validators = new Map<string, Validate>()
+  const bodies = new JsonBodies((text) => JSON.stringify({ result: text }))
 
   function parseParams(req: FastifyRequest, fn: CloudFunction, body: Body | undefined): unknown {
     if (!fn.params) return undefined
@@ -51,7 +54,7 @@ export async function functionRoutes(app: FastifyInstance): Promise<void> {
         response: replies({ type: 'object', properties: { result: { type: 'string' } }, required: ['result'] }),
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const fn = FUNCTIONS.get(req.params.name)
       if (!fn) throw notFound(`unknown cloud function ${req.params.name}`)
       const body = req.body ?? undefined
@@ -59,6 +62,7 @@ export async function functionRoutes(app: FastifyInstance): Promise<void> {
       const out = app.store.tx(() =>
         fn.run({ store: app.store, caller: req.caller, now: app.clock(), settings: app.settings, extra: { userObjId: body?.userObjId } }, params),
       )
+      if (out instanceof JsonText) return reply.type(JSON_TYPE).send(bodies.get(out.text))
       return { result: JSON.stringify(out ?? {}) }
     },
   )

@@ -265,6 +265,19 @@ describe('access per table', () => {
     expect((await signed('GET', `/1/classes/Order/${aliceOrder.objectId}`, undefined, { token: alice.token })).json().o_total_cost).toBe(12)
   })
 
+  it('answers a repeated query of an open table afresh after any write', async () => {
+    const q = `/1/classes/SysData?where=${encodeURIComponent(JSON.stringify({ s_d_key: 'FRESH_KEY' }))}`
+    const rec = t.store.insert('SysData', { s_d_key: 'FRESH_KEY', s_d_text: 'a' })
+    const text = async () => (await signed('GET', q)).json().results.map((r: Rec) => r.s_d_text)
+    expect(await text()).toEqual(['a'])
+    expect(await text()).toEqual(['a'])
+    const put = await t.app.inject({ method: 'PUT', url: `/1/classes/SysData/${rec.objectId}`, headers: { ...masterHeaders(t.settings), 'content-type': 'application/json' }, payload: { s_d_text: 'b' } })
+    expect(put.statusCode).toBe(200)
+    expect(await text()).toEqual(['b'])
+    t.store.db.prepare(`UPDATE SysData SET data = json_set(data, '$.s_d_text', 'c') WHERE objectId = ?`).run(rec.objectId)
+    expect(await text()).toEqual(['c'])
+  })
+
   it('lets the operator write any table with the master key', async () => {
     const h = { ...masterHeaders(t.settings), 'content-type': 'application/json' }
     const created = await t.app.inject({ method: 'POST', url: '/1/classes/Ads', headers: h, payload: { ad_type: 101100, ad_img_main: { __type: 'File', group: 'upyun', filename: 'a.svg', url: '/a.svg' } } })

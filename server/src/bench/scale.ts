@@ -1,0 +1,151 @@
+// The stand-in's data layer at a real catalogue's size: one store house seeded at each size of
+// goods rows, then the calls of the home page, the category page and the search timed through
+// the full request path (signature, routing, the query, the reply). Prints each call's median
+// cost per size and the largest size's cost over the smallest's against the goal (at most ×2),
+// and whether the search finds the goods item added last.
+//   npx tsx server/src/bench/scale.ts [sizes, e.g. 1000,10000,100000] [rounds]
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../app'
+import { generateCredentials } from '../settings'
+import { signedHeaders } from '../seed/fixtures'
+import { seedScaleCatalogue, LAST_GOODS_NAME } from './scale-seed'
+import { runBench } from './run'
+
+const SIZES = (process.argv[2] ?? '1000,10000,100000').split(',').map(Number).filter((n) => n > 0)
+const ROUNDS = Math.max(Number(process.argv[3] ?? 30) || 30, 3)
+const GOAL_RATIO = 2
+
+type Rec = Record<string, any>
+
+interface Call {
+  name: string
+  send: () => Promise<unknown>
+}
+
+/** the number of records a reply holds (results of a query or a function, all lists of a batch) */
+function replySize(reply: unknown): number {
+  if (Array.isArray(reply)) return reply.reduce((n: number, r) => n + replySize(r), 0)
+  const results = (reply as { results?: unknown[] } | undefined)?.results
+  return Array.isArray(results) ? results.length : 0
+}
+
+async function measureSize(size: number): Promise<{ costs: Map<string, number>; sizes: Map<string, number>; found: boolean }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lihe-scale-'))
+  const app: FastifyInstance = await buildApp({ dataDir, seed: 'none', settings: { ...generateCredentials(), smsMode: 'memory' } })
+  try {
+    await app.ready()
+    const t0 = performance.now()
+    const seeded = seedScaleCatalogue(app.store, size)
+    console.log(`  seeded ${size} goods rows in ${((performance.now() - t0) / 1000).toFixed(1)} s`)
+
+    // while timing, replies are not parsed: only the stand-in's own time is counted
+    let reading = true
+    const send = async (method: 'GET' | 'POST', path: string, query = '', body?: unknown): Promise<Rec> => {
+      const text = body === undefined ? '' : JSON.stringify(body)
+      const res = await app.inject({
+        method,
+        url: path + query,
+        payload: text || undefined,
+        headers: {
+          ...signedHeaders(app.settings, path, text, Date.now()),
+          ...(text ? { 'content-type': 'application/json' } : {}),
+          'accept-encoding': 'gzip, deflate, br',
+        },
+      })
+      if (res.statusCode !== 200) throw new Error(`${path}: HTTP ${res.statusCode} ${res.body.slice(0, 200)}`)
+      return reading ? (res.json() as Rec) : {}
+    }
+    const fn = async (name: string, params: unknown) => {
+      const reply = await send('POST', `/1/functions/${name}`, '', { params: JSON.stringify(params) })
+      return reading ? (JSON.parse(reply.result) as Rec) : reply
+    }
+    const query = (table: string, where: unknown, extra = '') => send('GET', `/1/classes/${table}`, `?where=${encodeURIComponent(JSON.stringify(where))}${extra}`)
+
+    const house = { storeHouseObjId: seeded.storeHouseId }
+    const searchText = LAST_GOODS_NAME.slice(-3)
+    // the search page asks for the records of the ranked candidates' PLU numbers
+    const candidates = (await fn('GetGoodsSearchResultBql', { ...house, textKey: searchText })).results as Rec[]
+    const found = candidates.some((g) => g.f_g_name_common === LAST_GOODS_NAME)
+    const common = (await fn('GetGoodsSearchResultBql', { ...house, textKey: '苹果' })).results as Rec[]
+    const plus = common.slice(0, 50).map((g) => g.f_g_plu_num)
+    const keys = 'f_g_storage_house_id,f_g_name_common,f_g_tag,f_g_plu_num,f_g_text_brief,f_g_img_brief,f_g_price_srvc,f_g_srvc_remark,f_g_sale_show,f_g_sale_type,f_g_credit_rate,f_g_price_type,f_g_price_common,f_g_price_discount,f_g_level,f_g_unit_weight,f_g_stock_num'
+
+    const calls: Call[] = [
+      { name: 'SysData query', send: () => query('SysData', {}, '&limit=1000') },
+      {
+        name: "home's three lists",
+        send: () => Promise.all([fn('GetDiscountGoodsList', house), fn('GetCreditRatedGoodsList', house), fn('GetAutoRecommResult', house)]),
+      },
+      { name: 'GetAutoRecommResult', send: () => fn('GetAutoRecommResult', house) },
+      { name: 'GetMainSortGoodsList', send: () => fn('GetMainSortGoodsList', { ...house, mainSortObjId: seeded.mainSortId }) },
+      { name: 'GetGoodsSearchResultBql', send: () => fn('GetGoodsSearchResultBql', { ...house, textKey: searchText }) },
+      { name: 'GetGoodsSearchResultBql 2 chars', send: () => fn('GetGoodsSearchResultBql', { ...house, textKey: '苹果' }) },
+      {
+        name: "search's records query",
+        send: () => query('FreshGoods', { f_g_plu_num: { $in: plus }, f_g_storage_house_id: seeded.storeHouseId }, `&keys=${keys}&limit=1000`),
+      },
+      { name: 'GetSaleByWeight', send: () => fn('GetSaleByWeight', { goodsObjId: seeded.weighedGoodsId }) },
+    ]
+    const costs = new Map<string, number>()
+    const sizes = new Map<string, number>()
+    // a write before every timed call: a shop's orders write all the time, so no answer kept from
+    // the call before may serve this one
+    const write = () => app.store.insert('Suggestion', { s_text: 'bench' })
+    for (const c of calls) {
+      reading = true
+      sizes.set(c.name, replySize(await c.send()))
+      reading = false
+      for (let i = 0; i < 3; i++) await c.send()
+      const times: number[] = []
+      for (let i = 0; i < ROUNDS; i++) {
+        write()
+        const start = performance.now()
+        await c.send()
+        times.push(performance.now() - start)
+      }
+      times.sort((a, b) => a - b)
+      costs.set(c.name, times[Math.floor(times.length / 2)])
+    }
+    return { costs, sizes, found }
+  } finally {
+    await app.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+async function main(): Promise<number> {
+  const results: { size: number; costs: Map<string, number>; sizes: Map<string, number>; found: boolean }[] = []
+  for (const size of SIZES) {
+    console.log(`size ${size}`)
+    results.push({ size, ...(await measureSize(size)) })
+  }
+  const first = results[0]
+  const last = results[results.length - 1]
+  const names = [...first.costs.keys()]
+  const head = ['call'.padEnd(32), ...results.map((r) => `${r.size}`.padStart(10)), `  ×${last.size}/${first.size}`.padStart(14), '  goal']
+  console.log('\nmedian ms per call, read afresh (a write before each)')
+  console.log(head.join(''))
+  let allOk = true
+  for (const n of names) {
+    const ratio = last.costs.get(n)! / first.costs.get(n)!
+    const ok = ratio <= GOAL_RATIO
+    allOk &&= ok
+    console.log(
+      [
+        n.padEnd(32),
+        ...results.map((r) => r.costs.get(n)!.toFixed(2).padStart(10)),
+        `×${ratio.toFixed(2)}`.padStart(14),
+        `  ≤ ×${GOAL_RATIO} ${ok ? 'ok' : 'MISSED'}`.padEnd(14),
+        `  records in reply: ${results.map((r) => r.sizes.get(n)).join(' / ')}`,
+      ].join(''),
+    )
+  }
+  for (const r of results) console.log(`search finds the item added last at ${r.size}: ${r.found ? 'yes' : 'no'}`)
+  console.log(allOk && results.every((r) => r.found) ? 'every goal holds' : 'some goal is missed')
+  return 0
+}
+
+runBench(main)
