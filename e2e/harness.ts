@@ -39,6 +39,9 @@ export interface E2E {
   close(): Promise<void>
 }
 
+/** the harnesses started and not yet closed, for the checks that run after every test */
+export const openHarnesses = new Set<E2E>()
+
 export async function startE2E(
   opts: {
     viewport?: { width: number; height: number }
@@ -76,7 +79,7 @@ export async function startE2E(
   page.on('console', (m) => {
     if (m.type() === 'error') pageErrors.push(m.text())
   })
-  return {
+  const e: E2E = {
     url: server.url,
     server,
     browser,
@@ -88,8 +91,11 @@ export async function startE2E(
       await page.screenshot({ path: join(ARTEFACTS, `${name}.png`) })
     },
     close: async () => {
+      openHarnesses.delete(e)
       await browser.close()
       await server.close()
     },
   }
+  openHarnesses.add(e)
+  return e
 }

@@ -38,6 +38,8 @@ export type PaymentOutcome = 'success' | 'fail' | 'cancel'
 
 export interface MemoryPlatform extends Platform {
   toasts: { title: string; duration: number }[]
+  /** texts read out to screen readers */
+  announced: string[]
   navigations: RecordedNavigation[]
   /** values as JSON clones, like a real key-value store */
   storage: Map<string, unknown>
@@ -126,6 +128,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     events: createEventChannel(),
 
     toasts: [],
+    announced: [],
     navigations: [],
     storage: new Map(Object.entries(opts.storage ?? {}).map(([k, v]) => [k, clone(v)])),
     storageWrites: [],
@@ -151,6 +154,9 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
       p.toasts.push({ title: t.title, duration: t.duration ?? 1500 })
     },
     hideToast() {},
+    announce(text: string) {
+      p.announced.push(text)
+    },
     showLoading(title = '') {
       p.loading = title
     },

@@ -1,6 +1,6 @@
 // The app platform in the browser: Vant's toasts and dialogs, localStorage, the tab-bar state the
 // shell's tab bar draws, device services, and navigation handed to the shell's page stack.
-import { reactive } from 'vue'
+import { nextTick, reactive } from 'vue'
 import { showToast, showLoadingToast, closeToast } from 'vant/es/toast'
 // The toast's own styles without the icon font, which plain text and loading toasts never draw
 // and which alone would outweigh the first load's whole style budget.
@@ -14,6 +14,7 @@ import { peekSettings } from '@/common/settings'
 import type { ShellNavigator } from './page-stack'
 import { browserHistory, type HistoryPort } from './history'
 import { guardBack } from './overlay-back'
+import { holdFocus } from './focus-trap'
 
 export interface WebPlatform extends Platform {
   /** the shell hands its page stack over when it mounts; returns the detach function */
@@ -34,6 +35,38 @@ export const COLUMN_MAX_WIDTH = 480
 // would cover it; toasts keep a layer above them all.
 export const TOAST_Z_INDEX = 100000
 
+/**
+ * a polite live region at the end of the body: a toast never takes the focus, so its text is read
+ * out from here. The same text twice in a row still changes the region, so it is read again.
+ */
+function liveRegion(doc: Document) {
+  let el: HTMLElement | null = null
+  return (text: string) => {
+    if (!el?.isConnected) {
+      el = doc.createElement('div')
+      el.className = 'lh-live'
+      el.setAttribute('role', 'status')
+      el.setAttribute('aria-live', 'polite')
+      el.setAttribute('aria-atomic', 'true')
+      el.style.cssText = 'position:fixed;width:1px;height:1px;overflow:hidden;clip-path:inset(50%);white-space:nowrap'
+      doc.body.append(el)
+    }
+    el.textContent = el.textContent === text ? `${text}\u200b` : text
+  }
+}
+
+/** Vant draws its toast as a popup with the dialog role; it is only the picture of what the live
+ *  region says, so it is kept out of the accessibility tree */
+function quietToasts(doc: Document) {
+  void nextTick(() => {
+    for (const t of Array.from(doc.querySelectorAll('.van-toast'))) {
+      t.removeAttribute('role')
+      t.removeAttribute('tabindex')
+      t.setAttribute('aria-hidden', 'true')
+    }
+  })
+}
+
 export function createWebPlatform(opts: WebPlatformOptions = {}): WebPlatform {
   const win = opts.window ?? window
   const storage = opts.storage ?? win.localStorage
@@ -41,6 +74,7 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): WebPlatform {
   const tabBar = reactive<TabBarState>({ badges: {}, dots: {} })
   let lastWechatUser: WechatUserInfo | null = null
   let loadingUp = false
+  const announce = liveRegion(win.document)
 
   // --- navigation: calls made before the shell mounts wait for it --------------------------
   let shell: ShellNavigator | null = null
@@ -104,6 +138,8 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): WebPlatform {
     showToast({ title, duration }) {
       loadingUp = false
       showToast({ message: title, type: 'text', duration: duration ?? 1500, wordBreak: 'break-word', zIndex: TOAST_Z_INDEX })
+      quietToasts(win.document)
+      announce(title)
     },
     hideToast: () => {
       if (!loadingUp) closeToast()
@@ -111,12 +147,15 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): WebPlatform {
     showLoading(title) {
       loadingUp = true
       showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0, zIndex: TOAST_Z_INDEX })
+      quietToasts(win.document)
+      if (title) announce(title)
     },
     hideLoading: () => {
       if (!loadingUp) return
       loadingUp = false
       closeToast()
     },
+    announce,
     stopPullDownRefresh: () => shell?.stopPullDownRefresh(),
 
     setTabBarBadge(index, text) {
@@ -207,6 +246,8 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): WebPlatform {
     async showModal({ title, content, confirmText, cancelText }) {
       const [{ showConfirmDialog, closeDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
       let guard: ReturnType<typeof guardBack> | undefined
+      let releaseFocus: (() => void) | undefined
+      const opener = win.document.activeElement
       const ok = await new Promise<boolean>((resolve) => {
         // the back button answers "cancel" and stays on the page
         guard = guardBack(history, () => {
@@ -223,7 +264,13 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): WebPlatform {
           () => resolve(true),
           () => resolve(false),
         )
+        // Vant's dialog answers Enter and Esc itself; Tab stays inside and the focus comes back
+        void nextTick(() => {
+          const box = Array.from(win.document.querySelectorAll<HTMLElement>('.van-dialog')).find((d) => d.style.display !== 'none')
+          if (box) releaseFocus = holdFocus(box, undefined, opener)
+        })
       })
+      releaseFocus?.()
       // the caller may navigate on the answer: the dialog's entry is gone before it does
       await guard?.release()
       return ok
