@@ -12,7 +12,7 @@ let e: E2E
 let page: Page
 /** each page's findings are told, and the walk goes on to the next page */
 const expectAccessible = (p: Page, where: string) => expectAccessibleNow(p, where, { soft: true })
-const { signUpWithAddress } = wire(() => e)
+const { find, signUpWithAddress } = wire(() => e)
 
 beforeAll(async () => {
   e = await startE2E({ viewport: { width: 390, height: 844 } })
@@ -107,9 +107,9 @@ describe('every page passes the accessibility check', () => {
   })
 
   it('goods detail and its comments', async () => {
-    await open('pages/index/index', '栗禾推荐')
-    await page.locator('[data-test="section-recomm"]').getByRole('button', { name: /^查看.+详情$/ }).first().click()
-    await page.waitForURL(/pages\/goods\/goods/)
+    // a goods item the demo's customers have reviewed
+    const [link] = await find('GoodsComment', {})
+    await page.goto(`${e.url}/pages/goods/goods?goodsId=${link.g_c_fresh_goods_id}`)
     await top().getByRole('heading', { name: '为你推荐' }).waitFor()
     await page.waitForLoadState('networkidle')
     await expectAccessible(page, 'goods')

@@ -125,6 +125,20 @@ export function wire(get: () => E2E) {
   return { master, find, api, fn, customer, address, signedIn, signUpWithAddress }
 }
 
+/**
+ * until no finite animation or transition runs (a toast fading in, a popup sliding up): colours
+ * are judged as they stay, not half-way. Polled from here, since the page's clock may be faked.
+ */
+async function settled(page: Page) {
+  for (let tries = 0; tries < 40; tries++) {
+    const running = await page.evaluate(() =>
+      document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity).length,
+    )
+    if (running === 0) return
+    await new Promise((r) => setTimeout(r, 50))
+  }
+}
+
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 /** the rules of WCAG 2.1 levels A and AA */
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
@@ -137,6 +151,7 @@ export interface AxeFinding { rule: string; impact: string; help: string; target
  * the stand-in's own page in a frame and is left out.
  */
 export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+  await settled(page)
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
   return page.evaluate(async (tags) => {
     const axe = (window as any).axe
