@@ -9,16 +9,12 @@ import { wire } from './kit'
 const PHONE = '13700004444'
 let e: E2E
 let page: Page
-const { master, customer, address, signedIn } = wire(() => e)
+const { master, signedInWithAddress } = wire(() => e)
 
 beforeAll(async () => {
   e = await startE2E({ viewport: { width: 390, height: 844 } })
   page = e.page
-  const { user, token } = await customer(PHONE, '用户4444')
-  await address(token, {
-    userId: user.objectId, phone: PHONE, cmuName: '钱江新苑', name: '王小明', type: '家', isDefault: true, detail: '8号楼808室',
-  })
-  await signedIn(user.objectId, token)
+  await signedInWithAddress(PHONE)
 })
 
 afterAll(async () => {

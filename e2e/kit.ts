@@ -99,6 +99,16 @@ export function wire(get: () => E2E) {
     }, [userId, token])
   }
 
+  /** a customer made on the wire with a default address in 钱江新苑, signed in in the browser */
+  async function signedInWithAddress(phone: string) {
+    const { user, token } = await customer(phone, `用户${phone.slice(-4)}`)
+    await address(token, {
+      userId: user.objectId, phone, cmuName: '钱江新苑', name: '王小明', type: '家', isDefault: true, detail: '8号楼808室',
+    })
+    await signedIn(user.objectId, token)
+    return { userId: user.objectId as string, token }
+  }
+
   /** a new number signed up by SMS code on the login page and its first address added: on the home tab */
   async function signUpWithAddress(phone: string) {
     const { page, server, url } = get()
@@ -122,7 +132,7 @@ export function wire(get: () => E2E) {
     await page.locator('[data-test="addr-text"]').filter({ hasText: '钱江新苑' }).waitFor({ timeout: 10_000 })
   }
 
-  return { master, find, api, fn, customer, address, signedIn, signUpWithAddress }
+  return { master, find, api, fn, customer, address, signedIn, signedInWithAddress, signUpWithAddress }
 }
 
 /**

@@ -7,16 +7,15 @@ import { wire } from './kit'
 
 const out = process.env.SHOTS_DIR ?? '/tmp/shots'
 const e = await startE2E({ viewport: { width: 390, height: 844 } })
-const { customer, address, signedIn } = wire(() => e)
+const { signedIn, signedInWithAddress } = wire(() => e)
 const page = e.page
-const PHONE = '13700006666'
-const { user, token } = await customer(PHONE, '用户6666')
-await address(token, { userId: user.objectId, phone: PHONE, cmuName: '钱江新苑', name: '王小明', type: '家', isDefault: true, detail: '8号楼808室' })
 await page.emulateMedia({ reducedMotion: 'reduce' })
+const { userId, token } = await signedInWithAddress('13700006666')
+await page.evaluate(() => localStorage.clear())
 await page.goto(`${e.url}/pages/login/login`)
 await page.waitForTimeout(800)
 await page.screenshot({ path: join(out, 'login.png') })
-await signedIn(user.objectId, token)
+await signedIn(userId, token)
 const top = () => page.locator('.shell__page.is-top')
 const shot = async (name: string) => {
   await page.waitForLoadState('networkidle')

@@ -10,17 +10,12 @@ const PHONE = '13700005555'
 let e: E2E
 let page: Page
 let session = { userId: '', token: undefined as string | undefined }
-const { customer, address, signedIn } = wire(() => e)
+const { signedIn, signedInWithAddress } = wire(() => e)
 
 beforeAll(async () => {
   e = await startE2E({ viewport: { width: 375, height: 667 } })
   page = e.page
-  const { user, token } = await customer(PHONE, '用户5555')
-  await address(token, {
-    userId: user.objectId, phone: PHONE, cmuName: '钱江新苑', name: '王小明', type: '家', isDefault: true, detail: '8号楼808室',
-  })
-  session = { userId: user.objectId, token }
-  await signedIn(user.objectId, token)
+  session = await signedInWithAddress(PHONE)
 })
 
 afterAll(async () => {

@@ -42,7 +42,8 @@ export const TOAST_Z_INDEX = 100000
 function liveRegion(doc: Document) {
   let el: HTMLElement | null = null
   return (text: string) => {
-    if (!el?.isConnected) {
+    if (!el?.isConnected) el = doc.querySelector<HTMLElement>('.lh-live')
+    if (!el) {
       el = doc.createElement('div')
       el.className = 'lh-live'
       el.setAttribute('role', 'status')
@@ -215,13 +216,41 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): WebPlatform {
       // the viewer is rarely used: it loads on first use
       void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) => {
         // the back button closes the viewer and leaves the page (and what the customer typed on it) alone
-        const guard = guardBack(history, () => (viewer as { close(): void } | undefined)?.close())
+        const close = () => (viewer as { close(): void } | undefined)?.close()
+        const guard = guardBack(history, close)
+        const opener = win.document.activeElement
+        let releaseFocus: (() => void) | undefined
         const viewer: unknown = m.showImagePreview({
           images: urls,
           startPosition: Math.max(0, current),
           closeable: true,
           closeOnPopstate: false,
-          onClose: () => void guard.release(),
+          onClose: () => {
+            releaseFocus?.()
+            void guard.release()
+          },
+        })
+        // a named dialog with a named close button, holding the focus; Esc closes it
+        void nextTick(() => {
+          const box = win.document.querySelector<HTMLElement>('.van-image-preview')
+          if (!box) return
+          box.setAttribute('aria-modal', 'true')
+          box.setAttribute('aria-label', '图片预览')
+          box.querySelector('.van-image-preview__close-icon')?.setAttribute('aria-label', '关闭')
+          win.document.querySelector('.van-image-preview__overlay')?.setAttribute('aria-label', '关闭')
+          // the pictures are drawn as they load
+          const name = () => {
+            const pictures = Array.from(box.querySelectorAll('.van-image__img'))
+            pictures.forEach((img, i) => img.setAttribute('alt', `图片${i + 1}/${pictures.length}`))
+          }
+          name()
+          const drawn = new MutationObserver(name)
+          drawn.observe(box, { subtree: true, childList: true })
+          const release = holdFocus(box, close, opener)
+          releaseFocus = () => {
+            drawn.disconnect()
+            release()
+          }
         })
       })
     },
