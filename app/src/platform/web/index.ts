@@ -296,7 +296,12 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): WebPlatform {
         // Vant's dialog answers Enter and Esc itself; Tab stays inside and the focus comes back
         void nextTick(() => {
           const box = Array.from(win.document.querySelectorAll<HTMLElement>('.van-dialog')).find((d) => d.style.display !== 'none')
-          if (box) releaseFocus = holdFocus(box, undefined, opener)
+          if (!box) return
+          // Vant names it by putting the text itself where an element's id belongs
+          box.removeAttribute('aria-labelledby')
+          box.setAttribute('aria-modal', 'true')
+          box.setAttribute('aria-label', title || content)
+          releaseFocus = holdFocus(box, undefined, opener)
         })
       })
       releaseFocus?.()

@@ -193,6 +193,7 @@ describe('overlays and the back button', () => {
     // the dialog holds the focus while it asks, and gives it back to what had it
     const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none')!
     expect(dialog.contains(document.activeElement)).toBe(true)
+    expect([dialog.getAttribute('aria-label'), dialog.hasAttribute('aria-labelledby')]).toEqual(['确认提交？', false])
     act(history)
     expect(await asked).toBe(answer)
     expect(document.activeElement).toBe(opener)
