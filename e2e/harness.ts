@@ -5,6 +5,7 @@ import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { startTestServer } from '../server/src/testing'
+import { expectAccessible } from './kit'
 
 export const ROOT = join(import.meta.dirname, '..')
 export const ARTEFACTS = join(ROOT, 'e2e', 'artefacts')
@@ -35,6 +36,7 @@ export interface E2E {
   foreign: string[]
   /** console errors and uncaught page errors */
   pageErrors: string[]
+  /** a screenshot into e2e/artefacts, and the accessibility check of what it shows */
   shot(name: string): Promise<void>
   close(): Promise<void>
 }
@@ -87,8 +89,10 @@ export async function startE2E(
     page,
     foreign,
     pageErrors,
+    // a state worth a picture is checked for accessibility too
     shot: async (name) => {
       await page.screenshot({ path: join(ARTEFACTS, `${name}.png`) })
+      if (page.url().startsWith(server.url)) await expectAccessible(page, name)
     },
     close: async () => {
       openHarnesses.delete(e)
