@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { ROOT, startE2E, type E2E } from './harness'
-import { readStored, wire } from './kit'
+import { expectAccessible, readStored, wire } from './kit'
 
 const PHONE = '13700002222'
 let e: E2E
@@ -192,7 +192,9 @@ describe('goods detail', () => {
     expect(box?.height).toBe(844)
     await page.waitForTimeout(500)
     await e.shot('goods-06-preview')
-    await preview.locator('.van-image-preview__close-icon').click()
+    await expectAccessible(page, 'the picture preview')
+    await expect.poll(() => preview.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+    await preview.getByRole('button', { name: '关闭' }).click()
     await expect.poll(() => page.locator('.van-image-preview').filter({ visible: true }).count()).toBe(0)
 
     await page.goBack()

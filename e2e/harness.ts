@@ -5,6 +5,7 @@ import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { startTestServer } from '../server/src/testing'
+import { expectAccessible } from './kit'
 
 export const ROOT = join(import.meta.dirname, '..')
 export const ARTEFACTS = join(ROOT, 'e2e', 'artefacts')
@@ -35,9 +36,13 @@ export interface E2E {
   foreign: string[]
   /** console errors and uncaught page errors */
   pageErrors: string[]
+  /** a screenshot into e2e/artefacts, and the accessibility check of what it shows */
   shot(name: string): Promise<void>
   close(): Promise<void>
 }
+
+/** the harnesses started and not yet closed, for the checks that run after every test */
+export const openHarnesses = new Set<E2E>()
 
 export async function startE2E(
   opts: {
@@ -76,7 +81,7 @@ export async function startE2E(
   page.on('console', (m) => {
     if (m.type() === 'error') pageErrors.push(m.text())
   })
-  return {
+  const e: E2E = {
     url: server.url,
     server,
     browser,
@@ -84,12 +89,17 @@ export async function startE2E(
     page,
     foreign,
     pageErrors,
+    // a state worth a picture is checked for accessibility too
     shot: async (name) => {
       await page.screenshot({ path: join(ARTEFACTS, `${name}.png`) })
+      if (page.url().startsWith(server.url)) await expectAccessible(page, name)
     },
     close: async () => {
+      openHarnesses.delete(e)
       await browser.close()
       await server.close()
     },
   }
+  openHarnesses.add(e)
+  return e
 }

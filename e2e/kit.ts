@@ -1,5 +1,7 @@
 // What the browser tests share: the stand-in's wire (with the master key, or as the app speaks it)
 // and a customer made ready, through the pages or straight on the wire.
+import { appendFileSync, readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { E2E } from './harness'
@@ -104,6 +106,16 @@ export function wire(get: () => E2E) {
     }, [userId, token])
   }
 
+  /** a customer made on the wire with a default address in 钱江新苑, signed in in the browser */
+  async function signedInWithAddress(phone: string) {
+    const { user, token } = await customer(phone, `用户${phone.slice(-4)}`)
+    await address(token, {
+      userId: user.objectId, phone, cmuName: '钱江新苑', name: '王小明', type: '家', isDefault: true, detail: '8号楼808室',
+    })
+    await signedIn(user.objectId, token)
+    return { userId: user.objectId as string, token }
+  }
+
   /** a new number signed up by SMS code on the login page and its first address added: on the home tab */
   async function signUpWithAddress(phone: string) {
     const { page, server, url } = get()
@@ -127,5 +139,66 @@ export function wire(get: () => E2E) {
     await page.locator('[data-test="addr-text"]').filter({ hasText: '钱江新苑' }).waitFor({ timeout: 10_000 })
   }
 
-  return { master, find, api, fn, customer, address, signedIn, signUpWithAddress }
+  return { master, find, api, fn, customer, address, signedIn, signedInWithAddress, signUpWithAddress }
+}
+
+/**
+ * until no finite animation or transition runs (a toast fading in, a popup sliding up): colours
+ * are judged as they stay, not half-way. Polled from here, since the page's clock may be faked.
+ */
+async function settled(page: Page) {
+  for (let tries = 0; tries < 40; tries++) {
+    const running = await page.evaluate(() =>
+      document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity).length,
+    )
+    if (running === 0) return
+    await new Promise((r) => setTimeout(r, 50))
+  }
+}
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+/** the rules of WCAG 2.1 levels A and AA */
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
+
+export interface AxeFinding { rule: string; impact: string; help: string; targets: string[] }
+
+/**
+ * axe-core's serious and critical WCAG 2.1 A/AA violations on what the page shows now. Hidden
+ * pages under the top one are inert and aria-hidden, so they do not count; the sandbox cashier is
+ * the stand-in's own page in a frame and is left out.
+ */
+export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+  await settled(page)
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
+  return page.evaluate(async (tags) => {
+    const axe = (window as any).axe
+    const res = await axe.run(
+      { exclude: [['.lh-sandbox-frame']] },
+      { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'], iframes: false },
+    )
+    return res.violations
+      .filter((v: any) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v: any) => ({
+        rule: v.id,
+        impact: v.impact,
+        help: v.help,
+        // the colours and ratio where contrast is short, so the failure says which shade to fix
+        targets: v.nodes.map((n: any) => {
+          const c = n.any.find((a: any) => a.data?.contrastRatio)?.data
+          return n.target.join(' ') + (c ? ` [${c.fgColor} on ${c.bgColor}: ${c.contrastRatio}, ${c.fontSize}]` : '')
+        }),
+      }))
+  }, WCAG_TAGS)
+}
+
+/**
+ * fails on any serious or critical WCAG 2.1 A/AA violation on the page as it is now; `soft` lets
+ * the test go on to the next page. With AXE_LOG set, every finding is also appended there as a
+ * JSON line, to list what fails where.
+ */
+export async function expectAccessible(page: Page, where = page.url(), opts: { soft?: boolean } = {}) {
+  const found = await axeFindings(page)
+  if (process.env.AXE_LOG && found.length) appendFileSync(process.env.AXE_LOG, JSON.stringify({ where, found }) + '\n')
+  const lines = found.map((f) => `${f.rule} (${f.impact}, ${f.targets.length}): ${f.help}\n    ${f.targets.slice(0, 6).join('\n    ')}`)
+  ;(opts.soft ? expect.soft : expect)(lines, `accessibility violations on ${where}`).toEqual([])
 }

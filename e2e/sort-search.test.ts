@@ -181,7 +181,7 @@ describe('the search page', () => {
       if (!inner || !shift || Number(shift[1]) === 0) return null
       return parseFloat(inner.parentElement!.style.top) + Number(shift[1])
     })
-    const cartBox = (await searchPage().getByRole('button', { name: '购物车', exact: true }).boundingBox())!
+    const cartBox = (await searchPage().locator('[data-test="bar-cart"]').boundingBox())!
     // (aimed at a tenth of the window's height, it ends just under the icon on a 667 px screen)
     expect(Math.abs(Number(await flyEndY.jsonValue()) - (cartBox.y + cartBox.height / 2))).toBeLessThan(50)
     await e.shot('search-02-results')

@@ -85,7 +85,7 @@ function mountHost(item: FreshGoods, opts: { card?: Component; answer?: Answer; 
     },
   })
   const page = mountPage(Host, { path: 'pages/index/index', pinia, attachTo: document.body })
-  const button = () => page.wrapper.get('button[aria-label="加入购物车"]')
+  const button = () => page.wrapper.get('button[data-test="add-to-cart"]')
   const add = async () => {
     await button().trigger('click', { clientX: 120, clientY: 300 })
     await flushPromises()
@@ -199,10 +199,13 @@ describe('adding from each card', () => {
       const item = goods()
       const page = mountHost(item, { card })
       expect(page.wrapper.find('[data-test="cart-badge"]').exists()).toBe(false)
+      expect(page.button().attributes('aria-label')).toBe('加入购物车')
 
       await page.add()
       expect(page.cartLines().map((l) => [l.objectId, l.goodsNum])).toEqual([[item.objectId, 1]])
       expect(page.wrapper.get('[data-test="cart-badge"]').text()).toBe('1')
+      // the button's name carries the count its badge shows
+      expect(page.button().attributes('aria-label')).toBe('加入购物车，已加1件')
       // the card hands the cart a copy, so the listed record stays as the backend sent it
       expect(item).not.toHaveProperty('goodsNum')
       // nothing opens the goods page from the cart button, not even on the row card
@@ -348,6 +351,8 @@ describe('what a card shows', () => {
     expect(page.wrapper.text()).toContain('当天现摘')
     expect(page.wrapper.text()).toContain('月销量：321')
     expect(page.wrapper.get('[data-test="credit-tag"]').text()).toBe('×2')
+    // the picture's name says what is drawn on it
+    expect(page.wrapper.get('.vm-common__img').attributes('aria-label')).toBe('查看小油菜详情，积分×2')
   })
 
   it('the row card has no credit tag and opens the goods page from anywhere on the row', async () => {

@@ -182,12 +182,15 @@ export function useGoodsCardView(props: GoodsCardProps, emit: GoodsCardEmit) {
   const count = computed(() => GetStoreCartGoodsNum(props.item.objectId, props.item.f_g_sale_type))
   const rate = computed(() => Number(props.item.f_g_credit_rate ?? 0))
   const imgUrl = computed(() => props.item.f_g_img_brief?.url ?? '')
+  /** the picture's button's name, with the credit tag where the card draws it on the picture */
+  const imgLabel = (withRate: boolean) =>
+    `查看${props.item.f_g_name_common ?? '商品'}详情${withRate && rate.value > 1 ? `，积分×${rate.value}` : ''}`
 
   function OnGoodsImgClick() {
     OnGoodsImgClick_(props.item)
   }
 
-  return { count, rate, imgUrl, OnGoodsImgClick, OnAdd2CartClick }
+  return { count, rate, imgUrl, imgLabel, OnGoodsImgClick, OnAdd2CartClick }
 }
 
 export interface GoodsHostOptions {

@@ -77,6 +77,8 @@ export interface Platform {
 
   showToast(opts: ToastOptions): void
   hideToast(): void
+  /** reads a short text out to screen readers without showing it (a toast's text goes there too) */
+  announce(text: string): void
   showLoading(title?: string): void
   hideLoading(): void
   /** ends the pull-down refresh indicator of the current page */

@@ -33,4 +33,19 @@ describe('in-page dialog', () => {
     expect(w.emitted('overlay') ?? []).toHaveLength(n)
     expect(w.emitted('tap')).toBeUndefined()
   })
+
+  it.each([
+    ['the "取消" on the left', { textNavLeft: '取消', tagNavLeft: 'cancel', textNavRight: '确定', tagNavRight: 'confirm' }, 'tap', ['cancel']],
+    ['the "取消" on the right', { textNavLeft: '确认', textNavRight: '取消' }, 'tap', ['cancel']],
+    ['a dismissal where no button cancels', { textNavLeft: '知道了', tagNavLeft: 'ok' }, 'overlay', []],
+  ])('Esc answers %s', async (_case, props, event, args) => {
+    const w = mount(ModalMsg, { props: { isVisible: false, title: '删除所有选中商品？', ...props }, attachTo: document.body })
+    await w.setProps({ isVisible: true })
+    await new Promise((r) => setTimeout(r))
+    // the box takes the focus as it opens
+    expect(document.activeElement).toBe(w.get('[role="dialog"]').element)
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    expect(w.emitted(event)).toEqual([args])
+    w.unmount()
+  })
 })

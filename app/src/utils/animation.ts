@@ -30,11 +30,19 @@ export function FlyY(target: number, start: number, duration = FLY_DURATION_MS):
   return { translate: target - start, duration: duration || FLY_DURATION_MS, timing: 'ease-in' }
 }
 
+export const REDUCED_MOTION_QUERY = '(prefers-reduced-motion: reduce)'
+
+/** the customer asked the system for less motion */
+export const MotionReduced = (): boolean =>
+  typeof globalThis.matchMedia === 'function' && globalThis.matchMedia(REDUCED_MOTION_QUERY).matches
+
 // a second add while a picture is in flight restarts it; the older run must not hide the new one
 const runs = new WeakMap<object, number>()
 
 /** starts the flight from (cartX, cartY) to (width × fx, height × fy); resolves when it is over */
 export function CreateAnimation(state: CartAnimationInfo, fx = 0.7, fy = 1.1): Promise<void> {
+  // with less motion asked for, nothing flies: the cart's badge says the goods went in
+  if (MotionReduced()) return Promise.resolve()
   const { windowWidth, windowHeight } = platform().getWindowInfo()
   const targetX = windowWidth * fx
   const targetY = windowHeight * fy

@@ -190,7 +190,7 @@ describe('goods detail page', () => {
     const p = open({ goods: self, related })
     await flushPromises()
     const cards = p.find('recomm').findAll('[data-test="goods-card"]')
-    const cardAdd = (i: number) => cards[i]!.find('button[aria-label="加入购物车"]').trigger('click')
+    const cardAdd = (i: number) => cards[i]!.find('button[data-test="add-to-cart"]').trigger('click')
 
     await cardAdd(1)
     expect(p.titles().filter((t) => t === SUCCESS)).toHaveLength(1)

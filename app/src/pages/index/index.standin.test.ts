@@ -83,7 +83,7 @@ describe('the home page on the demo store house', () => {
     const goods = recomm[at]
     const card = wrapper.findAll('[data-test="section-recomm"] [data-test="goods-card"]')[at]
     const pick = async () => {
-      await card.get('button[aria-label="加入购物车"]').trigger('click')
+      await card.get('button[data-test="add-to-cart"]').trigger('click')
       // the sheet opens when this tap's pieces have arrived
       const sheetOpen = () => {
         const el = document.querySelector<HTMLElement>('.weight-picker')

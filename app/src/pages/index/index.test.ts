@@ -174,7 +174,7 @@ describe('the goods sections by promotion window', () => {
 
   it.each(['discount', 'rated'])('a tap on a cart button in the %s strip reaches the page: the goods flies to the cart', async (name) => {
     const page = open({ seed: catalogue('running') })
-    await page.section(name).get('button[aria-label="加入购物车"]').trigger('click', { clientX: 40, clientY: 300 })
+    await page.section(name).get('button[data-test="add-to-cart"]').trigger('click', { clientX: 40, clientY: 300 })
     expect(page.store.handleInfo.goodsCartInfo.goodsList).toHaveLength(1)
     const first = name === 'discount' ? 'd1' : 'r2'
     expect(page.wrapper.get('[data-test="fly-to-cart"] img').attributes('src')).toBe(`/demo/${first}.svg`)

@@ -194,10 +194,10 @@ describe('the search page', () => {
     const cards = p.wrapper.findAll('[data-test="results"] [data-test="goods-card"]')
     const milk = cards.find((c) => c.text().includes('鲜牛奶'))!
     const sour = cards.find((c) => c.text().includes('酸牛奶'))!
-    await sour.get('button[aria-label="加入购物车"]').trigger('click')
+    await sour.get('button[data-test="add-to-cart"]').trigger('click')
     expect(p.platform.toasts.at(-1)?.title).toBe('活动暂未开放')
     p.platform.windowInfo = { windowWidth: 400, windowHeight: 800 }
-    await milk.get('button[aria-label="加入购物车"]').trigger('click', { clientX: 100, clientY: 500 })
+    await milk.get('button[data-test="add-to-cart"]').trigger('click', { clientX: 100, clientY: 500 })
     await settle()
     expect(p.store.handleInfo.goodsCartInfo.goodsList.map((l) => l.objectId)).toEqual(['g1'])
     expect(p.wrapper.get('[data-test="bar-cart-badge"]').text()).toBe('1')

@@ -405,7 +405,7 @@ describe('opening the tab on a category from another page', () => {
 describe('adding from the rows', () => {
   it('adds a pack and flies it towards the cart tab', async () => {
     const p = await openSort()
-    await p.wrapper.findAll('[data-test="goods-section"]')[0].findAll('button[aria-label="加入购物车"]')[0].trigger('click')
+    await p.wrapper.findAll('[data-test="goods-section"]')[0].findAll('button[data-test="add-to-cart"]')[0].trigger('click')
     await flushPromises()
     expect(p.store.handleInfo.goodsCartInfo.goodsList.map((l) => [l.objectId, l.goodsNum])).toEqual([['香蕉', 1]])
     expect(p.wrapper.find('[data-test="fly-to-cart"]').exists()).toBe(true)

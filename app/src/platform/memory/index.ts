@@ -39,6 +39,8 @@ export type PaymentOutcome = 'success' | 'fail' | 'cancel'
 
 export interface MemoryPlatform extends Platform {
   toasts: { title: string; duration: number }[]
+  /** texts read out to screen readers */
+  announced: string[]
   navigations: RecordedNavigation[]
   /** values as JSON clones, like a real key-value store */
   storage: Map<string, unknown>
@@ -130,6 +132,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     events: createEventChannel(),
 
     toasts: [],
+    announced: [],
     navigations: [],
     storage: new Map(Object.entries(opts.storage ?? {}).map(([k, v]) => [k, clone(v)])),
     storageWrites: [],
@@ -161,6 +164,9 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
       else put()
     },
     hideToast() {},
+    announce(text: string) {
+      p.announced.push(text)
+    },
     showLoading(title = '') {
       p.loading = title
       gate.loading(true)

@@ -1,6 +1,6 @@
 // The app platform in the browser: Vant's toasts and dialogs, localStorage, the tab-bar state the
 // shell's tab bar draws, device services, and navigation handed to the shell's page stack.
-import { reactive } from 'vue'
+import { nextTick, reactive } from 'vue'
 import { showToast, showLoadingToast, closeToast } from 'vant/es/toast'
 // The toast's own styles without the icon font, which plain text and loading toasts never draw
 // and which alone would outweigh the first load's whole style budget.
@@ -15,6 +15,7 @@ import { peekSettings } from '@/common/settings'
 import type { ShellNavigator } from './page-stack'
 import { browserHistory, type HistoryPort } from './history'
 import { guardBack } from './overlay-back'
+import { holdFocus } from './focus-trap'
 
 export interface WebPlatform extends Platform {
   /** the shell hands its page stack over when it mounts; returns the detach function */
@@ -35,6 +36,39 @@ export const COLUMN_MAX_WIDTH = 480
 // would cover it; toasts keep a layer above them all.
 export const TOAST_Z_INDEX = 100000
 
+/**
+ * a polite live region at the end of the body: a toast never takes the focus, so its text is read
+ * out from here. The same text twice in a row still changes the region, so it is read again.
+ */
+function liveRegion(doc: Document) {
+  let el: HTMLElement | null = null
+  return (text: string) => {
+    if (!el?.isConnected) el = doc.querySelector<HTMLElement>('.lh-live')
+    if (!el) {
+      el = doc.createElement('div')
+      el.className = 'lh-live'
+      el.setAttribute('role', 'status')
+      el.setAttribute('aria-live', 'polite')
+      el.setAttribute('aria-atomic', 'true')
+      el.style.cssText = 'position:fixed;width:1px;height:1px;overflow:hidden;clip-path:inset(50%);white-space:nowrap'
+      doc.body.append(el)
+    }
+    el.textContent = el.textContent === text ? `${text}\u200b` : text
+  }
+}
+
+/** Vant draws its toast as a popup with the dialog role; it is only the picture of what the live
+ *  region says, so it is kept out of the accessibility tree */
+function quietToasts(doc: Document) {
+  void nextTick(() => {
+    for (const t of Array.from(doc.querySelectorAll('.van-toast'))) {
+      t.removeAttribute('role')
+      t.removeAttribute('tabindex')
+      t.setAttribute('aria-hidden', 'true')
+    }
+  })
+}
+
 export function createWebPlatform(opts: WebPlatformOptions = {}): WebPlatform {
   const win = opts.window ?? window
   const storage = opts.storage ?? win.localStorage
@@ -43,11 +77,14 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): WebPlatform {
   let lastWechatUser: WechatUserInfo | null = null
   let loadingUp = false
   const gate = createToastGate(() => Date.now())
+  const announce = liveRegion(win.document)
 
   function putToast({ title, duration = 1500, notice }: ToastOptions) {
     loadingUp = false
     gate.shown(duration, notice)
     showToast({ message: title, type: 'text', duration, wordBreak: 'break-word', zIndex: TOAST_Z_INDEX })
+    quietToasts(win.document)
+    announce(title)
   }
 
   // --- navigation: calls made before the shell mounts wait for it --------------------------
@@ -120,6 +157,8 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): WebPlatform {
       loadingUp = true
       gate.loading(true)
       showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0, zIndex: TOAST_Z_INDEX })
+      quietToasts(win.document)
+      if (title) announce(title)
     },
     hideLoading: () => {
       if (!loadingUp) return
@@ -127,6 +166,7 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): WebPlatform {
       closeToast()
       gate.loading(false)
     },
+    announce,
     stopPullDownRefresh: () => shell?.stopPullDownRefresh(),
 
     setTabBarBadge(index, text) {
@@ -186,13 +226,41 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): WebPlatform {
       // the viewer is rarely used: it loads on first use
       void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) => {
         // the back button closes the viewer and leaves the page (and what the customer typed on it) alone
-        const guard = guardBack(history, () => (viewer as { close(): void } | undefined)?.close())
+        const close = () => (viewer as { close(): void } | undefined)?.close()
+        const guard = guardBack(history, close)
+        const opener = win.document.activeElement
+        let releaseFocus: (() => void) | undefined
         const viewer: unknown = m.showImagePreview({
           images: urls,
           startPosition: Math.max(0, current),
           closeable: true,
           closeOnPopstate: false,
-          onClose: () => void guard.release(),
+          onClose: () => {
+            releaseFocus?.()
+            void guard.release()
+          },
+        })
+        // a named dialog with a named close button, holding the focus; Esc closes it
+        void nextTick(() => {
+          const box = win.document.querySelector<HTMLElement>('.van-image-preview')
+          if (!box) return
+          box.setAttribute('aria-modal', 'true')
+          box.setAttribute('aria-label', '图片预览')
+          box.querySelector('.van-image-preview__close-icon')?.setAttribute('aria-label', '关闭')
+          win.document.querySelector('.van-image-preview__overlay')?.setAttribute('aria-label', '关闭')
+          // the pictures are drawn as they load
+          const name = () => {
+            const pictures = Array.from(box.querySelectorAll('.van-image__img'))
+            pictures.forEach((img, i) => img.setAttribute('alt', `图片${i + 1}/${pictures.length}`))
+          }
+          name()
+          const drawn = new MutationObserver(name)
+          drawn.observe(box, { subtree: true, childList: true })
+          const release = holdFocus(box, close, opener)
+          releaseFocus = () => {
+            drawn.disconnect()
+            release()
+          }
         })
       })
     },
@@ -217,6 +285,8 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): WebPlatform {
     async showModal({ title, content, confirmText, cancelText }) {
       const [{ showConfirmDialog, closeDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
       let guard: ReturnType<typeof guardBack> | undefined
+      let releaseFocus: (() => void) | undefined
+      const opener = win.document.activeElement
       const ok = await new Promise<boolean>((resolve) => {
         // the back button answers "cancel" and stays on the page
         guard = guardBack(history, () => {
@@ -233,7 +303,18 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): WebPlatform {
           () => resolve(true),
           () => resolve(false),
         )
+        // Vant's dialog answers Enter and Esc itself; Tab stays inside and the focus comes back
+        void nextTick(() => {
+          const box = Array.from(win.document.querySelectorAll<HTMLElement>('.van-dialog')).find((d) => d.style.display !== 'none')
+          if (!box) return
+          // Vant names it by putting the text itself where an element's id belongs
+          box.removeAttribute('aria-labelledby')
+          box.setAttribute('aria-modal', 'true')
+          box.setAttribute('aria-label', title || content)
+          releaseFocus = holdFocus(box, undefined, opener)
+        })
       })
+      releaseFocus?.()
       // the caller may navigate on the answer: the dialog's entry is gone before it does
       await guard?.release()
       return ok

@@ -77,6 +77,26 @@ describe('web platform toasts', () => {
   })
 })
 
+describe('web platform live region', () => {
+  const live = () => document.querySelectorAll('.lh-live[role="status"][aria-live="polite"]')
+
+  it('reads out each toast, the same one twice as well, and keeps the toast itself out of the tree', async () => {
+    const p = createWebPlatform()
+    p.showToast({ title: '请输入新昵称' })
+    expect(live()[0]?.textContent).toBe('请输入新昵称')
+    p.showToast({ title: '请输入新昵称' })
+    // a changed text is what a screen reader reads again
+    expect(live()[0]?.textContent).toBe('请输入新昵称\u200b')
+    p.announce('活动已结束')
+    expect(live()[0]?.textContent).toBe('活动已结束')
+    // one region for the app, however many toasts
+    expect(live()).toHaveLength(1)
+    await nextTick()
+    const toast = document.querySelector('.van-toast')!
+    expect([toast.getAttribute('role'), toast.getAttribute('aria-hidden')]).toEqual([null, 'true'])
+  })
+})
+
 describe('web platform loading indicator', () => {
   const shown = () => [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none').map((t) => t.textContent)
   const settle = async () => {
@@ -164,11 +184,20 @@ describe('overlays and the back button', () => {
     ['confirm', () => dialogButton('confirm'), true],
   ])('the confirm dialog: %s, and the page stays with its history as it was', async (_c, act, answer) => {
     const { history, stack, p, topPath, at } = await onFeedbackPage()
+    const opener = document.body.appendChild(document.createElement('button'))
+    opener.focus()
     const asked = p.showModal({ content: '确认提交？' })
     await until(() => history.index === at + 1)
     await nextTick()
+    await nextTick()
+    // the dialog holds the focus while it asks, and gives it back to what had it
+    const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none')!
+    expect(dialog.contains(document.activeElement)).toBe(true)
+    expect([dialog.getAttribute('aria-label'), dialog.hasAttribute('aria-labelledby')]).toEqual(['确认提交？', false])
     act(history)
     expect(await asked).toBe(answer)
+    expect(document.activeElement).toBe(opener)
+    opener.remove()
     expect(history.index).toBe(at)
     await stack.idle()
     await tick()
