@@ -7,7 +7,7 @@ import NavBar from './components/nav-bar.vue'
 import { REGISTRY } from './pages'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
-import { loadSettings, setSettings } from './common/settings'
+import { loadSettings, readPageSettings, setSettings } from './common/settings'
 import { useGlobalStore } from './stores/global-store'
 import { STATUS } from './common/status'
 import { ERR } from './common/errors'
@@ -30,7 +30,8 @@ declare module 'vue' {
 
 async function start(root: HTMLElement) {
   try {
-    setSettings(await loadSettings())
+    // the serving host writes them into the page; other hosts answer /app-config.json
+    setSettings(readPageSettings() ?? (await loadSettings()))
   } catch (err) {
     console.error('settings could not be loaded', err)
     showStartError(root, () => void start(root))

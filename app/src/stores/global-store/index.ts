@@ -11,12 +11,13 @@ import { cartMutations } from './cart'
 import { balanceMutations } from './balance'
 import { handoverMutations } from './handover'
 import { searchHistMutations } from './search-hist'
+import { createAhead } from './ahead'
 
 export const useGlobalStore = defineStore('global-store', () => {
   const pinia = getActivePinia() as Pinia
   const handleInfo = ref(createHandleInfo())
   const pagesInfo = ref(createPagesInfo())
-  const ctx: StoreCtx = { store: () => useGlobalStore(pinia) as unknown as StoreApi }
+  const ctx: StoreCtx = { store: () => useGlobalStore(pinia) as unknown as StoreApi, ahead: createAhead() }
   return {
     handleInfo,
     pagesInfo,

@@ -1,6 +1,7 @@
 // The store's state, with the initial value of every field, and the list of its mutations so that
 // each part of the store can commit the others through the store itself (and `$onAction` sees it).
 import { markRaw } from 'vue'
+import type { Ahead } from './ahead'
 import type { BmobClient } from '@/common/bmob/types'
 import { createUnconnectedClient } from '@/common/bmob'
 import { ERR } from '@/common/errors'
@@ -261,4 +262,6 @@ export type StoreApi = GlobalMutations & { handleInfo: HandleInfo; pagesInfo: Pa
 export interface StoreCtx {
   /** the store itself: state and mutations (commit through it) */
   store(): StoreApi
+  /** chain requests sent before their step */
+  ahead: Ahead
 }
