@@ -38,7 +38,7 @@ const precompress = compression({
 
 // The service worker keeps the shell and every page chunk, so a returning customer's launch needs no
 // network before the first draw and the app opens on its cached pages without one. API replies are
-// never cached by it: the snapshot the app keeps itself covers a warm start. A new build waits until
+// never cached by it: the snapshot the app keeps itself covers a warm start; pictures are. A new build waits until
 // the page offers the reload.
 const serviceWorker = VitePWA({
   registerType: 'prompt',
@@ -69,6 +69,14 @@ const serviceWorker = VitePWA({
     // the backend's paths and the sandbox pages are never answered by the app's page
     navigateFallbackDenylist: [/^\/(1|2|pay|sandbox|files|demo)\//, /^\/app-config\.json$/],
     cleanupOutdatedCaches: true,
+    // goods and advertisement pictures are kept once seen, so the cached pages are not blank offline
+    runtimeCaching: [
+      {
+        urlPattern: ({ request, sameOrigin }) => sameOrigin && request.destination === 'image',
+        handler: 'CacheFirst',
+        options: { cacheName: 'pictures', expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 } },
+      },
+    ],
   },
 })
 

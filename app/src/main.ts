@@ -8,7 +8,9 @@ import { REGISTRY } from './pages'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { loadSettings, readPageSettings, setSettings } from './common/settings'
-import { useGlobalStore } from './stores/global-store'
+import { keepLaunchSnapshot, useGlobalStore } from './stores/global-store'
+import { whenFirstGoodsDrawn } from './features/launch/first-draw'
+import { watchNetwork } from './features/launch/notices'
 import { STATUS } from './common/status'
 import { ERR } from './common/errors'
 import { logger } from './utils/logger'
@@ -52,12 +54,20 @@ async function start(root: HTMLElement) {
   Object.defineProperty(globals, 'Bmob', { get: () => store.handleInfo.bmob, configurable: true })
   app.component('NavBar', NavBar)
 
+  // a returning customer's home draws from the last launch's results; the chain below replaces them
+  store.RestoreLaunchSnapshot({})
   app.mount(root)
 
   store.GetLhDbConnector()
   store.GetLhInfo()
   store.GetSearchHistInfo()
   store.GetGoodsCartInfo()
+  keepLaunchSnapshot(store)
+
+  // the worker's downloads wait until the launch has drawn its goods
+  void whenFirstGoodsDrawn(() => store.pagesInfo.indexInfo).then(() =>
+    import('./features/launch/service-worker').then((m) => m.startServiceWorker()),
+  )
 }
 
 /** Without settings nothing can work: say so plainly and offer to try again. */
@@ -82,4 +92,5 @@ function showStartError(root: HTMLElement, retry: () => void) {
 }
 
 installPlatform(createWebPlatform())
+watchNetwork()
 void start(document.getElementById('app')!)

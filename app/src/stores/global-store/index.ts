@@ -12,6 +12,7 @@ import { balanceMutations } from './balance'
 import { handoverMutations } from './handover'
 import { searchHistMutations } from './search-hist'
 import { createAhead } from './ahead'
+import { snapshotMutations } from './snapshot'
 
 export const useGlobalStore = defineStore('global-store', () => {
   const pinia = getActivePinia() as Pinia
@@ -28,6 +29,7 @@ export const useGlobalStore = defineStore('global-store', () => {
     ...balanceMutations(ctx),
     ...handoverMutations(ctx),
     ...searchHistMutations(ctx),
+    ...snapshotMutations(ctx),
   }
 })
 
@@ -53,6 +55,7 @@ export {
   deepCopy,
 } from './readers'
 export { STORAGE_KEY, emptyCart } from './state'
+export { keepLaunchSnapshot } from './snapshot'
 export type {
   HandleInfo,
   PagesInfo,

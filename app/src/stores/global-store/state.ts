@@ -32,6 +32,8 @@ export const STORAGE_KEY = {
   SESSION_TOKEN: 'SESSION_TOKEN',
   GOODS_CART: 'GOODS_CART',
   SEARCH_HIST: 'SEARCH_HIST',
+  /** the last launch's results (user, address, store house, configuration, home goods); dropped with SUID */
+  LAUNCH_SNAPSHOT: 'LAUNCH_SNAPSHOT',
 } as const
 
 export type WindowType = '' | 'waiting' | 'running' | 'over' | 'error'
@@ -204,6 +206,9 @@ export interface GlobalMutations {
   // session
   SetUserSession(p: { userId: string; sessionToken: string }): void
   ClearUserSession(p?: object): void
+  // the last launch's results
+  RestoreLaunchSnapshot(p?: object): boolean
+  SaveLaunchSnapshot(p?: object): void
   // user load chain
   GetUserInfo(p: UserLoadPayload): LoadResult
   GetUserInfoCallback(p: UserLoadPayload): LoadResult

@@ -30,10 +30,11 @@ export function userMutations({ store, ahead }: StoreCtx) {
       store().handleInfo.bmob.setSessionToken(p.sessionToken || null)
     },
 
-    /** forgets the signed-in user and the session */
+    /** forgets the signed-in user and the session, and what the last launch kept for them */
     ClearUserSession(_p: object = {}): void {
       const pf = platform()
       pf.removeStorageSync(STORAGE_KEY.SUID)
+      pf.removeStorageSync(STORAGE_KEY.LAUNCH_SNAPSHOT)
       pf.removeStorageSync(STORAGE_KEY.SESSION_TOKEN)
       store().handleInfo.bmob.setSessionToken(null)
     },
