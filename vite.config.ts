@@ -85,7 +85,15 @@ export default defineConfig({
   root: 'app',
   plugins: [vantIconFontFile, vue(), Components({ resolvers: [VantResolver()], dts: false }), serviceWorker, precompress],
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
-  build: { outDir: '../dist', emptyOutDir: true, target: 'es2020', manifest: true },
+  build: {
+    outDir: '../dist',
+    emptyOutDir: true,
+    target: 'es2020',
+    manifest: true,
+    modulePreload: false,
+    // the tab bar's icons are files of their own (cached for good), not text in the first load's code
+    assetsInlineLimit: (file) => (/[\\/]tabbar[\\/]/.test(file) ? false : undefined),
+  },
   server: {
     host: '127.0.0.1',
     port: 5173,

@@ -7,10 +7,10 @@ import NavBar from './components/nav-bar.vue'
 import { REGISTRY } from './pages'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
+import { loadToast } from './platform/web/toast'
 import { loadSettings, readPageSettings, setSettings } from './common/settings'
 import { keepLaunchSnapshot, useGlobalStore } from './stores/global-store'
 import { whenFirstGoodsDrawn } from './features/launch/first-draw'
-import { watchNetwork } from './features/launch/notices'
 import { STATUS } from './common/status'
 import { ERR } from './common/errors'
 import { logger } from './utils/logger'
@@ -64,10 +64,11 @@ async function start(root: HTMLElement) {
   store.GetGoodsCartInfo()
   keepLaunchSnapshot(store)
 
-  // the worker's downloads wait until the launch has drawn its goods
-  void whenFirstGoodsDrawn(() => store.pagesInfo.indexInfo).then(() =>
-    import('./features/launch/service-worker').then((m) => m.startServiceWorker()),
-  )
+  // the worker's downloads and the toast's code wait until the launch has drawn its goods
+  void whenFirstGoodsDrawn(() => store.pagesInfo.indexInfo).then(() => {
+    void loadToast()
+    void import('./features/launch/service-worker').then((m) => m.startServiceWorker())
+  })
 }
 
 /** Without settings nothing can work: say so plainly and offer to try again. */
@@ -92,5 +93,8 @@ function showStartError(root: HTMLElement, retry: () => void) {
 }
 
 installPlatform(createWebPlatform())
-watchNetwork()
+// the network notice's code comes only when the network goes (it is in the worker's cache)
+const watchNetwork = () => void import('./features/launch/notices').then((m) => m.watchNetwork())
+if (navigator.onLine === false) watchNetwork()
+else window.addEventListener('offline', watchNetwork, { once: true })
 void start(document.getElementById('app')!)

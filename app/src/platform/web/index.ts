@@ -1,14 +1,7 @@
 // The app platform in the browser: Vant's toasts and dialogs, localStorage, the tab-bar state the
 // shell's tab bar draws, device services, and navigation handed to the shell's page stack.
 import { reactive } from 'vue'
-import { showToast, showLoadingToast, closeToast } from 'vant/es/toast'
-// The toast's own styles without the icon font, which plain text and loading toasts never draw
-// and which alone would outweigh the first load's whole style budget.
-import 'vant/es/style/base.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/toast/index.css'
+import { withToast } from './toast'
 import type { EventChannel, Listener, Navigation, Platform, TabBarState, WechatUserInfo } from '../types'
 import { peekSettings } from '@/common/settings'
 import type { ShellNavigator } from './page-stack'
@@ -103,19 +96,19 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): WebPlatform {
     // place, and the end of the loading must not close that toast before it was read
     showToast({ title, duration }) {
       loadingUp = false
-      showToast({ message: title, type: 'text', duration: duration ?? 1500, wordBreak: 'break-word', zIndex: TOAST_Z_INDEX })
+      withToast((t) => t.showToast({ message: title, type: 'text', duration: duration ?? 1500, wordBreak: 'break-word', zIndex: TOAST_Z_INDEX }))
     },
     hideToast: () => {
-      if (!loadingUp) closeToast()
+      if (!loadingUp) withToast((t) => t.closeToast())
     },
     showLoading(title) {
       loadingUp = true
-      showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0, zIndex: TOAST_Z_INDEX })
+      withToast((t) => t.showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0, zIndex: TOAST_Z_INDEX }))
     },
     hideLoading: () => {
       if (!loadingUp) return
       loadingUp = false
-      closeToast()
+      withToast((t) => t.closeToast())
     },
     stopPullDownRefresh: () => shell?.stopPullDownRefresh(),
 
