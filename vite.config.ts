@@ -33,7 +33,7 @@ const precompress = compression({
     defineAlgorithm('brotliCompress', { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
     defineAlgorithm('gzip', { level: 9 }),
   ],
-  logLevel: 'warn',
+  logLevel: 'silent',
 })
 
 // The service worker keeps the shell and every page chunk, so a returning customer's launch needs no

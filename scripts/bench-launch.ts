@@ -9,6 +9,7 @@ import { chromium, type BrowserContext, type CDPSession, type Page } from 'playw
 import { execFileSync } from 'node:child_process'
 import { join } from 'node:path'
 import { existsSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { startTestServer, type TestServer } from '../server/src/testing'
 
 const RUNS = Math.min(Math.max(Number(process.argv[2] ?? 5) || 5, 1), 15)
@@ -113,17 +114,19 @@ async function slow(page: Page): Promise<CDPSession> {
 }
 
 /** notes the moment the first goods card is inside the viewport and painted */
-const FIRST_CARD_PROBE = () => {
-  const w = window as any
-  const check = () => {
-    if (w.__firstCard) return
-    const card = document.querySelector('[data-test="goods-card"]')
-    if (!card) return
-    const r = card.getBoundingClientRect()
-    if (r.width > 0 && r.height > 0 && r.top < innerHeight && r.bottom > 0) requestAnimationFrame(() => (w.__firstCard ??= performance.now()))
-  }
-  new MutationObserver(check).observe(document, { subtree: true, childList: true })
-}
+// a string, not a function: functions compiled here carry helpers the page does not have
+const FIRST_CARD_PROBE = `
+  (() => {
+    // every frame until the card is there: a frame in which it is inside the viewport has painted it
+    const frame = (t) => {
+      const card = document.querySelector('[data-test="goods-card"]')
+      const r = card && card.getBoundingClientRect()
+      if (r && r.width > 0 && r.height > 0 && r.top < innerHeight && r.bottom > 0) window.__firstCard = t
+      else requestAnimationFrame(frame)
+    }
+    requestAnimationFrame(frame)
+  })()
+`
 
 interface ChainStep { name: string; start: number; end: number; bytes: number }
 
@@ -181,11 +184,18 @@ async function main() {
         },
         [c.userId, c.token, JSON.stringify(c.cart)],
       )
-      await ctx.addInitScript(FIRST_CARD_PROBE)
+      // functions handed to the page are compiled here with a naming helper the page lacks
+      await ctx.addInitScript({ content: 'window.__name = (f) => f' })
+      await ctx.addInitScript({ content: FIRST_CARD_PROBE })
       return ctx
     }
     const firstCard = async (page: Page) => {
-      await page.waitForFunction(() => (window as any).__firstCard !== undefined, undefined, { timeout: 60_000 })
+      try {
+        await page.waitForFunction(() => (window as any).__firstCard !== undefined, undefined, { timeout: 60_000 })
+      } catch (e) {
+        await page.screenshot({ path: join(tmpdir(), 'bench-launch-no-card.png') })
+        throw new Error(`no goods card on screen at ${page.url()} (screenshot in ${tmpdir()}/bench-launch-no-card.png)`, { cause: e })
+      }
       return page.evaluate(() => (window as any).__firstCard as number)
     }
 
@@ -203,7 +213,7 @@ async function main() {
       cold.push(await firstCard(page))
       await page.waitForFunction(() => (window as any).__firstCard !== undefined)
       // wait for the goods reply's timing entry, then read the chain
-      await page.waitForFunction(() => performance.getEntriesByType('resource').some((r) => r.name.includes('GetDiscountGoodsList') && r.responseEnd > 0))
+      await page.waitForFunction(() => performance.getEntriesByType('resource').some((r) => r.name.includes('GetDiscountGoodsList') && (r as PerformanceResourceTiming).responseEnd > 0))
       const chain = await chainOf(page)
       const bytes = chain.reduce((n, s) => n + s.bytes, 0)
       coldLimits.push(limitOf(chain.length, bytes))
@@ -223,9 +233,10 @@ async function main() {
 
       // the category of 1000 goods, opened from the home grid
       await again.getByRole('button', { name: '千品专区' }).click()
-      const t = await again.evaluate(async (count) => {
+      const t = await again.evaluate(async () => {
         const start = await new Promise<number>((resolve) => {
-          const seen = () => performance.getEntriesByType('resource').find((r) => r.name.includes('GetMainSortGoodsList') && r.responseEnd > 0) as PerformanceResourceTiming | undefined
+          const seen = () =>
+            (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((r) => r.name.includes('GetMainSortGoodsList') && r.responseEnd > 0)
           const poll = () => {
             const e = seen()
             if (e) resolve(e.responseEnd)
@@ -241,7 +252,7 @@ async function main() {
           }
           poll()
         })
-      }, BIG_CATEGORY)
+      })
       sections.push(t)
       await ctx.close()
       console.log(`run ${run + 1}: cold ${cold.at(-1)!.toFixed(0)} ms, warm ${warm.at(-1)!.toFixed(0)} ms, 1000-goods first section ${t.toFixed(0)} ms`)

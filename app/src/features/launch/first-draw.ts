@@ -13,7 +13,7 @@ export function whenFirstGoodsDrawn(indexInfo: () => PagesInfo['indexInfo'], wai
       if (settled) return
       settled = true
       clearTimeout(timer)
-      stop?.()
+      stop()
       // after Vue has drawn the goods and the browser has painted them
       void nextTick(() => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => resolve()) : resolve()))
     }
@@ -22,8 +22,7 @@ export function whenFirstGoodsDrawn(indexInfo: () => PagesInfo['indexInfo'], wai
       const i = indexInfo()
       return i.goodsDiscountInfo.length + i.goodsCreditRatedInfo.length + i.goodsRecommInfo.length > 0
     }
-    let stop: (() => void) | undefined
-    stop = watch(hasGoods, (has) => has && done())
+    const stop = watch(hasGoods, (has) => has && done())
     if (hasGoods()) done()
   })
 }
