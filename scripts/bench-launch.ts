@@ -211,6 +211,7 @@ async function main() {
       await slow(page)
       await page.goto(srv.url)
       cold.push(await firstCard(page))
+      console.log(`run ${run + 1}: cold first card ${cold.at(-1)!.toFixed(0)} ms`)
       await page.waitForFunction(() => (window as any).__firstCard !== undefined)
       // wait for the goods reply's timing entry, then read the chain
       await page.waitForFunction(() => performance.getEntriesByType('resource').some((r) => r.name.includes('GetDiscountGoodsList') && (r as PerformanceResourceTiming).responseEnd > 0))
@@ -225,6 +226,7 @@ async function main() {
       // the next start of the same phone: the worker active, the snapshot kept
       await page.waitForFunction(() => navigator.serviceWorker.ready.then((r) => r.active?.state === 'activated'), undefined, { timeout: 60_000 })
       await page.waitForFunction(() => localStorage.getItem('LAUNCH_SNAPSHOT') !== null, undefined, { timeout: 30_000 })
+      console.log(`run ${run + 1}: worker active, snapshot kept`)
       await page.close()
       const again = await ctx.newPage()
       await slow(again)
@@ -234,20 +236,16 @@ async function main() {
       // the category of 1000 goods, opened from the home grid
       await again.getByRole('button', { name: '千品专区' }).click()
       const t = await again.evaluate(async () => {
-        const start = await new Promise<number>((resolve) => {
-          const seen = () =>
-            (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((r) => r.name.includes('GetMainSortGoodsList') && r.responseEnd > 0)
-          const poll = () => {
-            const e = seen()
-            if (e) resolve(e.responseEnd)
-            else setTimeout(poll, 20)
-          }
-          poll()
-        })
+        // the first category's load and the handed-over one's are both in flight; the larger reply is ours
+        const reply = () =>
+          (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+            .filter((r) => r.name.includes('GetMainSortGoodsList') && r.responseEnd > 0)
+            .sort((a, b) => b.transferSize - a.transferSize)[0]
         return new Promise<number>((resolve) => {
+          const start = () => reply()?.responseEnd ?? performance.now()
           const poll = () => {
-            const rows = document.querySelectorAll('[data-page="pages/sort/sort"] [data-test="sort-goods-row"], [data-page="pages/sort/sort"] .vm-sort')
-            if (rows.length > 0) requestAnimationFrame(() => resolve(performance.now() - start))
+            const rows = [...document.querySelectorAll('[data-page="pages/sort/sort"] .vm-sort')]
+            if (rows.some((r) => r.textContent?.includes('千品商品'))) requestAnimationFrame(() => resolve(performance.now() - start()))
             else setTimeout(poll, 5)
           }
           poll()
