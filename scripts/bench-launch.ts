@@ -130,6 +130,9 @@ const FIRST_CARD_PROBE = `
 
 interface ChainStep { name: string; start: number; end: number; bytes: number }
 
+/** the page, its entry script, the settings and the user chain's requests up to the first goods list */
+const LAUNCH_REQUESTS = /^(HTML|\/assets\/index\.js|\/app-config\.json|_User|UserAddr|SrvcCommunity|StoreHouse|GetDiscountGoodsList)$/
+
 /** the requests on the critical path from the page to the first goods reply, walking back from it */
 async function chainOf(page: Page): Promise<ChainStep[]> {
   const entries: ChainStep[] = await page.evaluate(() => {
@@ -144,13 +147,14 @@ async function chainOf(page: Page): Promise<ChainStep[]> {
       ...res.map((r) => ({ name: name(r.name), start: r.startTime, end: r.responseEnd, bytes: r.transferSize })),
     ]
   })
-  const target = entries.find((e) => e.name === 'GetDiscountGoodsList')
+  // the requests the launch's first goods can wait for; of those, each waited for the latest to end before it was sent
+  const launch = entries.filter((e) => LAUNCH_REQUESTS.test(e.name))
+  const target = launch.find((e) => e.name === 'GetDiscountGoodsList')
   if (!target) return []
   const chain = [target]
   let cur = target
   while (cur.name !== 'HTML') {
-    // what this request waited for: the latest reply that had ended when it was sent
-    const before = entries.filter((e) => e !== cur && e.end <= cur.start + 1).sort((a, b) => b.end - a.end)[0]
+    const before = launch.filter((e) => e !== cur && e.end <= cur.start + 1).sort((a, b) => b.end - a.end)[0]
     if (!before) break
     chain.unshift(before)
     cur = before
@@ -232,6 +236,7 @@ async function main() {
       await slow(again)
       await again.goto(srv.url)
       warm.push(await firstCard(again))
+      console.log(`run ${run + 1}: warm first card ${warm.at(-1)!.toFixed(0)} ms`)
 
       // the category of 1000 goods, opened from the home grid
       await again.getByRole('button', { name: '千品专区' }).click()
@@ -242,6 +247,8 @@ async function main() {
             .filter((r) => r.name.includes('GetMainSortGoodsList') && r.responseEnd > 0)
             .sort((a, b) => b.transferSize - a.transferSize)[0]
         return new Promise<number>((resolve) => {
+          // a category that never draws counts as not measured
+          setTimeout(() => resolve(Number.NaN), 60_000)
           const start = () => reply()?.responseEnd ?? performance.now()
           const poll = () => {
             const rows = [...document.querySelectorAll('[data-page="pages/sort/sort"] .vm-sort')]
@@ -263,7 +270,12 @@ async function main() {
     console.log(`  ${shownChain.length} sequential requests, ${shownChain.reduce((n, s) => n + s.bytes, 0)} B`)
     console.log(`\nslow, cold: first goods card ${median(cold).toFixed(0)} ms; chain limit ${coldLimit.toFixed(0)} ms; ×${(median(cold) / coldLimit).toFixed(2)} of it (goal ≤ 1.20)`)
     console.log(`slow, warm: first goods card ${median(warm).toFixed(0)} ms; HTML + one data round trip ${warmLimit.toFixed(0)} ms; ×${(median(warm) / warmLimit).toFixed(2)} of it (goal ≤ 1.00)`)
-    console.log(`category of ${BIG_CATEGORY} goods: first section ${median(sections).toFixed(0)} ms after its reply (goal ≤ 300 ms, ×${(median(sections) / 300).toFixed(2)})`)
+    const drawn = sections.filter((t) => !Number.isNaN(t))
+    console.log(
+      drawn.length
+        ? `category of ${BIG_CATEGORY} goods: first section ${median(drawn).toFixed(0)} ms after its reply (goal ≤ 300 ms, ×${(median(drawn) / 300).toFixed(2)})`
+        : `category of ${BIG_CATEGORY} goods: its first section was not drawn within 60 s`,
+    )
     console.log(`(medians of ${cold.length} runs; category id ${bigId})`)
   } finally {
     await browser.close()
