@@ -11,6 +11,7 @@ import { join } from 'node:path'
 import { existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { startTestServer, type TestServer } from '../server/src/testing'
+import { LONG_CATEGORY_NAME, seedLongCategory } from '../server/src/seed/long-category'
 
 const RUNS = Math.min(Math.max(Number(process.argv[2] ?? 5) || 5, 1), 15)
 const LATENCY_MS = 150
@@ -79,27 +80,6 @@ async function customer(srv: TestServer) {
   const line = { ...goods, goodsNum: 1, isGoodsSelected: true, isSrvcSelected: false }
   const cart = { goodsNum: 1, goodsList: [line], isAllSelected: true }
   return { userId: user.objectId as string, token: token!, houseId: cmu.s_cm_store_house_id as string, cart }
-}
-
-/** a main category of the store house with `count` goods over ten sub categories, shown on the home grid */
-function bigCategory(srv: TestServer, houseId: string, count: number): string {
-  const store = srv.app.store
-  const main = store.insert('SortMain', { s_m_store_house_id: houseId, s_m_name: '千品专区', s_m_is_index_show: true })
-  const subs = Array.from({ length: 10 }, (_, i) =>
-    store.insert('SortSub', { s_s_store_house_id: houseId, s_s_sort_main_id: main.objectId, s_s_name: `专区${i + 1}`, s_s_is_in_discovery: false }),
-  )
-  const pic = (srv.db.prepare("SELECT data FROM FreshGoods LIMIT 1").get() as { data: string } | undefined)
-  const img = pic ? JSON.parse(pic.data).f_g_img_brief : undefined
-  for (let i = 0; i < count; i++) {
-    store.insert('FreshGoods', {
-      f_g_level: 1, f_g_storage_house_id: houseId, f_g_sort_sub_id: subs[i % subs.length].objectId,
-      f_g_name_common: `千品商品${i + 1}`, f_g_tag: '500g', f_g_text_brief: '', f_g_img_brief: img,
-      f_g_plu_num: 900000 + i, f_g_sale_show: i, f_g_sale_type: 1, f_g_price_type: 1,
-      f_g_price_common: 1 + (i % 50), f_g_price_discount: 1 + (i % 50), f_g_price_srvc: 0, f_g_srvc_remark: '',
-      f_g_credit_rate: 1, f_g_stock_num: 50, f_g_is_on_sale: true, f_g_is_live_show: false,
-    })
-  }
-  return main.objectId
 }
 
 // --- one browser profile ------------------------------------------------------------------------------
@@ -175,7 +155,7 @@ async function main() {
   })
   try {
     const c = await customer(srv)
-    const bigId = bigCategory(srv, c.houseId, BIG_CATEGORY)
+    const bigId = seedLongCategory(srv.app.store, c.houseId, BIG_CATEGORY, c.cart.goodsList[0].f_g_img_brief)
     const newProfile = async (): Promise<BrowserContext> => {
       const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 1, locale: 'zh-CN' })
       await ctx.addInitScript(
@@ -239,7 +219,7 @@ async function main() {
       console.log(`run ${run + 1}: warm first card ${warm.at(-1)!.toFixed(0)} ms`)
 
       // the category of 1000 goods, opened from the home grid
-      await again.getByRole('button', { name: '千品专区' }).click()
+      await again.getByRole('button', { name: LONG_CATEGORY_NAME }).click()
       const t = await again.evaluate(async () => {
         // the first category's load and the handed-over one's are both in flight; the larger reply is ours
         const reply = () =>
