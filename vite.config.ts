@@ -91,8 +91,9 @@ export default defineConfig({
     target: 'es2020',
     manifest: true,
     modulePreload: false,
-    // the tab bar's icons are files of their own (cached for good), not text in the first load's code
-    assetsInlineLimit: (file) => (/[\\/]tabbar[\\/]/.test(file) ? false : undefined),
+    // the tab bar's icons and the slogan are files of their own (cached for good), not text in the
+    // first load's code
+    assetsInlineLimit: (file) => (/[\\/]tabbar[\\/]|[\\/]slogan\.svg$/.test(file) ? false : undefined),
   },
   server: {
     host: '127.0.0.1',
