@@ -96,7 +96,7 @@ export interface SortPageEls {
 /** lists of more goods than this draw only the rows near the viewport */
 export const WINDOWED_FROM = 60
 /** rows drawn before the list has been measured: a screenful */
-const FIRST_ROWS = 10
+const FIRST_ROWS = 8
 /** how far above and below the viewport rows are drawn */
 const ROW_OVERSCAN_PX = 600
 /** a row's height with the gap after it, until a drawn row is measured */
@@ -178,9 +178,10 @@ export function useSortPage(els: SortPageEls) {
       updateRowWindows()
     })
   }
+  // a new list first draws its first screenful; the rows around it follow once that is painted
   watch(sections, () => {
     rowWindows.clear()
-    void nextTick(updateRowWindows)
+    void nextTick(scheduleRowWindows)
   })
   function OnGoodsListScroll() {
     OnGoodsScorll()
