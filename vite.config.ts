@@ -2,7 +2,10 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { compression, defineAlgorithm } from 'vite-plugin-compression2'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
+import { constants as zlib } from 'node:zlib'
 
 // The dev server forwards the backend's paths to the stand-in started by `npm run dev`.
 const backend = `http://127.0.0.1:${process.env.PORT ?? 8080}`
@@ -21,12 +24,77 @@ const vantIconFontFile: Plugin = {
   },
 }
 
+// Text files get a .br and a .gz beside them at the strongest levels, once, so the server never
+// compresses a static file on the fly.
+const TEXT_FILES = /\.(js|mjs|css|html|svg|json|webmanifest)$/
+const precompress = compression({
+  include: TEXT_FILES,
+  algorithms: [
+    defineAlgorithm('brotliCompress', { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
+    defineAlgorithm('gzip', { level: 9 }),
+  ],
+  logLevel: 'silent',
+})
+
+// The service worker keeps the shell and every page chunk, so a returning customer's launch needs no
+// network before the first draw and the app opens on its cached pages without one. API replies are
+// never cached by it: the snapshot the app keeps itself covers a warm start; pictures are. A new build waits until
+// the page offers the reload.
+const serviceWorker = VitePWA({
+  registerType: 'prompt',
+  injectRegister: false,
+  includeAssets: ['favicon.svg', 'icons/apple-touch-icon-180.png'],
+  manifest: {
+    name: '栗禾生活',
+    short_name: '栗禾',
+    description: '栗禾生活：社区生鲜，新鲜到家',
+    lang: 'zh-CN',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#2fa84f',
+    background_color: '#f5f6f7',
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,svg,png,woff2,woff,ttf}'],
+    // hashed names change with their content: no revision query needed
+    dontCacheBustURLsMatching: /^assets\//,
+    navigateFallback: 'index.html',
+    // the backend's paths and the sandbox pages are never answered by the app's page
+    navigateFallbackDenylist: [/^\/(1|2|pay|sandbox|files|demo)\//, /^\/app-config\.json$/],
+    cleanupOutdatedCaches: true,
+    // goods and advertisement pictures are kept once seen, so the cached pages are not blank offline
+    runtimeCaching: [
+      {
+        urlPattern: ({ request, sameOrigin }) => sameOrigin && request.destination === 'image',
+        handler: 'CacheFirst',
+        options: { cacheName: 'pictures', expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 } },
+      },
+    ],
+  },
+})
+
 export default defineConfig({
   define: { __VUE_OPTIONS_API__: 'false' },
   root: 'app',
-  plugins: [vantIconFontFile, vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vantIconFontFile, vue(), Components({ resolvers: [VantResolver()], dts: false }), serviceWorker, precompress],
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
-  build: { outDir: '../dist', emptyOutDir: true, target: 'es2020', manifest: true },
+  build: {
+    outDir: '../dist',
+    emptyOutDir: true,
+    target: 'es2020',
+    manifest: true,
+    modulePreload: false,
+    // the tab bar's icons and the slogan are files of their own (cached for good), not text in the
+    // first load's code
+    assetsInlineLimit: (file) => (/[\\/]tabbar[\\/]|[\\/]slogan\.svg$/.test(file) ? false : undefined),
+  },
   server: {
     host: '127.0.0.1',
     port: 5173,

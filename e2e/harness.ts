@@ -49,11 +49,14 @@ export async function startE2E(
     viewport?: { width: number; height: number }
     /** the stand-in's clock in ms (a test that moves the browser's clock moves this one too) */
     clock?: () => number
+    /** the build to serve, when not DIST (a test that deploys a new version serves a copy) */
+    dist?: string
   } = {},
 ): Promise<E2E> {
-  if (!existsSync(join(DIST, 'index.html'))) throw new Error('no build: run `npm run build` first')
+  const dist = opts.dist ?? DIST
+  if (!existsSync(join(dist, 'index.html'))) throw new Error('no build: run `npm run build` first')
   mkdirSync(ARTEFACTS, { recursive: true })
-  const server = await startTestServer({ seed: 'demo', staticDir: DIST, clock: opts.clock })
+  const server = await startTestServer({ seed: 'demo', staticDir: dist, clock: opts.clock })
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,

@@ -7,8 +7,10 @@ import NavBar from './components/nav-bar.vue'
 import { REGISTRY } from './pages'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
-import { loadSettings, setSettings } from './common/settings'
-import { useGlobalStore } from './stores/global-store'
+import { loadToast } from './platform/web/toast'
+import { loadSettings, readPageSettings, setSettings } from './common/settings'
+import { keepLaunchSnapshot, useGlobalStore } from './stores/global-store'
+import { whenFirstGoodsDrawn } from './features/launch/first-draw'
 import { STATUS } from './common/status'
 import { ERR } from './common/errors'
 import { logger } from './utils/logger'
@@ -30,7 +32,8 @@ declare module 'vue' {
 
 async function start(root: HTMLElement) {
   try {
-    setSettings(await loadSettings())
+    // the serving host writes them into the page; other hosts answer /app-config.json
+    setSettings(readPageSettings() ?? (await loadSettings()))
   } catch (err) {
     console.error('settings could not be loaded', err)
     showStartError(root, () => void start(root))
@@ -51,12 +54,21 @@ async function start(root: HTMLElement) {
   Object.defineProperty(globals, 'Bmob', { get: () => store.handleInfo.bmob, configurable: true })
   app.component('NavBar', NavBar)
 
+  // a returning customer's home draws from the last launch's results; the chain below replaces them
+  store.RestoreLaunchSnapshot({})
   app.mount(root)
 
   store.GetLhDbConnector()
   store.GetLhInfo()
   store.GetSearchHistInfo()
   store.GetGoodsCartInfo()
+  keepLaunchSnapshot(store)
+
+  // the worker's downloads and the toast's code wait until the launch has drawn its goods
+  void whenFirstGoodsDrawn(() => store.pagesInfo.indexInfo).then(() => {
+    void loadToast()
+    void import('./features/launch/service-worker').then((m) => m.startServiceWorker())
+  })
 }
 
 /** Without settings nothing can work: say so plainly and offer to try again. */
@@ -81,4 +93,8 @@ function showStartError(root: HTMLElement, retry: () => void) {
 }
 
 installPlatform(createWebPlatform())
+// the network notice's code comes only when the network goes (it is in the worker's cache)
+const watchNetwork = () => void import('./features/launch/notices').then((m) => m.watchNetwork())
+if (navigator.onLine === false) watchNetwork()
+else window.addEventListener('offline', watchNetwork, { once: true })
 void start(document.getElementById('app')!)

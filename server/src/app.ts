@@ -1,7 +1,9 @@
 // Builds the stand-in's Fastify instance (no listen): REST surface, cloud functions, SMS, files,
 // the demo pictures and pages, /app-config.json and the built app.
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import fastifyCompress from '@fastify/compress'
+import { constants as zlibConstants } from 'node:zlib'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import './types'
@@ -25,6 +27,7 @@ import { refreshDemoWindows, seedDemo } from './seed/demo'
 import { operatorRoutes } from './rest/operator'
 import { startOrderSweep } from './orders/sweep'
 import { storageError } from './storage'
+import { appShell, clientSettings } from './shell'
 
 export const MAX_JSON_BYTES = 1024 * 1024
 
@@ -86,6 +89,17 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   })
   // unpaid orders past their limit let go of their goods even when no app looks
   startOrderSweep(app)
+
+  // Text replies go out compressed. API replies are compressed as they are sent, at a cheap level
+  // (a reply is small and the CPU is shared with every other request); the built app's files come
+  // precompressed from the build (see the static plugin below), so this only sees what has none.
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 4 },
+  })
 
   // Keep the exact body text: the signature covers it.
   app.removeContentTypeParser('application/json')
@@ -173,16 +187,28 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   // the app's runtime settings; the safe code and secret key are the app's own, never the master key
   app.get('/app-config.json', async (_req, reply) => {
     reply.header('cache-control', 'no-store')
-    return { apiHost: '', payHost: '', applicationId: settings.applicationId, secretKey: settings.secretKey, apiSafeCode: settings.apiSafeCode }
+    return clientSettings(settings)
   })
   // downloads of uploaded files and the demo pictures need no credentials
   await app.register(fileDownloadRoutes, { dataDir })
   await app.register(demoRoutes)
 
   const staticDir = opts.staticDir && existsSync(join(opts.staticDir, 'index.html')) ? resolve(opts.staticDir) : undefined
+  // The page carries the runtime settings itself, so the app needs no round trip for them.
+  const shell = staticDir ? appShell(join(staticDir, 'index.html'), clientSettings(settings)) : undefined
+  const sendShell = (req: FastifyRequest, reply: FastifyReply) => {
+    reply.header('cache-control', 'no-cache').header('etag', shell!.etag).type('text/html; charset=utf-8')
+    if (req.headers['if-none-match'] === shell!.etag) return reply.status(304).send()
+    return reply.send(shell!.html)
+  }
   if (staticDir) {
+    app.get('/', sendShell)
+    app.get('/index.html', sendShell)
     await app.register(fastifyStatic, {
       root: staticDir,
+      index: false,
+      // the build writes .br and .gz beside every text file; the one the browser accepts is sent
+      preCompressed: true,
       setHeaders: (res, path) => {
         res.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
@@ -194,10 +220,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     const path = req.url.split('?')[0]
     const last = path.slice(path.lastIndexOf('/') + 1)
     const isPage = path === '/' || (path.startsWith('/pages/') && !last.includes('.'))
-    if (staticDir && (req.method === 'GET' || req.method === 'HEAD') && isPage) {
-      reply.header('cache-control', 'no-cache')
-      return reply.sendFile('index.html')
-    }
+    if (shell && (req.method === 'GET' || req.method === 'HEAD') && isPage) return sendShell(req, reply)
     return reply.status(404).send({ code: CODE.NOT_FOUND, error: `not found: ${req.method} ${path}` })
   })
 

@@ -1,5 +1,6 @@
-// Runtime settings of the app, served by the backend host as /app-config.json so that one build
-// runs against any backend. Nothing here is built into the code.
+// Runtime settings of the app, written into the page by the host that serves it (or, where the host
+// does not, served as /app-config.json), so that one build runs against any backend. Nothing here is
+// built into the code.
 
 export interface AppSettings {
   /** '' = same origin */
@@ -28,6 +29,21 @@ export function parseSettings(raw: unknown): AppSettings {
     applicationId: r.applicationId as string,
     secretKey: r.secretKey as string,
     apiSafeCode: r.apiSafeCode as string,
+  }
+}
+
+/** the element the serving host writes the settings into */
+export const SETTINGS_ELEMENT_ID = 'app-settings'
+
+/** the settings written into the page, or null when the host wrote none (or none that parse) */
+export function readPageSettings(doc: Document = document): AppSettings | null {
+  const text = doc.getElementById(SETTINGS_ELEMENT_ID)?.textContent
+  if (!text) return null
+  try {
+    return parseSettings(JSON.parse(text))
+  } catch (err) {
+    console.warn('settings in the page are unusable; asking the host', err)
+    return null
   }
 }
 

@@ -21,6 +21,8 @@ vi.mock('@/common/settings', () => ({
     if (t.settingsFail) throw new Error('offline')
     return { apiHost: '', payHost: '', applicationId: 'a', secretKey: 's', apiSafeCode: 'c' }
   },
+  // this host wrote no settings into the page
+  readPageSettings: () => (t.log.push('readPageSettings'), null),
   setSettings: () => t.log.push('setSettings'),
 }))
 
@@ -34,8 +36,10 @@ vi.mock('@/stores/global-store', () => {
     GetLhInfo: () => t.log.push('GetLhInfo'),
     GetSearchHistInfo: () => t.log.push('GetSearchHistInfo'),
     GetGoodsCartInfo: () => t.log.push('GetGoodsCartInfo'),
+    RestoreLaunchSnapshot: () => t.log.push('RestoreLaunchSnapshot'),
+    pagesInfo: { indexInfo: { goodsDiscountInfo: [], goodsCreditRatedInfo: [], goodsRecommInfo: [] } },
   }
-  return { useGlobalStore: () => store }
+  return { useGlobalStore: () => store, keepLaunchSnapshot: () => t.log.push('keepLaunchSnapshot') }
 })
 
 vi.mock('@/pages', () => {
@@ -65,19 +69,24 @@ describe('entry', () => {
     document.body.innerHTML = '<div id="app"></div>'
     await import('@/main')
     await vi.waitFor(() => expect(document.body.textContent).toContain('应用配置加载失败'))
-    expect(t.log).toEqual(['loadSettings'])
+    expect(t.log).toEqual(['readPageSettings', 'loadSettings'])
 
     t.settingsFail = false
     ;(document.querySelector('.start-error button') as HTMLButtonElement).click()
     await vi.waitFor(() => expect(t.log).toContain('home:load'))
     expect(t.log).toEqual([
+      'readPageSettings',
       'loadSettings',
+      'readPageSettings',
       'loadSettings',
       'setSettings',
+      // a returning customer's home draws from the last launch before the page loads
+      'RestoreLaunchSnapshot',
       'GetLhDbConnector',
       'GetLhInfo',
       'GetSearchHistInfo',
       'GetGoodsCartInfo',
+      'keepLaunchSnapshot',
       'home:load',
     ])
     expect(t.globals).toEqual({ STATUS, ERR, Bmob: t.bmob, logger, CheckLogin })

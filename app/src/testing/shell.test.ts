@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import Vant from 'vant'
@@ -245,7 +245,8 @@ describe('page stack', () => {
     await settle()
     expect(topPage()).toBe('pages/index/index')
     expect(log).toEqual([])
-    expect(document.body.textContent).toMatch(/该功能暂未开放|页面加载失败/)
+    // the toast's code may still be on its way the first time
+    await vi.waitFor(() => expect(document.body.textContent).toMatch(/该功能暂未开放|页面加载失败/))
   })
 })
 

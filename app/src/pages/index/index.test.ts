@@ -177,7 +177,8 @@ describe('the goods sections by promotion window', () => {
     await page.section(name).get('button[data-test="add-to-cart"]').trigger('click', { clientX: 40, clientY: 300 })
     expect(page.store.handleInfo.goodsCartInfo.goodsList).toHaveLength(1)
     const first = name === 'discount' ? 'd1' : 'r2'
-    expect(page.wrapper.get('[data-test="fly-to-cart"] img').attributes('src')).toBe(`/demo/${first}.svg`)
+    // the flying picture's code follows the first draw
+    await vi.waitFor(() => expect(page.wrapper.get('[data-test="fly-to-cart"] img').attributes('src')).toBe(`/demo/${first}.svg`))
   })
 
   it('reloads the configuration when a countdown reaches zero', async () => {
@@ -256,13 +257,15 @@ describe('the head of the page', () => {
         ]
       },
     })
+    // the carousel's code follows the first draw
+    await vi.waitFor(() => expect(page.wrapper.find('.index__gallery .van-swipe-item').exists()).toBe(true))
     const slides = page.wrapper.findAll('.index__gallery .van-swipe-item:not(.van-swipe-item--clone) img, .index__gallery .van-swipe-item img')
     const srcs = [...new Set(slides.map((i) => i.attributes('src')))]
     expect(srcs).toEqual(['/demo/g1.svg', '/demo/g2.svg'])
     expect(page.wrapper.get('[data-test="main-banner"] img').attributes('src')).toBe('/demo/m1.svg')
 
     await page.wrapper.get('[data-test="main-banner"]').trigger('click')
-    await page.wrapper.findAll('.index__ad')[1].trigger('click')
+    await page.wrapper.findAll('.gallery__ad')[1].trigger('click')
     expect(page.platform.navigations).toEqual([
       { kind: 'navigateTo', url: '../third/third?url=' + encodeURIComponent('https://shop.example/main?a=1&b=2') },
       { kind: 'navigateTo', url: '../third/third?url=' + encodeURIComponent('https://shop.example/g2#top') },

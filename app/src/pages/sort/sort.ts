@@ -1,7 +1,7 @@
 // The category tab: main categories on the left; on the right the sub categories of the selected one
 // as tabs and all their goods in one list, one section per sub category, whose scrolling moves the
 // selected tab. Other pages open it on a category through the store's hand-over.
-import { computed, nextTick, reactive, ref, watch } from 'vue'
+import { computed, markRaw, nextTick, reactive, ref, watch } from 'vue'
 import { platform } from '@/platform'
 import { onPageHide, onPageLoad, onPageReady, onPageShow, onPageUnload } from '@/platform/page-events'
 import { useGlobalStore, LhErrToast, CheckAccess, GetStoreSysDataInfoByKey_ } from '@/stores/global-store'
@@ -93,6 +93,16 @@ export interface SortPageEls {
   goodsList(): HTMLElement | null
 }
 
+/** lists of more goods than this draw only the rows near the viewport */
+export const WINDOWED_FROM = 60
+/** rows drawn before the list has been measured: a screenful */
+const FIRST_ROWS = 8
+/** how far above and below the viewport rows are drawn */
+const ROW_OVERSCAN_PX = 600
+/** a row's height with the gap after it, until a drawn row is measured */
+const DEFAULT_ROW_PITCH = 118
+const ROW_GAP = 8
+
 export function useSortPage(els: SortPageEls) {
   const store = useGlobalStore()
   const host = useGoodsHost({ duplicateMsg: '此商品已添加至购物车' })
@@ -126,6 +136,58 @@ export function useSortPage(els: SortPageEls) {
     })),
   )
 
+  // A long list draws only the rows near the viewport: the others are spacers of the rows' height, so
+  // the sections keep their places for the scroll follower and the tabs. Short lists draw whole.
+  const rowPitch = ref(DEFAULT_ROW_PITCH)
+  const rowWindows = reactive(new Map<string, [number, number]>())
+  const isWindowed = computed(() => sections.value.reduce((n, s) => n + s.goods.length, 0) > WINDOWED_FROM)
+  const drawnSections = computed(() =>
+    sections.value.map((sec) => {
+      const n = sec.goods.length
+      if (!isWindowed.value) return { ...sec, from: 0, rows: sec.goods, before: 0, after: 0 }
+      const [a, b] = rowWindows.get(sec.sub.objectId) ?? (sec.first ? [0, FIRST_ROWS] : [0, 0])
+      const from = Math.min(a, n)
+      const to = Math.min(Math.max(b, from), n)
+      return { ...sec, from, rows: sec.goods.slice(from, to), before: from * rowPitch.value, after: (n - to) * rowPitch.value }
+    }),
+  )
+  function updateRowWindows() {
+    const list = els.goodsList()
+    if (!isWindowed.value || !list || list.clientHeight === 0) return
+    const row = list.querySelector<HTMLElement>('.vm-sort')
+    const h = row?.getBoundingClientRect().height ?? 0
+    if (h > 0) rowPitch.value = Math.round(h) + ROW_GAP
+    const top = list.getBoundingClientRect().top
+    for (const el of list.querySelectorAll<HTMLElement>('[data-sub-id]')) {
+      const sec = sections.value.find((x) => x.sub.objectId === el.dataset.subId)
+      if (!sec) continue
+      const title = el.querySelector<HTMLElement>('.sort__section-title')
+      const rowsTop = (title ? title.getBoundingClientRect().bottom + ROW_GAP : el.getBoundingClientRect().top + ROW_GAP) - top
+      const n = sec.goods.length
+      const from = Math.max(0, Math.min(n, Math.floor((-ROW_OVERSCAN_PX - rowsTop) / rowPitch.value)))
+      const to = Math.max(from, Math.min(n, Math.ceil((list.clientHeight + ROW_OVERSCAN_PX - rowsTop) / rowPitch.value)))
+      const cur = rowWindows.get(sec.sub.objectId)
+      if (!cur || cur[0] !== from || cur[1] !== to) rowWindows.set(sec.sub.objectId, [from, to])
+    }
+  }
+  let windowFrame = 0
+  function scheduleRowWindows() {
+    if (windowFrame) return
+    windowFrame = requestAnimationFrame(() => {
+      windowFrame = 0
+      updateRowWindows()
+    })
+  }
+  // a new list first draws its first screenful; the rows around it follow once that is painted
+  watch(sections, () => {
+    rowWindows.clear()
+    void nextTick(scheduleRowWindows)
+  })
+  function OnGoodsListScroll() {
+    OnGoodsScorll()
+    scheduleRowWindows()
+  }
+
   // Only the reply of the latest load is applied: a slower one for a category left since (the first
   // category while a hand-over's loads, or the old store house's) would show goods of another list.
   let loadSeq = 0
@@ -156,7 +218,8 @@ export function useSortPage(els: SortPageEls) {
       return
     }
     if (seq !== loadSeq) return
-    state.listGoods = results
+    // replaced whole, never changed in place: a thousand goods need no deep watching
+    state.listGoods = markRaw(results)
     const mainIdNow = state.sortNavInfo.itemMainSortCur.objectId
     if (state.sortNavInfo.itemSubSortCur.s_s_sort_main_id !== mainIdNow) {
       const first = subSorts.value.findIndex((s) => s.s_s_sort_main_id === mainIdNow)
@@ -338,9 +401,14 @@ export function useSortPage(els: SortPageEls) {
     store.DeInitPage2SortInfo({})
     isShown = true
     KeepSelectionInList()
+    // a list that arrived while the tab was hidden was not measured
+    void nextTick(updateRowWindows)
   })
 
-  onPageUnload(() => clearTimeout(pauseTimer))
+  onPageUnload(() => {
+    clearTimeout(pauseTimer)
+    cancelAnimationFrame(windowFrame)
+  })
 
   return {
     ...host,
@@ -348,6 +416,7 @@ export function useSortPage(els: SortPageEls) {
     mainSorts,
     subsOfMain,
     sections,
+    drawnSections,
     searchPlaceHolder,
     SetMainSortByIdx,
     SetSubSortByIdx,
@@ -361,5 +430,6 @@ export function useSortPage(els: SortPageEls) {
     OnTagGoodsSortByPriceClick,
     OnNavBarSearchClick,
     OnGoodsScorll,
+    OnGoodsListScroll,
   }
 }

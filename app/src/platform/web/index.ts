@@ -1,14 +1,7 @@
 // The app platform in the browser: Vant's toasts and dialogs, localStorage, the tab-bar state the
 // shell's tab bar draws, device services, and navigation handed to the shell's page stack.
 import { nextTick, reactive } from 'vue'
-import { showToast, showLoadingToast, closeToast } from 'vant/es/toast'
-// The toast's own styles without the icon font, which plain text and loading toasts never draw
-// and which alone would outweigh the first load's whole style budget.
-import 'vant/es/style/base.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/toast/index.css'
+import { withToast } from './toast'
 import type { EventChannel, Listener, Navigation, Platform, TabBarState, ToastOptions, WechatUserInfo } from '../types'
 import { createToastGate } from '../toast-gate'
 import { peekSettings } from '@/common/settings'
@@ -82,8 +75,10 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): WebPlatform {
   function putToast({ title, duration = 1500, notice }: ToastOptions) {
     loadingUp = false
     gate.shown(duration, notice)
-    showToast({ message: title, type: 'text', duration, wordBreak: 'break-word', zIndex: TOAST_Z_INDEX })
-    quietToasts(win.document)
+    withToast((t) => {
+      t.showToast({ message: title, type: 'text', duration, wordBreak: 'break-word', zIndex: TOAST_Z_INDEX })
+      quietToasts(win.document)
+    })
     announce(title)
   }
 
@@ -151,19 +146,21 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): WebPlatform {
       else putToast(t)
     },
     hideToast: () => {
-      if (!loadingUp) closeToast()
+      if (!loadingUp) withToast((t) => t.closeToast())
     },
     showLoading(title) {
       loadingUp = true
       gate.loading(true)
-      showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0, zIndex: TOAST_Z_INDEX })
-      quietToasts(win.document)
+      withToast((t) => {
+        t.showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0, zIndex: TOAST_Z_INDEX })
+        quietToasts(win.document)
+      })
       if (title) announce(title)
     },
     hideLoading: () => {
       if (!loadingUp) return
       loadingUp = false
-      closeToast()
+      withToast((t) => t.closeToast())
       gate.loading(false)
     },
     announce,

@@ -3,6 +3,7 @@ import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { Popup, showConfirmDialog } from 'vant'
 import { createWebPlatform } from '.'
+import { loadToast } from './toast'
 import { memoryHistory, type MemoryHistory } from './history'
 import { createPageStack } from './page-stack'
 
@@ -66,6 +67,8 @@ describe('web platform toasts', () => {
     p.showToast({ title: '请先选择小区' })
     const asked = showConfirmDialog({ message: '是否设为配送地址？' }).then(() => true, () => false)
     const picker = mount(Popup, { props: { show: true, position: 'bottom', teleport: 'body' }, slots: { default: () => '1.234 斤' } })
+    // the toast's code arrives on first use
+    await vi.waitFor(() => expect(document.querySelector('.van-toast')).not.toBeNull())
     await nextTick()
     const layer = (sel: string) => Number((document.querySelector(sel) as HTMLElement).style.zIndex)
     const toast = layer('.van-toast')
@@ -105,6 +108,7 @@ describe('web platform loading indicator', () => {
 
   it('ends without closing a toast shown while it was up, and closes itself otherwise', async () => {
     const p = createWebPlatform()
+    await loadToast()
     p.showLoading('正在上传')
     await settle()
     expect(shown()).toEqual(['正在上传'])

@@ -5,7 +5,8 @@ import { STATUS } from '@/common/status'
 import type { FreshGoods, SortMain, SortSub } from '@/common/records'
 import { toast } from './readers'
 import { resultsOf, runLoad } from './load'
-import type { GlobalMutations, StoreCtx } from './state'
+import type { GlobalMutations, StoreApi, StoreCtx } from './state'
+import { aheadKey, type Ahead } from './ahead'
 
 const ALL = 1000
 const GOODS_FAILURE = { message: '商品信息获取失败' }
@@ -13,7 +14,34 @@ const SORTS_FAILURE = { code: ERR.STORE_ERR_GET_SORTS, message: '商品信息获
 
 const ok = (codes: number[]) => codes.find((c) => c !== ERR.OK) ?? ERR.OK
 
-export function catalogueMutations({ store }: StoreCtx) {
+// each catalogue load's request, by its name in the chain
+const REQUESTS = {
+  discount: (st: StoreApi, id: string) => st.handleInfo.bmob.functions('GetDiscountGoodsList', { storeHouseObjId: id }),
+  rated: (st: StoreApi, id: string) => st.handleInfo.bmob.functions('GetCreditRatedGoodsList', { storeHouseObjId: id }),
+  recomm: (st: StoreApi, id: string) => st.handleInfo.bmob.functions('GetAutoRecommResult', { storeHouseObjId: id }),
+  sortMain: (st: StoreApi, id: string) =>
+    st.handleInfo.bmob.Query<SortMain>(STATUS.TableName.SORT_MAIN).equalTo('s_m_store_house_id', '==', id).limit(ALL).find(),
+  sortSub: (st: StoreApi, id: string) =>
+    st.handleInfo.bmob.Query<SortSub>(STATUS.TableName.SORT_SUB).equalTo('s_s_store_house_id', '==', id).limit(ALL).find(),
+  discovery: (st: StoreApi, id: string) =>
+    st.handleInfo.bmob
+      .Query<SortSub>(STATUS.TableName.SORT_SUB)
+      .equalTo('s_s_store_house_id', '==', id)
+      .equalTo('s_s_is_in_discovery', '==', true)
+      .limit(ALL)
+      .find(),
+} satisfies Record<string, (st: StoreApi, id: string) => Promise<unknown>>
+type CatalogueLoad = keyof typeof REQUESTS
+
+/** sends the store house's six catalogue requests now, for the loads that follow its record */
+export function catalogueAhead(st: StoreApi, ahead: Ahead, storeHouseId: string): void {
+  for (const load of Object.keys(REQUESTS) as CatalogueLoad[]) ahead.send(aheadKey.house(storeHouseId, load), () => REQUESTS[load](st, storeHouseId))
+}
+
+export function catalogueMutations({ store, ahead }: StoreCtx) {
+  const request = <T = unknown>(load: CatalogueLoad, id: string) =>
+    ahead.take(aheadKey.house(id, load), () => REQUESTS[load](store(), id) as Promise<T>)
+
   const m = {
     /** starts the six catalogue loads, drops other store houses' cart lines, revalidates the cart */
     GetStoreHouseInfoCallback(_p: object = {}): Promise<number> {
@@ -43,7 +71,7 @@ export function catalogueMutations({ store }: StoreCtx) {
       return runLoad(
         'GetStoreHouseGoodsDiscountInfo',
         { ...GOODS_FAILURE, code: ERR.STORE_ERR_GET_DISCOUNT },
-        () => st.handleInfo.bmob.functions('GetDiscountGoodsList', { storeHouseObjId: p.storeHouseId }),
+        () => request('discount', p.storeHouseId),
         (reply) => void (st.pagesInfo.indexInfo.goodsDiscountInfo = resultsOf<FreshGoods>(reply)),
       )
     },
@@ -54,7 +82,7 @@ export function catalogueMutations({ store }: StoreCtx) {
       return runLoad(
         'GetStoreHouseGoodsCreditRatedInfo',
         { ...GOODS_FAILURE, code: ERR.STORE_ERR_GET_CREDIT_RATED },
-        () => st.handleInfo.bmob.functions('GetCreditRatedGoodsList', { storeHouseObjId: p.storeHouseId }),
+        () => request('rated', p.storeHouseId),
         (reply) => void (st.pagesInfo.indexInfo.goodsCreditRatedInfo = resultsOf<FreshGoods>(reply)),
       )
     },
@@ -65,7 +93,7 @@ export function catalogueMutations({ store }: StoreCtx) {
       return runLoad(
         'GetStoreHouseGoodsAdminRecommInfo',
         { ...GOODS_FAILURE, code: ERR.STORE_ERR_GET_RECOMM },
-        () => st.handleInfo.bmob.functions('GetAutoRecommResult', { storeHouseObjId: p.storeHouseId }),
+        () => request('recomm', p.storeHouseId),
         (reply) => void (st.pagesInfo.indexInfo.goodsRecommInfo = resultsOf<FreshGoods>(reply)),
       )
     },
@@ -79,18 +107,17 @@ export function catalogueMutations({ store }: StoreCtx) {
     /** loads main and sub categories, each into its own list as its reply arrives */
     GetStoreHouseSortAll(p: { storeHouseId: string }): Promise<number> {
       const st = store()
-      const bmob = st.handleInfo.bmob
       return Promise.all([
         runLoad(
           'GetStoreHouseSortAll(SortMain)',
           SORTS_FAILURE,
-          () => bmob.Query<SortMain>(STATUS.TableName.SORT_MAIN).equalTo('s_m_store_house_id', '==', p.storeHouseId).limit(ALL).find(),
+          () => request<SortMain[]>('sortMain', p.storeHouseId),
           (list) => void (st.pagesInfo.sortInfo.mainSortsInfo = list),
         ),
         runLoad(
           'GetStoreHouseSortAll(SortSub)',
           SORTS_FAILURE,
-          () => bmob.Query<SortSub>(STATUS.TableName.SORT_SUB).equalTo('s_s_store_house_id', '==', p.storeHouseId).limit(ALL).find(),
+          () => request<SortSub[]>('sortSub', p.storeHouseId),
           (list) => void (st.pagesInfo.sortInfo.subSortsInfo = list),
         ),
       ]).then(ok)
@@ -102,13 +129,7 @@ export function catalogueMutations({ store }: StoreCtx) {
       return runLoad(
         'GetStoreHouseSortRecomm',
         SORTS_FAILURE,
-        () =>
-          st.handleInfo.bmob
-            .Query<SortSub>(STATUS.TableName.SORT_SUB)
-            .equalTo('s_s_store_house_id', '==', p.storeHouseId)
-            .equalTo('s_s_is_in_discovery', '==', true)
-            .limit(ALL)
-            .find(),
+        () => request<SortSub[]>('discovery', p.storeHouseId),
         (list) => void (st.handleInfo.searchDiscoveryInfo = list),
       )
     },

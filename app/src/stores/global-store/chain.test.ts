@@ -4,7 +4,7 @@ import { ERR } from '@/common/errors'
 import { STATUS } from '@/common/status'
 import { startTestServer, type TestServer } from '../../../../server/src/testing'
 import { addAddress, master, signUpUser } from '@/testing/stand-in'
-import { connect, controlledFetch, freshStore, type Rig } from './test-kit'
+import { connect, controlledFetch, freshStore, settle, type Rig } from './test-kit'
 
 let srv: TestServer
 /** communities by store house: a1, a2 of one house, b1 of the other */
@@ -166,7 +166,38 @@ describe('the user load chain', () => {
     expect(rig.pf.toasts).toEqual([{ title: '用户已冻结，联系管理员处理（300222）', duration: 5000 }])
     expect(rig.store.handleInfo.userInfo).toEqual({})
     expect(rig.store.handleInfo.flagInfo.isLogedin).toBe(false)
-    expect(ctl.sent).toHaveLength(1)
+    // the addresses travelled with the user record, but a frozen user's are never taken
+    expect(ctl.sent.filter((s) => !/_User\/|UserAddr/.test(s))).toEqual([])
+    expect(rig.store.handleInfo.userAddrInfo).toEqual([])
+    expect(rig.actions.map(([name]) => name)).not.toContain('GetUserDlvrAddrInfo')
+  })
+
+  it('sends the addresses with the user record and the catalogue with the store house record, applying each in its turn', async () => {
+    const user = await userWith()
+    const ctl = controlledFetch()
+    ctl.hold(/_User\/|StoreHouse\//)
+    const rig = signedInStore(user, ctl.fetch)
+    const done = rig.store.GetUserInfo({ userId: user.userId })
+
+    const [userReply] = await ctl.heldCount(1)
+    await settle()
+    expect(ctl.sent.some((s) => s.includes('/UserAddr?'))).toBe(true)
+    // nothing of the addresses is applied before the user record
+    expect(rig.store.handleInfo.userAddrInfo).toEqual([])
+    userReply.release()
+
+    const [, houseReply] = await ctl.heldCount(2)
+    await settle()
+    const catalogue = /GetDiscountGoodsList|GetCreditRatedGoodsList|GetAutoRecommResult|SortMain|SortSub/
+    expect(ctl.sent.filter((s) => catalogue.test(s))).toHaveLength(6)
+    expect(rig.store.pagesInfo.indexInfo.goodsDiscountInfo).toEqual([])
+    houseReply.release()
+
+    await expect(done).resolves.toBe(ERR.OK)
+    expect(rig.store.pagesInfo.indexInfo.goodsDiscountInfo.length).toBeGreaterThan(0)
+    // each request went out once: the steps took the replies already on their way
+    expect(ctl.sent.filter((s) => catalogue.test(s))).toHaveLength(6)
+    expect(ctl.sent.filter((s) => s.includes('/UserAddr?'))).toHaveLength(1)
   })
 
   it('a user record the backend does not have relaunches the login page before the toast', async () => {
@@ -222,12 +253,12 @@ describe('the session', () => {
 describe('failures of the loads', () => {
   const h = (r: Rig) => r.store.handleInfo
   const p = (r: Rig) => r.store.pagesInfo
-  // load, request to fail, code, message, the field it would fill, requests that must not follow
+  // load, request to fail, code, message, the field it would fill, mutations that must not follow
   const TABLE: [string, RegExp, number, string, (r: Rig) => unknown, RegExp | null][] = [
-    ['user record', /GET \/1\/classes\/_User\//, 300200, '用户信息获取失败', (r) => h(r).userInfo, /UserAddr|GetUserCoupons/],
-    ['addresses', /GET \/1\/classes\/UserAddr/, 300204, '用户配送地址获取失败', (r) => h(r).userAddrInfo, /SrvcCommunity/],
-    ['community', /GET \/1\/classes\/SrvcCommunity\//, 300205, '用户配送小区获取失败', (r) => p(r).indexInfo.cmuInfo, /StoreHouse/],
-    ['store house', /GET \/1\/classes\/StoreHouse\//, 300300, '仓库信息获取失败', (r) => h(r).storeHouseInfo, /GetDiscountGoodsList|SortMain/],
+    ['user record', /GET \/1\/classes\/_User\//, 300200, '用户信息获取失败', (r) => h(r).userInfo, /GetUserDlvrAddrInfo|GetUserCouponsInfo/],
+    ['addresses', /GET \/1\/classes\/UserAddr/, 300204, '用户配送地址获取失败', (r) => h(r).userAddrInfo, /GetUserDlvrCmuInfo/],
+    ['community', /GET \/1\/classes\/SrvcCommunity\//, 300205, '用户配送小区获取失败', (r) => p(r).indexInfo.cmuInfo, /GetStoreHouseInfo/],
+    ['store house', /GET \/1\/classes\/StoreHouse\//, 300300, '仓库信息获取失败', (r) => h(r).storeHouseInfo, /GetStoreHouseInfoCallback|GetStoreHouseGoods|GetStoreHouseSort/],
     ['discount list', /GetDiscountGoodsList/, 300302, '商品信息获取失败', (r) => p(r).indexInfo.goodsDiscountInfo, null],
     ['credit-rated list', /GetCreditRatedGoodsList/, 300303, '商品信息获取失败', (r) => p(r).indexInfo.goodsCreditRatedInfo, null],
     ['recommended list', /GetAutoRecommResult/, 300304, '商品信息获取失败', (r) => p(r).indexInfo.goodsRecommInfo, null],
@@ -248,7 +279,7 @@ describe('failures of the loads', () => {
     await rig.store.GetUserInfo({ userId: user.userId })
     expect(toastTitles(rig)).toEqual([`${message}（${code}）`])
     expect(JSON.stringify(field(rig))).toBe(before)
-    if (notAfter) expect(ctl.sent.filter((s) => notAfter.test(s))).toEqual([])
+    if (notAfter) expect(rig.actions.map(([name]) => name).filter((n) => notAfter.test(n))).toEqual([])
     // the loads beside it still fill their own fields
     if (!notAfter) expect(rig.store.handleInfo.storeHouseInfo.objectId).toBe(cmus.a2.s_cm_store_house_id)
   })

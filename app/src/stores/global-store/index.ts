@@ -11,12 +11,14 @@ import { cartMutations } from './cart'
 import { balanceMutations } from './balance'
 import { handoverMutations } from './handover'
 import { searchHistMutations } from './search-hist'
+import { createAhead } from './ahead'
+import { snapshotMutations } from './snapshot'
 
 export const useGlobalStore = defineStore('global-store', () => {
   const pinia = getActivePinia() as Pinia
   const handleInfo = ref(createHandleInfo())
   const pagesInfo = ref(createPagesInfo())
-  const ctx: StoreCtx = { store: () => useGlobalStore(pinia) as unknown as StoreApi }
+  const ctx: StoreCtx = { store: () => useGlobalStore(pinia) as unknown as StoreApi, ahead: createAhead() }
   return {
     handleInfo,
     pagesInfo,
@@ -27,6 +29,7 @@ export const useGlobalStore = defineStore('global-store', () => {
     ...balanceMutations(ctx),
     ...handoverMutations(ctx),
     ...searchHistMutations(ctx),
+    ...snapshotMutations(ctx),
   }
 })
 
@@ -52,6 +55,7 @@ export {
   deepCopy,
 } from './readers'
 export { STORAGE_KEY, emptyCart } from './state'
+export { keepLaunchSnapshot } from './snapshot'
 export type {
   HandleInfo,
   PagesInfo,

@@ -1,6 +1,7 @@
 // The store's state, with the initial value of every field, and the list of its mutations so that
 // each part of the store can commit the others through the store itself (and `$onAction` sees it).
 import { markRaw } from 'vue'
+import type { Ahead } from './ahead'
 import type { BmobClient } from '@/common/bmob/types'
 import { createUnconnectedClient } from '@/common/bmob'
 import { ERR } from '@/common/errors'
@@ -31,6 +32,8 @@ export const STORAGE_KEY = {
   SESSION_TOKEN: 'SESSION_TOKEN',
   GOODS_CART: 'GOODS_CART',
   SEARCH_HIST: 'SEARCH_HIST',
+  /** the last launch's results (user, address, store house, configuration, home goods); dropped with SUID */
+  LAUNCH_SNAPSHOT: 'LAUNCH_SNAPSHOT',
 } as const
 
 export type WindowType = '' | 'waiting' | 'running' | 'over' | 'error'
@@ -204,6 +207,9 @@ export interface GlobalMutations {
   SetUserSession(p: { userId: string; sessionToken: string }): void
   ClearUserSession(p?: object): void
   LogoutUserSession(p?: { all?: boolean }): void
+  // the last launch's results
+  RestoreLaunchSnapshot(p?: object): boolean
+  SaveLaunchSnapshot(p?: object): void
   // user load chain
   GetUserInfo(p: UserLoadPayload): LoadResult
   GetUserInfoCallback(p: UserLoadPayload): LoadResult
@@ -262,4 +268,6 @@ export type StoreApi = GlobalMutations & { handleInfo: HandleInfo; pagesInfo: Pa
 export interface StoreCtx {
   /** the store itself: state and mutations (commit through it) */
   store(): StoreApi
+  /** chain requests sent before their step */
+  ahead: Ahead
 }

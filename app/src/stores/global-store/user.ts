@@ -8,14 +8,19 @@ import type { Apply, Coupons, CreditHist, Order, SrvcCommunity, StoreHouse, User
 import { logger } from '@/utils/logger'
 import { LhErrToast, toast } from './readers'
 import { recordOf, resultsOf, runLoad } from './load'
-import { STORAGE_KEY, type GlobalMutations, type StoreCtx, type UserLoadPayload } from './state'
+import { STORAGE_KEY, type GlobalMutations, type StoreApi, type StoreCtx, type UserLoadPayload } from './state'
+import { aheadKey } from './ahead'
+import { catalogueAhead } from './catalogue'
 
 const ALL = 1000
 const LOGIN_PAGE = '/pages/login/login'
 const ADD_ADDR_PAGE = '/pages/addaddr/addaddr'
 export const NO_ADDR_DELAY_MS = 1500
 
-export function userMutations({ store }: StoreCtx) {
+const addressQuery = (st: StoreApi, userId: string) =>
+  st.handleInfo.bmob.Query<UserAddr>(STATUS.TableName.USER_ADDR).equalTo('u_a_user_id', '==', userId).limit(ALL).find()
+
+export function userMutations({ store, ahead }: StoreCtx) {
   const m = {
     /** keeps the signed-in user and the session together, in storage and in the client */
     SetUserSession(p: { userId: string; sessionToken: string }): void {
@@ -26,10 +31,11 @@ export function userMutations({ store }: StoreCtx) {
       store().handleInfo.bmob.setSessionToken(p.sessionToken || null)
     },
 
-    /** forgets the signed-in user and the session */
+    /** forgets the signed-in user and the session, and what the last launch kept for them */
     ClearUserSession(_p: object = {}): void {
       const pf = platform()
       pf.removeStorageSync(STORAGE_KEY.SUID)
+      pf.removeStorageSync(STORAGE_KEY.LAUNCH_SNAPSHOT)
       pf.removeStorageSync(STORAGE_KEY.SESSION_TOKEN)
       store().handleInfo.bmob.setSessionToken(null)
     },
@@ -51,12 +57,16 @@ export function userMutations({ store }: StoreCtx) {
     GetUserInfo(p: UserLoadPayload): Promise<number> {
       const st = store()
       let frozen = false
+      // the addresses depend on the user id only: they travel with the user record
+      const addrKey = aheadKey.addresses(p.userId)
+      if (p.callback !== false) ahead.send(addrKey, () => addressQuery(st, p.userId))
       return runLoad(
         'GetUserInfo',
         {
           code: ERR.USER_ERR_GET_USER,
           message: '用户信息获取失败',
           before: (e) => {
+            ahead.drop(addrKey)
             if (errorCode(e) === 101) void platform().nav.reLaunch(LOGIN_PAGE)
           },
         },
@@ -65,6 +75,7 @@ export function userMutations({ store }: StoreCtx) {
           const user = recordOf<User>(reply)
           if (user.u_is_frozen === true) {
             frozen = true
+            ahead.drop(addrKey)
             store().ClearUserSession({})
             void platform().nav.reLaunch(LOGIN_PAGE)
             LhErrToast(ERR.USER_ERR_FROZEN, '用户已冻结，联系管理员处理', 5000)
@@ -97,8 +108,7 @@ export function userMutations({ store }: StoreCtx) {
       return runLoad(
         'GetUserDlvrAddrInfo',
         { code: ERR.USER_ERR_GET_DLVR_ADDR, message: '用户配送地址获取失败' },
-        () =>
-          st.handleInfo.bmob.Query<UserAddr>(STATUS.TableName.USER_ADDR).equalTo('u_a_user_id', '==', p.userId).limit(ALL).find(),
+        () => ahead.take(aheadKey.addresses(p.userId), () => addressQuery(st, p.userId)),
         async (addrs) => {
           st.handleInfo.userAddrInfo = addrs
           if (addrs.length === 0) {
@@ -131,7 +141,10 @@ export function userMutations({ store }: StoreCtx) {
         { code: ERR.USER_ERR_GET_DLVR_CMU, message: '用户配送小区获取失败' },
         () => st.handleInfo.bmob.Query<SrvcCommunity>(STATUS.TableName.COMMUNITY).get(p.cmuId),
         async (reply) => {
-          store().SetDlvrCmuInfo({ obj: recordOf<SrvcCommunity>(reply) })
+          const cmu = recordOf<SrvcCommunity>(reply)
+          store().SetDlvrCmuInfo({ obj: cmu })
+          // the catalogue depends on the store house id only: it travels with the store house record
+          if (cmu.s_cm_store_house_id) catalogueAhead(store(), ahead, cmu.s_cm_store_house_id)
           await store().GetUserDlvrCmuInfoCallback({})
         },
       )
@@ -150,7 +163,7 @@ export function userMutations({ store }: StoreCtx) {
       const st = store()
       return runLoad(
         'GetStoreHouseInfo',
-        { code: ERR.STORE_ERR_GET_STORE, message: '仓库信息获取失败' },
+        { code: ERR.STORE_ERR_GET_STORE, message: '仓库信息获取失败', before: () => ahead.drop(aheadKey.house(p.storeHouseId, '')) },
         () => st.handleInfo.bmob.Query<StoreHouse>(STATUS.TableName.STORE_HOUSE).get(p.storeHouseId),
         async (reply) => {
           st.handleInfo.storeHouseInfo = recordOf<StoreHouse>(reply)

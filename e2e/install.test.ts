@@ -1,0 +1,106 @@
+// Installed like an app: the manifest and its icons load, the service worker keeps the app so a
+// reload without a network still shows it (from the last launch's results, with the network
+// notice), and a new deployment is offered as a reload.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { DIST, startE2E, type E2E } from './harness'
+import { readStored, wire } from './kit'
+
+const PHONE = '13700002222'
+let e: E2E
+let dist: string
+const { customer, address, signedIn } = wire(() => e)
+
+beforeAll(async () => {
+  // a copy of the build, so that a test can deploy a new version of it
+  dist = mkdtempSync(join(tmpdir(), 'lihe-install-'))
+  cpSync(DIST, dist, { recursive: true })
+  e = await startE2E({ dist })
+  const { user, token } = await customer(PHONE, '用户2222')
+  await address(token, {
+    userId: user.objectId, phone: PHONE, cmuName: '望江花园', name: '李华', type: '家', isDefault: true, detail: '3号楼101',
+  })
+  await signedIn(user.objectId, token)
+})
+
+afterAll(async () => {
+  await e?.close()
+  rmSync(dist, { recursive: true, force: true })
+})
+
+const firstCard = () => e.page.locator('[data-test="goods-card"]').first()
+const workerActive = () => e.page.evaluate(() => navigator.serviceWorker.ready.then((r) => r.active?.state === 'activated'))
+
+describe('install and offline', () => {
+  it('offers a manifest with the name, standalone display and loadable icons of the sizes it states', async () => {
+    const { page, url } = e
+    await page.goto(url)
+    await firstCard().waitFor()
+    const manifestUrl = await page.locator('link[rel="manifest"]').getAttribute('href')
+    const manifest = await (await fetch(new URL(manifestUrl!, url))).json()
+    expect(manifest).toMatchObject({ name: '栗禾生活', display: 'standalone', start_url: '/' })
+    expect(manifest.short_name).toBeTruthy()
+    expect(manifest.theme_color).toMatch(/^#/)
+    expect(manifest.background_color).toMatch(/^#/)
+    expect(manifest.icons.map((i: { sizes: string; purpose?: string }) => `${i.sizes} ${i.purpose ?? 'any'}`)).toEqual(
+      expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']),
+    )
+    const touchIcon = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href')
+    const icons = [...manifest.icons, { src: touchIcon, sizes: '180x180' }]
+    for (const icon of icons) {
+      // drawn by the browser at the size the manifest states
+      const size = await page.evaluate(async (src) => {
+        const img = new Image()
+        img.src = src
+        await img.decode()
+        return `${img.naturalWidth}x${img.naturalHeight}`
+      }, icon.src)
+      expect(size, icon.src).toBe(icon.sizes)
+    }
+  })
+
+  it('reopens without a network on the cached app and the last launch, saying the network is gone', async () => {
+    const { page, context } = e
+    await page.goto(e.url)
+    await firstCard().waitFor()
+    const name = await firstCard().locator('[data-test="goods-name"]').textContent()
+    await expect.poll(workerActive, { timeout: 20_000 }).toBe(true)
+    await expect.poll(() => readStored(page, 'LAUNCH_SNAPSHOT').then((s) => s?.index.goodsDiscountInfo.length ?? 0)).toBeGreaterThan(0)
+
+    await context.setOffline(true)
+    try {
+      await page.reload()
+      await expect.poll(() => page.getByText('网络不可用').count()).toBe(1)
+      await expect.poll(() => firstCard().locator('[data-test="goods-name"]').textContent()).toBe(name)
+      await expect.poll(() => page.locator('[data-test="addr-text"]').textContent()).toBe('望江花园')
+      await e.shot('install-offline-home')
+    } finally {
+      await context.setOffline(false)
+    }
+    await expect.poll(() => page.getByText('网络不可用').count()).toBe(0)
+  })
+
+  it('picks up a new deployment on the next start and offers the reload into it', async () => {
+    const { page } = e
+    await page.goto(e.url)
+    await expect.poll(workerActive, { timeout: 20_000 }).toBe(true)
+    const before = await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)
+    expect(before).toMatch(/\/sw\.js$/)
+
+    // a new build: the worker's script is no longer the same bytes
+    appendFileSync(join(dist, 'sw.js'), '\n// next deployment\n')
+    rmSync(join(dist, 'sw.js.br'), { force: true })
+    rmSync(join(dist, 'sw.js.gz'), { force: true })
+    await page.reload()
+    await page.getByText('新版本已就绪').waitFor({ timeout: 20_000 })
+    await e.shot('install-update-offered')
+    await page.getByRole('button', { name: '重新加载' }).click()
+    await page.waitForEvent('load')
+    await firstCard().waitFor()
+    const waiting = await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting))
+    expect(waiting).toBe(false)
+    expect(await page.getByText('新版本已就绪').count()).toBe(0)
+  })
+})

@@ -1,0 +1,88 @@
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { masterHeaders, testApp, type TestApp } from './seed/fixtures'
+import { injectSettings } from './shell'
+
+const settingsIn = (html: string) => JSON.parse(/<script id="app-settings" type="application\/json">(.*?)<\/script>/.exec(html)![1])
+
+describe('the page carries the runtime settings', () => {
+  it('writes them so that no value can end the script element or start markup', () => {
+    const hostile = { secretKey: '</script><script>alert(1)</script>', apiSafeCode: '<!--\u2028&' }
+    const html = injectSettings('<html><head></head><body></body></html>', hostile)
+    const [, inside] = /<script id="app-settings" type="application\/json">(.*)<\/script><\/head>/s.exec(html)!
+    expect(inside).not.toMatch(/[<>&\u2028]/)
+    expect(settingsIn(html)).toEqual(hostile)
+  })
+})
+
+describe('serving the built app', () => {
+  let dist: string
+  let s: TestApp
+  const js = 'console.log("栗禾");'.repeat(200)
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'lihe-dist-'))
+    mkdirSync(join(dist, 'assets'))
+    // about the size of the real page, which is above the compression threshold
+    const style = `<style>${'.boot{display:flex;align-items:center}'.repeat(40)}</style>`
+    writeFileSync(join(dist, 'index.html'), `<!doctype html><html><head><title>栗禾生活</title>${style}</head><body></body></html>`)
+    writeFileSync(join(dist, 'assets', 'app-1a2b.js'), js)
+    // marked copies, so the test can tell the precompressed file from one compressed on the fly
+    writeFileSync(join(dist, 'assets', 'app-1a2b.js.br'), Buffer.from('br file'))
+    writeFileSync(join(dist, 'assets', 'app-1a2b.js.gz'), Buffer.from('gz file'))
+    writeFileSync(join(dist, 'sw.js'), js)
+    s = await testApp({ staticDir: dist, seed: 'demo' })
+  })
+  afterAll(async () => {
+    await s.close()
+    rmSync(dist, { recursive: true, force: true })
+  })
+
+  it.each(['/', '/index.html', '/pages/sort/sort'])('%s is the page with the settings /app-config.json gives, revalidated', async (url) => {
+    const res = await s.app.inject({ url })
+    expect(res.headers['cache-control']).toBe('no-cache')
+    const config = await s.app.inject({ url: '/app-config.json' })
+    expect(settingsIn(res.body)).toEqual(config.json())
+    expect(res.body).not.toContain(s.settings.masterKey)
+    const again = await s.app.inject({ url, headers: { 'if-none-match': String(res.headers.etag) } })
+    expect(again.statusCode).toBe(304)
+  })
+
+  it.each([
+    ['br, gzip', 'br', 'br file'],
+    ['gzip', 'gzip', 'gz file'],
+  ])('hashed assets come precompressed (accept %s) and immutable', async (accept, encoding, body) => {
+    const res = await s.app.inject({ url: '/assets/app-1a2b.js', headers: { 'accept-encoding': accept } })
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.body).toBe(body)
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+  })
+
+  it('sends the plain file to a client that accepts no encoding', async () => {
+    const res = await s.app.inject({ url: '/assets/app-1a2b.js' })
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.body).toBe(js)
+  })
+
+  it('compresses text files the build left plain, and the page itself', async () => {
+    const sw = await s.app.inject({ url: '/sw.js', headers: { 'accept-encoding': 'br' } })
+    expect(sw.headers['content-encoding']).toBe('br')
+    expect(brotliDecompressSync(sw.rawPayload).toString()).toBe(js)
+    expect(sw.headers['cache-control']).toBe('no-cache')
+    const page = await s.app.inject({ url: '/', headers: { 'accept-encoding': 'gzip' } })
+    expect(page.headers['content-encoding']).toBe('gzip')
+    expect(gunzipSync(page.rawPayload).toString()).toContain('app-settings')
+  })
+
+  it('compresses a large API reply and leaves a small one plain', async () => {
+    const big = await s.app.inject({ url: '/1/classes/SysData?limit=1000', headers: { ...masterHeaders(s.settings), 'accept-encoding': 'gzip, br' } })
+    expect(big.statusCode).toBe(200)
+    expect(big.headers['content-encoding']).toBe('br')
+    expect(JSON.parse(brotliDecompressSync(big.rawPayload).toString()).results.length).toBeGreaterThan(3)
+    const small = await s.app.inject({ url: '/1/classes/SysData?limit=1', headers: { ...masterHeaders(s.settings), 'accept-encoding': 'gzip, br' } })
+    expect(small.headers['content-encoding']).toBeUndefined()
+    expect(small.json().results).toHaveLength(1)
+  })
+})
