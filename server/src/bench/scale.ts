@@ -13,6 +13,7 @@ import { generateCredentials } from '../settings'
 import { signedHeaders } from '../seed/fixtures'
 import { seedScaleCatalogue, LAST_GOODS_NAME } from './scale-seed'
 import { runBench } from './run'
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib'
 
 const SIZES = (process.argv[2] ?? '1000,10000,100000').split(',').map(Number).filter((n) => n > 0)
 const ROUNDS = Math.max(Number(process.argv[3] ?? 30) || 30, 3)
@@ -41,6 +42,9 @@ async function measureSize(size: number): Promise<{ costs: Map<string, number>; 
     const seeded = seedScaleCatalogue(app.store, size)
     console.log(`  seeded ${size} goods rows in ${((performance.now() - t0) / 1000).toFixed(1)} s`)
 
+    // replies come compressed as a browser would take them; they are unpacked only to be read
+    const decoded = (raw: Buffer, encoding: unknown): string =>
+      (encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : encoding === 'deflate' ? inflateSync(raw) : raw).toString('utf8')
     // while timing, replies are not parsed: only the stand-in's own time is counted
     let reading = true
     const send = async (method: 'GET' | 'POST', path: string, query = '', body?: unknown): Promise<Rec> => {
@@ -56,7 +60,7 @@ async function measureSize(size: number): Promise<{ costs: Map<string, number>; 
         },
       })
       if (res.statusCode !== 200) throw new Error(`${path}: HTTP ${res.statusCode} ${res.body.slice(0, 200)}`)
-      return reading ? (res.json() as Rec) : {}
+      return reading ? (JSON.parse(decoded(res.rawPayload, res.headers['content-encoding'])) as Rec) : {}
     }
     const fn = async (name: string, params: unknown) => {
       const reply = await send('POST', `/1/functions/${name}`, '', { params: JSON.stringify(params) })
