@@ -96,6 +96,9 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   await app.register(fastifyCompress, {
     global: true,
     threshold: 1024,
+    // API replies are a few KB: one synchronous call costs tens of microseconds, a zlib stream per
+    // reply (the plugin's default above 4 KB) costs far more in setup and scheduling
+    syncThreshold: 256 * 1024,
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
     zlibOptions: { level: 4 },

@@ -6,7 +6,7 @@ import { isFieldName, type Doc, type Rec } from '../db/store'
 import { LOCAL_TIME_RE } from '../time'
 import { isOpenQuery, POLICIES } from './access'
 import { anyRecord, objectIdParam, replies, tableParam } from './schemas'
-import { JSON_TYPE, JsonBodies } from './json-body'
+import { JSON_TYPE, JsonBodies, sendKeptJson } from './json-body'
 
 const MAX_LIMIT = 1000
 const DEFAULT_LIMIT = 100
@@ -88,7 +88,7 @@ export async function classRoutes(app: FastifyInstance): Promise<void> {
       const open = isOpenQuery(t) && req.query.keys === undefined && req.query.count === undefined
       const version = open ? app.store.version() : undefined
       const known = version && openReplies.get(req.url)
-      if (known && known.version === version.text) return reply.type(JSON_TYPE).send(known.body)
+      if (known && known.version === version.text) return sendKeptJson(req, reply, known.body)
       const where = parseWhere(req.query.where)
       let show: ((r: Rec) => Rec) | void = undefined
       if (!req.caller.master) {
@@ -113,7 +113,7 @@ export async function classRoutes(app: FastifyInstance): Promise<void> {
           openBytes += body.length - (openReplies.get(req.url)?.body.length ?? 0)
           openReplies.set(req.url, { version: version.text, body })
         }
-        return reply.type(JSON_TYPE).send(body)
+        return sendKeptJson(req, reply, body)
       }
       const results = app.store.find(t, { where, keys: req.query.keys, order: req.query.order, limit, skip })
       const out: { results: Rec[]; count?: number } = { results: show ? results.map(show) : results }

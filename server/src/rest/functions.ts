@@ -5,7 +5,7 @@ import { FUNCTIONS, type CloudFunction } from '../functions'
 import { objectIdSchema } from '../functions/registry'
 import { replies } from './schemas'
 import { JsonText } from '../db/store'
-import { JSON_TYPE, JsonBodies } from './json-body'
+import { JsonBodies, sendKeptJson } from './json-body'
 
 const MAX_PARAMS_TEXT = 256 * 1024
 
@@ -62,7 +62,7 @@ export async function functionRoutes(app: FastifyInstance): Promise<void> {
       const out = app.store.tx(() =>
         fn.run({ store: app.store, caller: req.caller, now: app.clock(), settings: app.settings, extra: { userObjId: body?.userObjId } }, params),
       )
-      if (out instanceof JsonText) return reply.type(JSON_TYPE).send(bodies.get(out.text))
+      if (out instanceof JsonText) return sendKeptJson(req, reply, bodies.get(out.text))
       return { result: JSON.stringify(out ?? {}) }
     },
   )

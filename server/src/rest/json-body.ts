@@ -1,3 +1,5 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 // Reply bodies built around list answers given as JSON text. A list read again while nothing
 // changed is the very same string (see Store.findJson), so its body is encoded once.
 const MAX_BODIES = 64
@@ -19,3 +21,42 @@ export class JsonBodies {
 }
 
 export const JSON_TYPE = 'application/json; charset=utf-8'
+
+// The compressed forms of a kept body, made the first time a client asks for them: a kept answer
+// is sent many times over, and compressing it again for every request would cost more than
+// building it did. Bodies below the threshold go out as they are, as the compression plugin would.
+const COMPRESS_FROM_BYTES = 1024
+const packed = new WeakMap<Buffer, { br?: Buffer; gzip?: Buffer }>()
+
+type Encoding = 'br' | 'gzip'
+
+/** the encoding the client takes, brotli first, as the compression plugin chooses */
+export function acceptedEncoding(header: string | string[] | undefined): Encoding | undefined {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '')
+  const taken = new Set<string>()
+  for (const part of text.toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';')
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
+    if (name && (q === undefined || Number(q.slice(2)) > 0)) taken.add(name)
+  }
+  if (taken.has('br')) return 'br'
+  if (taken.has('gzip') || taken.has('*')) return 'gzip'
+  return undefined
+}
+
+function packedBody(body: Buffer, encoding: Encoding): Buffer {
+  let forms = packed.get(body)
+  if (!forms) packed.set(body, (forms = {}))
+  return (forms[encoding] ??=
+    encoding === 'br'
+      ? brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+      : gzipSync(body, { level: 4 }))
+}
+
+/** sends a kept JSON body, compressed once per encoding and kept beside it */
+export function sendKeptJson(req: FastifyRequest, reply: FastifyReply, body: Buffer): FastifyReply {
+  reply.type(JSON_TYPE)
+  const encoding = body.length >= COMPRESS_FROM_BYTES ? acceptedEncoding(req.headers['accept-encoding']) : undefined
+  if (!encoding) return reply.send(body)
+  return reply.header('vary', 'accept-encoding').header('content-encoding', encoding).send(packedBody(body, encoding))
+}
