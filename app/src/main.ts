@@ -9,7 +9,7 @@ import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { loadToast } from './platform/web/toast'
 import { loadSettings, readPageSettings, setSettings } from './common/settings'
-import { keepLaunchSnapshot, useGlobalStore } from './stores/global-store'
+import { keepLaunchSnapshot, storePart, useGlobalStore } from './stores/global-store'
 import { whenFirstGoodsDrawn } from './features/launch/first-draw'
 import { STATUS } from './common/status'
 import { ERR } from './common/errors'
@@ -64,9 +64,11 @@ async function start(root: HTMLElement) {
   store.GetGoodsCartInfo()
   keepLaunchSnapshot(store)
 
-  // the worker's downloads and the toast's code wait until the launch has drawn its goods
+  // the worker's downloads, the toast's code and the store's later part wait until the launch has
+  // drawn its goods
   void whenFirstGoodsDrawn(() => store.pagesInfo.indexInfo).then(() => {
     void loadToast()
+    storePart.load().catch((err) => logger.error('store part could not be loaded', err))
     void import('./features/launch/service-worker').then((m) => m.startServiceWorker())
   })
 }
