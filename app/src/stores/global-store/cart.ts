@@ -4,7 +4,7 @@
 import { platform } from '@/platform'
 import { ERR } from '@/common/errors'
 import { STATUS, PIECE_TABLE } from '@/common/status'
-import type { CartLine, FreshGoods, FreshGoodsPiece, GoodsCartInfo, WeighedGoods } from '@/common/records'
+import type { CartLine, FreshGoods, FreshGoodsPiece, WeighedGoods } from '@/common/records'
 import { logger } from '@/utils/logger'
 import { cartHasLine, CreateGoodsObjLv2WithLv1, deepCopy, LhErrToast, toast, UpdateGoodsObjLv2WithLv1 } from './readers'
 import { recount } from './cart-load'
