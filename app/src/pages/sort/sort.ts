@@ -8,6 +8,7 @@ import { useGlobalStore, LhErrToast, CheckAccess, GetStoreSysDataInfoByKey_ } fr
 import { ERR } from '@/common/errors'
 import type { FreshGoods, SortMain, SortSub } from '@/common/records'
 import { SortBy } from '@/utils/similarity'
+import { afterPaint } from '@/utils/paint'
 import { logger } from '@/utils/logger'
 import { IsGoodsListed, useGoodsHost } from '@/components/use-goods-host'
 
@@ -112,12 +113,6 @@ export interface SortPageEls {
   goodsList(): HTMLElement | null
 }
 
-/** runs `fn` in the task after the next frame's paint */
-function afterPaint(fn: () => void): void {
-  if (typeof requestAnimationFrame !== 'function') return void setTimeout(fn, 0)
-  requestAnimationFrame(() => setTimeout(fn, 0))
-}
-
 /** lists of more goods than this draw only the rows near the viewport */
 export const WINDOWED_FROM = 60
 /** rows drawn before the list has been measured: a screenful */
@@ -200,8 +195,7 @@ export function useSortPage(els: SortPageEls) {
       updateRowWindows()
     })
   }
-  // a new list first draws its first screenful; the rows around it follow once that is painted (a
-  // frame's callbacks run before its paint: the task after it comes after)
+  // a new list first draws its first screenful; the rows around it follow once that is painted
   watch(sections, () => {
     rowWindows.clear()
     void nextTick(() => afterPaint(scheduleRowWindows))
