@@ -56,7 +56,7 @@ function wire(srv: TestServer) {
       body: JSON.stringify(body),
     })
     if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`)
-    return { json: (await res.json()) as Rec, token: res.headers.get('x-bmob-session-token') ?? undefined }
+    return { json: (await res.json()) as Rec }
   }
   const fn = async (name: string, params: unknown, token?: string) =>
     JSON.parse((await post(`/1/functions/${name}`, { params: JSON.stringify(params) }, token)).json.result as string)
@@ -68,7 +68,8 @@ async function customer(srv: TestServer) {
   const phone = '13900009999'
   const { data: user } = await fn('UploadUser', { phoneNum: phone, userName: '用户9999', wxOpenId: '', wxUnionId: '', wxName: '' })
   await post('/1/requestSmsCode', { mobilePhoneNumber: phone, template: '登录注册' })
-  const { token } = await post(`/1/verifySmsCode/${srv.lastSmsCode(phone)}`, { mobilePhoneNumber: phone })
+  // signing in by SMS code answers the session
+  const token = (await post('/1/users', { mobilePhoneNumber: phone, smsCode: srv.lastSmsCode(phone) })).json.sessionToken as string
   const { results } = await fn('GetSrvcCommunitySearchResult', { textKey: '望江花园' })
   const cmu = results.find((c: Rec) => c.s_cm_name === '望江花园')
   await fn('UploadUserAddr', {
@@ -79,7 +80,7 @@ async function customer(srv: TestServer) {
   const goods = (await fn('GetAutoRecommResult', { storeHouseObjId: cmu.s_cm_store_house_id }, token)).results[0]
   const line = { ...goods, goodsNum: 1, isGoodsSelected: true, isSrvcSelected: false }
   const cart = { goodsNum: 1, goodsList: [line], isAllSelected: true }
-  return { userId: user.objectId as string, token: token!, houseId: cmu.s_cm_store_house_id as string, cart }
+  return { userId: user.objectId as string, token, houseId: cmu.s_cm_store_house_id as string, cart }
 }
 
 // --- one browser profile ------------------------------------------------------------------------------

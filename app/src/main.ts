@@ -5,11 +5,11 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import NavBar from './components/nav-bar.vue'
 import { REGISTRY } from './pages'
-import { installPlatform } from './platform'
+import { installPlatform, platform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { loadToast } from './platform/web/toast'
 import { loadSettings, readPageSettings, setSettings } from './common/settings'
-import { keepLaunchSnapshot, useGlobalStore } from './stores/global-store'
+import { keepLaunchSnapshot, STORAGE_KEY, storePart, useGlobalStore } from './stores/global-store'
 import { whenFirstGoodsDrawn } from './features/launch/first-draw'
 import { STATUS } from './common/status'
 import { ERR } from './common/errors'
@@ -56,17 +56,22 @@ async function start(root: HTMLElement) {
 
   // a returning customer's home draws from the last launch's results; the chain below replaces them
   store.RestoreLaunchSnapshot({})
+  // the user record and the addresses the chain begins with are on their way before the first draw
+  store.GetLhDbConnector()
+  const suid = platform().getStorageSync<string>(STORAGE_KEY.SUID)
+  if (typeof suid === 'string' && suid !== '') store.SendUserAhead({ userId: suid })
   app.mount(root)
 
-  store.GetLhDbConnector()
   store.GetLhInfo()
   store.GetSearchHistInfo()
   store.GetGoodsCartInfo()
   keepLaunchSnapshot(store)
 
-  // the worker's downloads and the toast's code wait until the launch has drawn its goods
+  // the worker's downloads, the toast's code and the store's later part wait until the launch has
+  // drawn its goods
   void whenFirstGoodsDrawn(() => store.pagesInfo.indexInfo).then(() => {
     void loadToast()
+    storePart.load().catch((err) => logger.error('store part could not be loaded', err))
     void import('./features/launch/service-worker').then((m) => m.startServiceWorker())
   })
 }

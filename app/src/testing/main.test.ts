@@ -37,9 +37,16 @@ vi.mock('@/stores/global-store', () => {
     GetSearchHistInfo: () => t.log.push('GetSearchHistInfo'),
     GetGoodsCartInfo: () => t.log.push('GetGoodsCartInfo'),
     RestoreLaunchSnapshot: () => t.log.push('RestoreLaunchSnapshot'),
+    SendUserAhead: (p: { userId: string }) =>
+      t.log.push(`SendUserAhead ${p.userId}${document.getElementById('app')!.childElementCount === 0 ? ' before the first draw' : ''}`),
     pagesInfo: { indexInfo: { goodsDiscountInfo: [], goodsCreditRatedInfo: [], goodsRecommInfo: [] } },
   }
-  return { useGlobalStore: () => store, keepLaunchSnapshot: () => t.log.push('keepLaunchSnapshot') }
+  return {
+    useGlobalStore: () => store,
+    keepLaunchSnapshot: () => t.log.push('keepLaunchSnapshot'),
+    storePart: { load: async () => ({}) },
+    STORAGE_KEY: { SUID: 'SUID' },
+  }
 })
 
 vi.mock('@/pages', () => {
@@ -67,6 +74,7 @@ vi.mock('@/pages', () => {
 describe('entry', () => {
   it('retries the settings, installs the members, and commits the launch before the home page loads', async () => {
     document.body.innerHTML = '<div id="app"></div>'
+    localStorage.setItem('SUID', JSON.stringify('u1'))
     await import('@/main')
     await vi.waitFor(() => expect(document.body.textContent).toContain('应用配置加载失败'))
     expect(t.log).toEqual(['readPageSettings', 'loadSettings'])
@@ -83,6 +91,8 @@ describe('entry', () => {
       // a returning customer's home draws from the last launch before the page loads
       'RestoreLaunchSnapshot',
       'GetLhDbConnector',
+      // the chain's first requests leave before the shell draws
+      'SendUserAhead u1 before the first draw',
       'GetLhInfo',
       'GetSearchHistInfo',
       'GetGoodsCartInfo',

@@ -9,7 +9,7 @@ import { useGlobalStore } from '@/stores/global-store'
 import { STATUS } from '@/common/status'
 import type { Ads, FreshGoods, SortMain, SysData } from '@/common/records'
 import IndexPage from './index.vue'
-import { CATALOGUE_WAIT_MS } from './index'
+import { CATALOGUE_WAIT_MS, FIRST_CARDS } from './index'
 
 const { PRICE_COMMON, PRICE_DISCOUNT } = STATUS.GoodsPriceType
 const file = (name: string) => ({ __type: 'File' as const, group: 'upyun', filename: name, url: `/demo/${name}` })
@@ -100,6 +100,19 @@ describe('loading the home page', () => {
     await flushPromises()
     expect(page.wrapper.find('[data-test="loading"]').exists()).toBe(false)
     expect(page.goodsIn('recomm')).toEqual(['商品c1'])
+  })
+
+  it('draws a screenful of each list in the first frame with goods, the rest once it is painted', async () => {
+    const page = open()
+    const many = (p: string, n: number) => Array.from({ length: n }, (_, i) => goods(`${p}${i}`, p === 'd' ? PRICE_DISCOUNT : PRICE_COMMON))
+    page.store.$patch(((s: any) => {
+      s.pagesInfo.indexInfo.goodsDiscountInfo = many('d', 7)
+      s.pagesInfo.indexInfo.goodsRecommInfo = many('c', 9)
+    }) as Seed)
+    await flushPromises()
+    expect([page.goodsIn('discount').length, page.goodsIn('recomm').length]).toEqual([FIRST_CARDS, FIRST_CARDS])
+    await vi.waitFor(() => expect([page.goodsIn('discount').length, page.goodsIn('recomm').length]).toEqual([7, 9]))
+    expect(page.goodsIn('recomm')[8]).toBe('商品c8')
   })
 
   it('stops waiting after a while and says that nothing is on offer', async () => {

@@ -1,6 +1,6 @@
 // The home tab: starts the user load chain, shows the address in use, advertisements, categories and the
 // three goods sections, and hands goods-card events to the shared host handling.
-import { computed, onBeforeUnmount, ref } from 'vue'
+import { computed, nextTick, onBeforeUnmount, ref, watch } from 'vue'
 import { platform } from '@/platform'
 import { onPageLoad, onPullDownRefresh } from '@/platform/page-events'
 import { useGlobalStore, GetStoreSysDataInfoByKey_ } from '@/stores/global-store'
@@ -10,9 +10,12 @@ import type { Ads, FreshGoods, SortMain } from '@/common/records'
 import { CheckLogin } from '@/utils/check-login'
 import { OnAdsClick_ } from '@/utils/nav'
 import { IsGoodsListed, useGoodsHost } from '@/components/use-goods-host'
+import { afterPaint } from '@/utils/paint'
 
 /** how long the page shows its placeholder before it admits that the store house lists nothing */
 export const CATALOGUE_WAIT_MS = 10000
+/** cards of each goods list in the page's first frame with goods: what a screen shows of it */
+export const FIRST_CARDS = 4
 
 export function useIndexPage() {
   const store = useGlobalStore()
@@ -40,6 +43,19 @@ export function useIndexPage() {
   const recommGoods = computed(() => indexInfo.value.goodsRecommInfo as FreshGoods[])
   const ratedListed = computed(() => ratedGoods.value.filter((g) => IsGoodsListed(g, discountRunning.value)))
   const recommListed = computed(() => recommGoods.value.filter((g) => IsGoodsListed(g, discountRunning.value)))
+
+  // The first goods on screen draw first: each list starts with what a screen shows of it, and the
+  // rest follows once that frame is painted.
+  const drawnAll = ref(false)
+  const firstCards = <T>(list: T[]) => (drawnAll.value ? list : list.slice(0, FIRST_CARDS))
+  const discountShown = computed(() => firstCards(discountGoods.value))
+  const ratedShown = computed(() => firstCards(ratedListed.value))
+  const recommShown = computed(() => firstCards(recommListed.value))
+  watch(
+    () => discountGoods.value.length + ratedGoods.value.length + recommGoods.value.length > 0,
+    (has) => has && !drawnAll.value && void nextTick(() => afterPaint(() => (drawnAll.value = true))),
+    { immediate: true },
+  )
 
   // The catalogue arrives in several replies after the user chain; until something of it is here the
   // page shows placeholders, and after a while it stops waiting and shows what it has.
@@ -111,6 +127,9 @@ export function useIndexPage() {
     recommGoods,
     ratedListed,
     recommListed,
+    discountShown,
+    ratedShown,
+    recommShown,
     isLoading,
     isEmpty,
     OnSearchClick,

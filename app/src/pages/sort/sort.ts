@@ -8,6 +8,7 @@ import { useGlobalStore, LhErrToast, CheckAccess, GetStoreSysDataInfoByKey_ } fr
 import { ERR } from '@/common/errors'
 import type { FreshGoods, SortMain, SortSub } from '@/common/records'
 import { SortBy } from '@/utils/similarity'
+import { afterPaint } from '@/utils/paint'
 import { logger } from '@/utils/logger'
 import { IsGoodsListed, useGoodsHost } from '@/components/use-goods-host'
 
@@ -28,13 +29,22 @@ export function NextPriceSort(t: GoodsSortType): GoodsSortType {
 const asInt = (v: unknown) => parseInt(String(v), 10) || 0
 const asNum = (v: unknown) => Number(v) || 0
 
+// Each goods item's key is worked out once, not at every comparison: a thousand goods take some
+// twenty thousand comparisons. The comparison itself is the shared one, so the order is the same.
+function sortedBy<T>(list: T[], key: keyof T & string, desc: boolean, conv: (v: unknown) => number): T[] {
+  const byKey = SortBy<{ k: number; g: T }>('k', desc)
+  return list
+    .map((g) => ({ k: conv(g[key]), g }))
+    .sort(byKey)
+    .map((e) => e.g)
+}
+
 /** the goods in the order of the sort type (a new list) */
 export function GetStoreGoodsList<T extends Partial<FreshGoods>>(list: T[], t: GoodsSortType): T[] {
-  const copy = [...list]
-  if (t.type === 'sale') return copy.sort(SortBy('f_g_sale_show', true, asInt))
+  if (t.type === 'sale') return sortedBy(list, 'f_g_sale_show', true, asInt)
   // the common price is the key for discount goods too
-  if (t.type === 'price') return copy.sort(SortBy('f_g_price_common', t.priceOrder === 'descending', asNum))
-  return copy.sort(SortBy('f_g_plu_num', true, asInt))
+  if (t.type === 'price') return sortedBy(list, 'f_g_price_common', t.priceOrder === 'descending', asNum)
+  return sortedBy(list, 'f_g_plu_num', true, asInt)
 }
 
 /** a sub category with its place in the whole list of sub categories */
@@ -55,7 +65,17 @@ export function GetStoreSubSortIdx(subs: SortSub[], subId: string, mainId: strin
 
 /** the rows of one section: level-1 goods of the sub category that are listed now, in list order */
 export function SectionGoods<T extends Partial<FreshGoods>>(ordered: T[], subId: string, discountRunning: boolean): T[] {
-  return ordered.filter((g) => g.f_g_level === 1 && g.f_g_sort_sub_id === subId && IsGoodsListed(g, discountRunning))
+  return SectionsGoods(ordered, [subId], discountRunning).get(subId) ?? []
+}
+
+/** the rows of every section at once, in one pass over the list */
+export function SectionsGoods<T extends Partial<FreshGoods>>(ordered: T[], subIds: string[], discountRunning: boolean): Map<string, T[]> {
+  const rows = new Map(subIds.map((id) => [id, [] as T[]]))
+  for (const g of ordered) {
+    const section = g.f_g_level === 1 ? rows.get(g.f_g_sort_sub_id ?? '') : undefined
+    if (section && IsGoodsListed(g, discountRunning)) section.push(g)
+  }
+  return rows
 }
 
 /**
@@ -128,13 +148,10 @@ export function useSortPage(els: SortPageEls) {
 
   const subsOfMain = computed(() => SubSortsOfMain(subSorts.value, state.sortNavInfo.itemMainSortCur.objectId))
   const ordered = computed(() => GetStoreGoodsList(state.listGoods, state.goodsSortType))
-  const sections = computed(() =>
-    subsOfMain.value.map((s, k) => ({
-      ...s,
-      first: k === 0,
-      goods: SectionGoods(ordered.value, s.sub.objectId, discountRunning.value),
-    })),
-  )
+  const sections = computed(() => {
+    const rows = SectionsGoods(ordered.value, subsOfMain.value.map((s) => s.sub.objectId), discountRunning.value)
+    return subsOfMain.value.map((s, k) => ({ ...s, first: k === 0, goods: rows.get(s.sub.objectId) ?? [] }))
+  })
 
   // A long list draws only the rows near the viewport: the others are spacers of the rows' height, so
   // the sections keep their places for the scroll follower and the tabs. Short lists draw whole.
@@ -181,7 +198,7 @@ export function useSortPage(els: SortPageEls) {
   // a new list first draws its first screenful; the rows around it follow once that is painted
   watch(sections, () => {
     rowWindows.clear()
-    void nextTick(scheduleRowWindows)
+    void nextTick(() => afterPaint(scheduleRowWindows))
   })
   function OnGoodsListScroll() {
     OnGoodsScorll()
@@ -226,7 +243,9 @@ export function useSortPage(els: SortPageEls) {
       if (first >= 0) SetSubSortByIdx(first)
     }
     state.isLoading = false
-    platform().hideLoading()
+    // the indicator's closing animation measures the whole page: it goes once the rows are painted,
+    // unless a newer load has put it up again meanwhile
+    void nextTick(() => afterPaint(() => seq === loadSeq && !state.isLoading && platform().hideLoading()))
   }
 
   /** `force` reloads the selected category too, after the store house changed */
@@ -325,7 +344,8 @@ export function useSortPage(els: SortPageEls) {
     const list = els.goodsList()
     const el = list?.querySelector<HTMLElement>(`[data-sub-idx="${state.sortNavInfo.idxSubSortCur}"]`)
     if (!list || !el) return
-    list.scrollTop = el.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop
+    // the first section starts the list: no need to make the browser lay out a list just drawn
+    list.scrollTop = el === list.firstElementChild ? 0 : el.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop
   }
   watch(
     () => [scrollWanted.value, state.listGoods, state.goodsSortType] as const,

@@ -7,8 +7,6 @@ import { createToastGate } from '../toast-gate'
 import { peekSettings } from '@/common/settings'
 import type { ShellNavigator } from './page-stack'
 import { browserHistory, type HistoryPort } from './history'
-import { guardBack } from './overlay-back'
-import { holdFocus } from './focus-trap'
 
 export interface WebPlatform extends Platform {
   /** the shell hands its page stack over when it mounts; returns the detach function */
@@ -219,47 +217,11 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): WebPlatform {
 
     // picking and copying are rare: their code loads on first use
     chooseImage: (count) => import('./device').then((d) => d.chooseImage(win, count)),
+    // the viewer is rarely used: it loads on first use
     previewImage(urls, current) {
-      // the viewer is rarely used: it loads on first use
-      void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) => {
-        // the back button closes the viewer and leaves the page (and what the customer typed on it) alone
-        const close = () => (viewer as { close(): void } | undefined)?.close()
-        const guard = guardBack(history, close)
-        const opener = win.document.activeElement
-        let releaseFocus: (() => void) | undefined
-        const viewer: unknown = m.showImagePreview({
-          images: urls,
-          startPosition: Math.max(0, current),
-          closeable: true,
-          closeOnPopstate: false,
-          onClose: () => {
-            releaseFocus?.()
-            void guard.release()
-          },
-        })
-        // a named dialog with a named close button, holding the focus; Esc closes it
-        void nextTick(() => {
-          const box = win.document.querySelector<HTMLElement>('.van-image-preview')
-          if (!box) return
-          box.setAttribute('aria-modal', 'true')
-          box.setAttribute('aria-label', '图片预览')
-          box.querySelector('.van-image-preview__close-icon')?.setAttribute('aria-label', '关闭')
-          win.document.querySelector('.van-image-preview__overlay')?.setAttribute('aria-label', '关闭')
-          // the pictures are drawn as they load
-          const name = () => {
-            const pictures = Array.from(box.querySelectorAll('.van-image__img'))
-            pictures.forEach((img, i) => img.setAttribute('alt', `图片${i + 1}/${pictures.length}`))
-          }
-          name()
-          const drawn = new MutationObserver(name)
-          drawn.observe(box, { subtree: true, childList: true })
-          const release = holdFocus(box, close, opener)
-          releaseFocus = () => {
-            drawn.disconnect()
-            release()
-          }
-        })
-      })
+      void Promise.all([import('./overlays'), import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([o, vant]) =>
+        o.previewImage(win, history, vant, urls, current),
+      )
     },
     setClipboardData: (text) => import('./device').then((d) => d.copyText(win, text)),
     makePhoneCall(phoneNumber) {
@@ -279,43 +241,11 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): WebPlatform {
       if (!lastWechatUser) throw Object.assign(new Error('getUserInfo:fail not authorised'), { errMsg: 'getUserInfo:fail not authorised' })
       return { ...lastWechatUser }
     },
-    async showModal({ title, content, confirmText, cancelText }) {
-      const [{ showConfirmDialog, closeDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
-      let guard: ReturnType<typeof guardBack> | undefined
-      let releaseFocus: (() => void) | undefined
-      const opener = win.document.activeElement
-      const ok = await new Promise<boolean>((resolve) => {
-        // the back button answers "cancel" and stays on the page
-        guard = guardBack(history, () => {
-          closeDialog()
-          resolve(false)
-        })
-        showConfirmDialog({
-          title,
-          message: content,
-          confirmButtonText: confirmText ?? '确定',
-          cancelButtonText: cancelText ?? '取消',
-          closeOnPopstate: false,
-        }).then(
-          () => resolve(true),
-          () => resolve(false),
-        )
-        // Vant's dialog answers Enter and Esc itself; Tab stays inside and the focus comes back
-        void nextTick(() => {
-          const box = Array.from(win.document.querySelectorAll<HTMLElement>('.van-dialog')).find((d) => d.style.display !== 'none')
-          if (!box) return
-          // Vant names it by putting the text itself where an element's id belongs
-          box.removeAttribute('aria-labelledby')
-          box.setAttribute('aria-modal', 'true')
-          box.setAttribute('aria-label', title || content)
-          releaseFocus = holdFocus(box, undefined, opener)
-        })
-      })
-      releaseFocus?.()
-      // the caller may navigate on the answer: the dialog's entry is gone before it does
-      await guard?.release()
-      return ok
-    },
+    // the dialog's code loads on first use
+    showModal: (opts) =>
+      Promise.all([import('./overlays'), import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([o, vant]) =>
+        o.showModal(win, history, vant, opts),
+      ),
 
     console: win.console,
 

@@ -10,6 +10,8 @@ export const AHEAD_TTL_MS = 15_000
 export interface Ahead {
   /** sends the request now, for the step that takes `key` */
   send(key: string, start: () => Promise<unknown>): void
+  /** whether a request for `key` is on its way and fresh enough to be taken */
+  has(key: string): boolean
   /** the reply sent ahead for `key` (once), else a request made now */
   take<T>(key: string, start: () => Promise<T>): Promise<T>
   /** forgets what was sent for keys that begin with `prefix` (its step will not run) */
@@ -25,6 +27,10 @@ export function createAhead(): Ahead {
       reply.catch(() => undefined)
       sent.set(key, { at: platform().now(), reply })
     },
+    has(key) {
+      const e = sent.get(key)
+      return !!e && platform().now() - e.at < AHEAD_TTL_MS
+    },
     take<T>(key: string, start: () => Promise<T>): Promise<T> {
       const e = sent.get(key)
       sent.delete(key)
@@ -37,6 +43,7 @@ export function createAhead(): Ahead {
 }
 
 export const aheadKey = {
+  user: (userId: string) => `user:${userId}`,
   addresses: (userId: string) => `addr:${userId}`,
   house: (storeHouseId: string, load: string) => `house:${storeHouseId}:${load}`,
 }

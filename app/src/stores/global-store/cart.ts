@@ -1,14 +1,14 @@
-// The cart: every change goes through SetGoodsCartInfo, which keeps one line per objectId,
-// persists the cart, sets the badge and recomputes the totals. The revalidation checks each line
+// The cart's changes: every change goes through SetGoodsCartInfo, which keeps one line per objectId,
+// then persists the cart, sets the badge and recomputes the totals (`cart-load.ts`). The revalidation checks each line
 // against the backend on its own and acts on the cart as it is when each reply arrives.
 import { platform } from '@/platform'
 import { ERR } from '@/common/errors'
 import { STATUS, PIECE_TABLE } from '@/common/status'
-import type { CartLine, FreshGoods, FreshGoodsPiece, GoodsCartInfo, WeighedGoods } from '@/common/records'
+import type { CartLine, FreshGoods, FreshGoodsPiece, WeighedGoods } from '@/common/records'
 import { logger } from '@/utils/logger'
-import { cartHasLine, CreateGoodsObjLv2WithLv1, deepCopy, LhErrToast, SetCartBadge, toast, UpdateGoodsObjLv2WithLv1 } from './readers'
-import { computeCartTotals } from './balance'
-import { emptyCart, STORAGE_KEY, type CartChangePayload, type GlobalMutations, type StoreCtx } from './state'
+import { cartHasLine, CreateGoodsObjLv2WithLv1, deepCopy, LhErrToast, toast, UpdateGoodsObjLv2WithLv1 } from './readers'
+import { recount } from './cart-load'
+import { emptyCart, type CartChangePayload, type GlobalMutations, type StoreCtx } from './state'
 
 export const ADDR_REMINDER_DELAY_MS = 1500
 /** the first-add reminder comes back after 20 hours */
@@ -19,20 +19,6 @@ const { PRICE_DISCOUNT } = STATUS.GoodsPriceType
 
 const isPackLine = (l: CartLine) => l.f_g_level === 1 && l.f_g_sale_type === SALE_BY_PACK
 
-function recount(cart: GoodsCartInfo): void {
-  cart.goodsNum = cart.goodsList.reduce((n, l) => n + (Number(l.goodsNum) || 0), 0)
-  cart.isAllSelected = cart.goodsList.length > 0 && cart.goodsList.every((l) => l.isGoodsSelected === true)
-}
-
-/** a stored cart as we wrote it; anything else is an empty cart */
-function readStoredCart(v: unknown): GoodsCartInfo {
-  if (!v || typeof v !== 'object' || !Array.isArray((v as GoodsCartInfo).goodsList)) return emptyCart()
-  const list = (v as GoodsCartInfo).goodsList.filter((l) => l && typeof l === 'object' && typeof l.objectId === 'string')
-  const cart = { goodsNum: 0, goodsList: list, isAllSelected: false }
-  recount(cart)
-  return cart
-}
-
 const GOODS_FAILURE = () => LhErrToast(ERR.GOODS_ERR_GET_GOODS, '商品信息获取失败')
 
 export function cartMutations({ store }: StoreCtx) {
@@ -40,13 +26,6 @@ export function cartMutations({ store }: StoreCtx) {
   const lineOf = (objectId: string) => store().handleInfo.goodsCartInfo.goodsList.find((l) => l.objectId === objectId)
 
   const m = {
-    /** restores the cart from local storage */
-    GetGoodsCartInfo(_p: object = {}): void {
-      const st = store()
-      st.handleInfo.goodsCartInfo = readStoredCart(platform().getStorageSync(STORAGE_KEY.GOODS_CART))
-      st.UpdateGoodsCartInfoProcess({})
-    },
-
     /** changes the cart by type: INC, DEC, SET, DEL, REF, SELECTONE, SELECTSRVC, SELECTALL */
     SetGoodsCartInfo(p: CartChangePayload): void {
       const st = store()
@@ -108,21 +87,6 @@ export function cartMutations({ store }: StoreCtx) {
       const st = store()
       st.handleInfo.goodsCartInfo = emptyCart()
       st.UpdateGoodsCartInfoProcess({})
-    },
-
-    /** after any cart change: background write, badge, totals */
-    UpdateGoodsCartInfoProcess(_p: object = {}): void {
-      const st = store()
-      const cart = st.handleInfo.goodsCartInfo
-      try {
-        platform().setStorage(STORAGE_KEY.GOODS_CART, JSON.parse(JSON.stringify(cart)))
-      } catch (e) {
-        // the cart in the store stays authoritative
-        logger.error('GOODS_CART write failed', e)
-      }
-      SetCartBadge(cart.goodsNum)
-      computeCartTotals(st)
-      st.UpdateBalanceInfoCallback({})
     },
 
     /** the first add asks to confirm the address, and asks again 20 hours later */

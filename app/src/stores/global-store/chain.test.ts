@@ -200,6 +200,22 @@ describe('the user load chain', () => {
     expect(ctl.sent.filter((s) => s.includes('/UserAddr?'))).toHaveLength(1)
   })
 
+  it('the launch sends the user record and the addresses ahead: the chain takes them, a lone reload asks anew', async () => {
+    const user = await userWith()
+    const ctl = controlledFetch()
+    const rig = signedInStore(user, ctl.fetch)
+    const requests = (table: string) => ctl.sent.filter((s) => s.includes(`/1/classes/${table}`)).length
+    rig.store.SendUserAhead({ userId: user.userId })
+    expect([requests('_User'), requests('UserAddr')]).toEqual([1, 1])
+    await expect(rig.store.GetUserInfo({ userId: user.userId })).resolves.toBe(ERR.OK)
+    expect(rig.store.pagesInfo.indexInfo.dlvrAddrInfo.objectId).toBe(user.addrIds[1])
+    expect([requests('_User'), requests('UserAddr')]).toEqual([1, 1])
+
+    rig.store.SendUserAhead({ userId: user.userId })
+    await rig.store.GetUserInfo({ userId: user.userId, callback: false })
+    expect(requests('_User')).toBe(3)
+  })
+
   it('a user record the backend does not have relaunches the login page before the toast', async () => {
     const user = await userWith([])
     const ctl = controlledFetch()

@@ -7,10 +7,9 @@ import { createHandleInfo, createPagesInfo, type StoreApi, type StoreCtx } from 
 import { configMutations } from './config'
 import { userMutations } from './user'
 import { catalogueMutations } from './catalogue'
-import { cartMutations } from './cart'
-import { balanceMutations } from './balance'
+import { cartLoadMutations } from './cart-load'
 import { handoverMutations } from './handover'
-import { searchHistMutations } from './search-hist'
+import { deferredMutations } from './deferred'
 import { createAhead } from './ahead'
 import { snapshotMutations } from './snapshot'
 
@@ -25,10 +24,9 @@ export const useGlobalStore = defineStore('global-store', () => {
     ...configMutations(ctx),
     ...userMutations(ctx),
     ...catalogueMutations(ctx),
-    ...cartMutations(ctx),
-    ...balanceMutations(ctx),
+    ...cartLoadMutations(ctx),
     ...handoverMutations(ctx),
-    ...searchHistMutations(ctx),
+    ...deferredMutations(ctx),
     ...snapshotMutations(ctx),
   }
 })
@@ -56,6 +54,7 @@ export {
 } from './readers'
 export { STORAGE_KEY, emptyCart } from './state'
 export { keepLaunchSnapshot } from './snapshot'
+export { storePart } from './deferred'
 export type {
   HandleInfo,
   PagesInfo,

@@ -211,6 +211,7 @@ export interface GlobalMutations {
   RestoreLaunchSnapshot(p?: object): boolean
   SaveLaunchSnapshot(p?: object): void
   // user load chain
+  SendUserAhead(p: { userId: string }): void
   GetUserInfo(p: UserLoadPayload): LoadResult
   GetUserInfoCallback(p: UserLoadPayload): LoadResult
   GetUserDlvrAddrInfo(p: UserLoadPayload): LoadResult

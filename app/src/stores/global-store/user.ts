@@ -17,6 +17,7 @@ const LOGIN_PAGE = '/pages/login/login'
 const ADD_ADDR_PAGE = '/pages/addaddr/addaddr'
 export const NO_ADDR_DELAY_MS = 1500
 
+const userQuery = (st: StoreApi, userId: string) => st.handleInfo.bmob.Query<User>(STATUS.TableName.USER_INFO).get(userId)
 const addressQuery = (st: StoreApi, userId: string) =>
   st.handleInfo.bmob.Query<UserAddr>(STATUS.TableName.USER_ADDR).equalTo('u_a_user_id', '==', userId).limit(ALL).find()
 
@@ -53,13 +54,22 @@ export function userMutations({ store, ahead }: StoreCtx) {
       store().ClearUserSession({})
     },
 
+    /** the launch sends the user record and the addresses the chain begins with before the first draw */
+    SendUserAhead(p: { userId: string }): void {
+      const st = store()
+      if (!p.userId) return
+      ahead.send(aheadKey.user(p.userId), () => userQuery(st, p.userId))
+      ahead.send(aheadKey.addresses(p.userId), () => addressQuery(st, p.userId))
+    },
+
     /** loads the user; a frozen user is signed out; unless callback is false the chain goes on */
     GetUserInfo(p: UserLoadPayload): Promise<number> {
       const st = store()
       let frozen = false
       // the addresses depend on the user id only: they travel with the user record
       const addrKey = aheadKey.addresses(p.userId)
-      if (p.callback !== false) ahead.send(addrKey, () => addressQuery(st, p.userId))
+      const chained = p.callback !== false
+      if (chained && !ahead.has(addrKey)) ahead.send(addrKey, () => addressQuery(st, p.userId))
       return runLoad(
         'GetUserInfo',
         {
@@ -70,7 +80,8 @@ export function userMutations({ store, ahead }: StoreCtx) {
             if (errorCode(e) === 101) void platform().nav.reLaunch(LOGIN_PAGE)
           },
         },
-        () => st.handleInfo.bmob.Query<User>(STATUS.TableName.USER_INFO).get(p.userId),
+        // only the chain takes what the launch sent ahead; a lone reload asks anew
+        () => (chained ? ahead.take(aheadKey.user(p.userId), () => userQuery(st, p.userId)) : userQuery(st, p.userId)),
         async (reply) => {
           const user = recordOf<User>(reply)
           if (user.u_is_frozen === true) {
@@ -83,7 +94,7 @@ export function userMutations({ store, ahead }: StoreCtx) {
           }
           st.handleInfo.userInfo = user
           st.handleInfo.flagInfo.isLogedin = true
-          if (p.callback !== false) await store().GetUserInfoCallback(p)
+          if (chained) await store().GetUserInfoCallback(p)
         },
       ).then((code) => (frozen ? ERR.USER_ERR_FROZEN : code))
     },

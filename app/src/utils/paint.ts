@@ -1,0 +1,8 @@
+// A frame's own callbacks run before it is painted; work that should follow the paint goes in the
+// task after it.
+
+/** runs `fn` in the task after the next frame's paint */
+export function afterPaint(fn: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') return void setTimeout(fn, 0)
+  requestAnimationFrame(() => setTimeout(fn, 0))
+}
