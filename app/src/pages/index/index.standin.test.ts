@@ -67,7 +67,8 @@ describe('the home page on the demo store house', () => {
     expect(store.pagesInfo.indexInfo.timerDiscountInfo.type).toBe('running')
     expect(wrapper.get('[data-test="section-discount"] [data-test="promo-timer"]').text()).toMatch(/^距离活动结束还剩\s*\d{2}:\d{2}:\d{2}$/)
     const names = (sec: string) => wrapper.findAll(`[data-test="section-${sec}"] [data-test="goods-name"]`).length
-    expect(names('discount')).toBe(store.pagesInfo.indexInfo.goodsDiscountInfo.length)
+    // a screenful of cards draws in the first frame, the rest of each list once it is painted
+    await vi.waitFor(() => expect(names('discount')).toBe(store.pagesInfo.indexInfo.goodsDiscountInfo.length), { timeout: 4000, interval: 20 })
     expect(names('recomm')).toBeGreaterThan(0)
     expect(wrapper.findAll('[data-test="sort-grid"] button').length).toBeGreaterThan(0)
     wrapper.unmount()
