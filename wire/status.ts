@@ -1,5 +1,8 @@
-// Status codes, table names and limits shared by every page. Codes come in blocks of 100 by
-// subject; texts are stored on the records as they stand.
+// Status codes, table names and limits of the records, as the app and the stand-in both read
+// them. Codes come in blocks of 100 by subject; texts are stored on the records as they stand.
+import { TableName } from './tables'
+
+export { PIECE_TABLE, TableName, type WireTableName } from './tables'
 
 export const STATUS = {
   OrderStatus: {
@@ -103,35 +106,13 @@ export const STATUS = {
     VIP_ONE_MONTH: 101200,
     VIP_THREE_MONTH: 101201,
   },
-  TableName: {
-    USER_INFO: '_User',
-    SYS_DATA: 'SysData',
-    USER_ADDR: 'UserAddr',
-    COMMUNITY: 'SrvcCommunity',
-    STORE_HOUSE: 'StoreHouse',
-    ADS: 'Ads',
-    PHOTO: 'Photo',
-    SORT_MAIN: 'SortMain',
-    SORT_SUB: 'SortSub',
-    COUPONS: 'Coupons',
-    GOODS_COMMON: 'FreshGoods',
-    SEARCH_DISCOVERY: 'Discovery',
-    ORDER_COMMENT: 'OrderComment',
-    GOODS_COMMENT: 'GoodsComment',
-    CREDIT_HIST: 'CreditHist',
-    VIP_INFO: 'Vip',
-    ORDER_INFO: 'Order',
-    STOCK_RECORD: 'StockRecord',
-  },
+  TableName,
   Config: {
     MAX_COMMENT_IMG_NUM: 6,
     SEARCH_HIST_NUM: 10,
     GOODS_LOCAL_NAME_NUM: 6,
   },
 } as const
-
-/** the table of weighed pieces, named only by its literal */
-export const PIECE_TABLE = 'FreshGoods_'
 
 export type OrderStatusCode = (typeof STATUS.OrderStatus)[keyof typeof STATUS.OrderStatus]
 export type ApplyStatusCode = (typeof STATUS.ApplyStatus)[keyof typeof STATUS.ApplyStatus]

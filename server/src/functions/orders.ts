@@ -11,7 +11,7 @@ import { refundOf } from '../orders/refunds'
 import { grantCredits, markPaid, settledPaymentOf } from '../orders/settle'
 import { sweepExpiredOrders } from '../orders/sweep'
 import { isWaitingPay, isWaitingRecv, OrderStatus, PAY_LIMIT_MS } from '../orders/status'
-import { parseLocalTime } from '../orders/time'
+import { parseLocalTime } from '../time'
 import { LOCAL_TIME_RE } from '../time'
 import { defineFunction, objectIdSchema } from './registry'
 

@@ -18,7 +18,7 @@ import {
   yuanOf,
 } from './money'
 import { OrderDlvrType, OrderStatus } from './status'
-import { endOfDay, parseLocalTime } from './time'
+import { endOfDay, parseLocalTime } from '../time'
 
 export interface OrderLineIn {
   f_g_obj_id: string
