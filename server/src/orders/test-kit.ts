@@ -6,7 +6,7 @@ import { CouponsStatus, GoodsPriceType, GoodsSaleType } from '../codes'
 import type { Doc, Rec } from '../db/store'
 import { createPayment, finishPayment } from '../payment/service'
 import { callFunction, make, result, type TestApp } from '../seed/fixtures'
-import { createSession } from '../sessions'
+import { createSession } from '../db/sessions'
 import { dateValue } from '../time'
 
 export interface Shop {

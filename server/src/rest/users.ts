@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { sessionUser } from '../auth'
 import type { Rec } from '../db/store'
 import { newUserName, registerUser } from '../functions/users'
-import { createSession, dropUserSessions, endSession } from '../sessions'
+import { createSession, dropUserSessions, endSession } from '../db/sessions'
 import { phoneSchema, smsCodes } from './sms'
 import { replies } from './schemas'
 

@@ -3,7 +3,7 @@
 // `sessionToken` in the body.
 import type { FastifyInstance } from 'fastify'
 import { ApiError, CODE } from '../errors'
-import { createSession } from '../sessions'
+import { createSession } from '../db/sessions'
 import { consumeWechatGrant } from '../sandbox/wechat'
 import { replies } from './schemas'
 import { signedIn, signedInReply } from './users'
