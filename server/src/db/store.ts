@@ -111,6 +111,11 @@ export class Store {
     return { ...doc, objectId, createdAt: at, updatedAt: at }
   }
 
+  /** sets a record's creation and update times as they stand (the demo's records written in the past) */
+  setTimes(table: TableName, objectId: string, at: string): void {
+    this.prepared(`UPDATE "${table}" SET createdAt = ?, updatedAt = ? WHERE objectId = ?`).run(at, at, objectId)
+  }
+
   get(table: TableName, objectId: string): Rec | undefined {
     const row = this.prepared(`SELECT objectId, createdAt, updatedAt, data FROM "${table}" WHERE objectId = ?`).get(objectId) as
       | Row

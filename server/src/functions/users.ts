@@ -7,11 +7,10 @@ import { badRequest, ApiError, CODE, objectNotFound } from '../errors'
 import type { TableName } from '../db/tables'
 import { takeWechatGrant } from '../sandbox/wechat'
 import { settleUnreportedPayments } from '../orders/sweep'
-import { isDemoSeeded } from '../seed/demo'
 import { dropUserSessions } from '../db/sessions'
 import { randomText } from '../settings'
 import { dateValue } from '../time'
-import { takeWelcome } from '../db/welcome'
+import { takeWelcome, welcomeGiftsOffered } from '../db/welcome'
 import { defineFunction, idParams, type CloudFunction } from './registry'
 
 const userIdParams = idParams('userObjId')
@@ -111,7 +110,7 @@ export function registerUser(store: Store, numberHashKey: string, phone: string,
     u_wechat_unionid: '',
   })
   // once per number, also across account deletions
-  if (!isDemoSeeded(store) || !takeWelcome(store.db, numberHashKey, phone, now)) return data
+  if (!welcomeGiftsOffered(store) || !takeWelcome(store.db, numberHashKey, phone, now)) return data
   giveWelcomeGifts(store, data, now)
   return store.update('_User', data.objectId, { u_credit: WELCOME_GIFTS.credits }) ?? data
 }

@@ -10,6 +10,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { sessionUser } from '../auth'
 import { badRequest, CODE, ApiError, notFound, noSession } from '../errors'
 import { resolveSession } from '../db/sessions'
+import { releaseUpload, reserveUpload, uploadsOnDay } from '../db/uploads'
 import { freeBytes } from '../storage'
 import { localTime } from '../time'
 import { replies } from './schemas'
@@ -43,12 +44,7 @@ function publicBase(req: FastifyRequest, publicUrl: string): string {
 export async function fileRoutes(app: FastifyInstance, opts: { dataDir: string }): Promise<void> {
   const root = join(opts.dataDir, 'files')
   const partDir = join(root, '.part')
-  const { db } = app.store
-  const usage = db.prepare<[string, string], { n: number; bytes: number }>(
-    'SELECT count(*) AS n, coalesce(sum(bytes), 0) AS bytes FROM _upload WHERE user_id = ? AND day = ?',
-  )
-  const reserve = db.prepare('INSERT INTO _upload (user_id, day, bytes, path, created_ms) VALUES (?, ?, ?, ?, ?)')
-  const release = db.prepare('DELETE FROM _upload WHERE id = ?')
+  const { store } = app
 
   app.post<{ Params: { filename: string }; Body: unknown }>(
     '/2/files/:filename',
@@ -57,7 +53,7 @@ export async function fileRoutes(app: FastifyInstance, opts: { dataDir: string }
       // a caller without a session is turned away before its bytes are read
       onRequest: async (req) => {
         if (header(req, 'x-bmob-master-key') !== undefined) return
-        if (resolveSession(db, header(req, 'x-bmob-session-token'), app.clock()).state !== 'valid') throw noSession('uploads need a signed-in customer')
+        if (resolveSession(store.db, header(req, 'x-bmob-session-token'), app.clock()).state !== 'valid') throw noSession('uploads need a signed-in customer')
       },
       schema: {
         params: { type: 'object', properties: { filename: { type: 'string', minLength: 1, maxLength: 200 } }, required: ['filename'] },
@@ -88,7 +84,7 @@ export async function fileRoutes(app: FastifyInstance, opts: { dataDir: string }
       // the quota is taken before the write, so uploads side by side cannot both pass it
       const id = app.store.tx(() => {
         if (userId) {
-          const used = usage.get(userId, day)!
+          const used = uploadsOnDay(store, userId, day)
           if (used.n + 1 > settings.uploadDailyCount) {
             throw new ApiError(429, CODE.TOO_MANY_UPLOADS, `at most ${settings.uploadDailyCount} uploads a day: please try again tomorrow`)
           }
@@ -96,7 +92,7 @@ export async function fileRoutes(app: FastifyInstance, opts: { dataDir: string }
             throw new ApiError(429, CODE.TOO_MANY_UPLOADS, `at most ${Math.floor(settings.uploadDailyBytes / MB)} MB of uploads a day: please try again tomorrow`)
           }
         }
-        return Number(reserve.run(userId, day, bytes, rel, now).lastInsertRowid)
+        return reserveUpload(store, userId, day, bytes, rel, now)
       })
       const part = join(partDir, name)
       try {
@@ -105,7 +101,7 @@ export async function fileRoutes(app: FastifyInstance, opts: { dataDir: string }
         await rename(part, join(root, day, name))
       } catch (e) {
         await rm(part, { force: true }).catch(() => undefined)
-        release.run(id)
+        releaseUpload(store, id)
         throw e
       }
       return { filename: given, url: `${publicBase(req, settings.publicUrl)}/files/${rel}`, cdn: 'upyun' }
