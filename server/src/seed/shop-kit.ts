@@ -5,7 +5,7 @@ import type { LightMyRequestResponse } from 'fastify'
 import { CouponsStatus, GoodsPriceType, GoodsSaleType } from '../codes'
 import type { Doc, Rec } from '../db/store'
 import { createPayment, finishPayment } from '../payment/service'
-import { callFunction, make, result, type TestApp } from '../seed/fixtures'
+import { callFunction, make, result, type TestApp } from './fixtures'
 import { createSession } from '../db/sessions'
 import { dateValue } from '../time'
 
