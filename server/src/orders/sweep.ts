@@ -6,7 +6,7 @@
 // waits for an app to look.
 import type { Rec, Store } from '../db/store'
 import { couponIdsEndedBefore, ordersWithStatus } from '../db/orders'
-import type { PaymentRecord } from '../payment/service'
+import type { PaymentRecord } from '../db/payments'
 import { localTime } from '../time'
 import { CouponsStatus } from '../codes'
 import { isCouponHeld, releaseHolds } from './holds'

@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify'
 import { errorReplies } from '../errors'
 import { esc, MESSAGE_SOURCE, scriptValue, sendPage } from '../sandbox/page'
 import { applySettledPayment } from '../orders/refunds'
-import { findPaymentByOrderInfo, finishPayment, type PaymentRecord } from './service'
+import { findPaymentByOrderInfo, type PaymentRecord } from '../db/payments'
+import { finishPayment } from './service'
 
 const PROVIDER_TEXT: Record<PaymentRecord['provider'], { name: string; color: string; mark: string }> = {
   alipay: { name: '支付宝', color: '#1677ff', mark: '支' },

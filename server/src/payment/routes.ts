@@ -7,7 +7,8 @@ import { fenOf } from '../orders/money'
 import { isWaitingPay } from '../orders/status'
 import { sweepExpiredOrders } from '../orders/sweep'
 import { replies } from '../rest/schemas'
-import { createPayment, MAX_TOTAL_FEE, orderOfFlowNo, PAY_CODE, PAY_FUNCTIONS } from './service'
+import { orderOfFlowNo } from '../db/payments'
+import { createPayment, MAX_TOTAL_FEE, PAY_CODE, PAY_FUNCTIONS } from './service'
 
 interface Body {
   flowNo: string | number
