@@ -23,7 +23,7 @@ import { endOfDay, parseLocalTime } from '../time'
 export interface OrderLineIn {
   f_g_obj_id: string
   f_g_level1_id?: string
-  f_g_plu_num?: number
+  f_g_plu_num?: number | string
   f_g_sale_type: number
   f_g_name_common?: string
   f_g_img_brief?: unknown

@@ -7,6 +7,7 @@ import { esc, MESSAGE_SOURCE, scriptValue, sendPage } from '../sandbox/page'
 import { applySettledPayment } from '../orders/refunds'
 import { findPaymentByOrderInfo, type PaymentRecord } from '../db/payments'
 import { finishPayment } from './service'
+import { Type } from 'typebox'
 
 const PROVIDER_TEXT: Record<PaymentRecord['provider'], { name: string; color: string; mark: string }> = {
   alipay: { name: '支付宝', color: '#1677ff', mark: '支' },
@@ -45,10 +46,7 @@ export async function cashierRoutes(app: FastifyInstance): Promise<void> {
     '/sandbox/cashier',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: { orderInfo: { type: 'string', maxLength: 128 }, origin: { type: 'string', maxLength: 256 } },
-        },
+        querystring: Type.Object({ orderInfo: Type.Optional(Type.String({ maxLength: 128 })), origin: Type.Optional(Type.String({ maxLength: 256 })) }),
       },
     },
     async (req, reply) => {
@@ -118,14 +116,9 @@ $('x') && $('x').addEventListener('click', () => finish('cancel'));
     '/sandbox/cashier/finish',
     {
       schema: {
-        body: {
-          type: 'object',
-          properties: { orderInfo: { type: 'string', maxLength: 128 }, action: { enum: ['pay', 'cancel'] } },
-          required: ['orderInfo', 'action'],
-          additionalProperties: false,
-        },
+        body: Type.Object({ orderInfo: Type.String({ maxLength: 128 }), action: Type.Enum(['pay', 'cancel']) }, { additionalProperties: false }),
         response: {
-          200: { type: 'object', properties: { state: { type: 'string' }, flowNo: { type: 'string' } }, required: ['state'] },
+          200: Type.Object({ state: Type.String(), flowNo: Type.Optional(Type.String()) }),
           ...errorReplies,
         },
       },

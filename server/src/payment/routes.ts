@@ -9,6 +9,7 @@ import { sweepExpiredOrders } from '../orders/sweep'
 import { replies } from '../rest/schemas'
 import { orderOfFlowNo } from '../db/payments'
 import { createPayment, MAX_TOTAL_FEE, PAY_CODE, PAY_FUNCTIONS } from './service'
+import { Type } from 'typebox'
 
 interface Body {
   flowNo: string | number
@@ -20,22 +21,13 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     '/pay/functions/:name',
     {
       schema: {
-        params: { type: 'object', properties: { name: { type: 'string', maxLength: 64 } }, required: ['name'] },
-        body: {
-          type: 'object',
-          properties: {
-            // Alipay gets the flow number as text, WeChat Pay as stored: both name the same order
-            flowNo: { anyOf: [{ type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' }, { type: 'integer', minimum: 0 }] },
-            totalFee: { type: 'integer', minimum: 1, maximum: MAX_TOTAL_FEE },
-          },
-          required: ['flowNo', 'totalFee'],
-          additionalProperties: false,
-        },
-        response: replies({
-          type: 'object',
-          properties: { result: { type: 'object', properties: { orderInfo: { type: 'string' } }, required: ['orderInfo'] } },
-          required: ['result'],
-        }),
+        params: Type.Object({ name: Type.String({ maxLength: 64 }) }),
+        body: Type.Object({
+          // Alipay gets the flow number as text, WeChat Pay as stored: both name the same order
+          flowNo: Type.Union([Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' }), Type.Integer({ minimum: 0 })]),
+          totalFee: Type.Integer({ minimum: 1, maximum: MAX_TOTAL_FEE }),
+        }, { additionalProperties: false }),
+        response: replies(Type.Object({ result: Type.Object({ orderInfo: Type.String() }) })),
       },
     },
     async (req, reply) => {

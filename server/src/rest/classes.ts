@@ -7,6 +7,7 @@ import { LOCAL_TIME_RE } from '../time'
 import { isOpenQuery, POLICIES } from './access'
 import { anyRecord, objectIdParam, replies, tableParam } from './schemas'
 import { JSON_TYPE, JsonBodies } from './json-body'
+import { Type } from 'typebox'
 
 const MAX_LIMIT = 1000
 const DEFAULT_LIMIT = 100
@@ -59,28 +60,24 @@ export async function classRoutes(app: FastifyInstance): Promise<void> {
   // reply bodies of queries of open tables by the request's URL, valid while nothing was written
   const openReplies = new Map<string, { version: string; body: Buffer }>()
   let openBytes = 0
-  const params = { type: 'object', properties: { table: tableParam }, required: ['table'] }
-  const idParams = { type: 'object', properties: { table: tableParam, objectId: objectIdParam }, required: ['table', 'objectId'] }
+  const params = Type.Object({ table: tableParam })
+  const idParams = Type.Object({ table: tableParam, objectId: objectIdParam })
 
   app.get<{ Params: { table: string }; Querystring: QueryString }>(
     '/1/classes/:table',
     {
       schema: {
         params,
-        querystring: {
-          type: 'object',
-          properties: {
-            where: { type: 'string', maxLength: 8192 },
-            keys: { type: 'string', maxLength: 2048 },
-            limit: { type: 'string', pattern: '^[0-9]{1,7}$' },
-            skip: { type: 'string', pattern: '^[0-9]{1,7}$' },
-            order: { type: 'string', maxLength: 512 },
-            // count=1 adds the number of all matching records, whatever limit and skip say
-            count: { type: 'string', pattern: '^[01]$' },
-          },
-          additionalProperties: false,
-        },
-        response: replies({ type: 'object', properties: { results: { type: 'array', items: anyRecord }, count: { type: 'integer' } }, required: ['results'] }),
+        querystring: Type.Object({
+          where: Type.Optional(Type.String({ maxLength: 8192 })),
+          keys: Type.Optional(Type.String({ maxLength: 2048 })),
+          limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,7}$' })),
+          skip: Type.Optional(Type.String({ pattern: '^[0-9]{1,7}$' })),
+          order: Type.Optional(Type.String({ maxLength: 512 })),
+          // count=1 adds the number of all matching records, whatever limit and skip say
+          count: Type.Optional(Type.String({ pattern: '^[01]$' })),
+        }, { additionalProperties: false }),
+        response: replies(Type.Object({ results: Type.Array(anyRecord), count: Type.Optional(Type.Integer()) })),
       },
     },
     async (req, reply) => {
@@ -138,7 +135,7 @@ export async function classRoutes(app: FastifyInstance): Promise<void> {
 
   app.delete<{ Params: { table: string; objectId: string } }>(
     '/1/classes/:table/:objectId',
-    { schema: { params: idParams, response: replies({ type: 'object', properties: { msg: { type: 'string' } } }) } },
+    { schema: { params: idParams, response: replies(Type.Object({ msg: Type.Optional(Type.String()) })) } },
     async (req) => {
       const t = table(req.params.table)
       const policy = POLICIES[t]?.delete
@@ -163,8 +160,8 @@ export async function classRoutes(app: FastifyInstance): Promise<void> {
     {
       schema: {
         params,
-        body: { type: 'object', maxProperties: 200 },
-        response: replies({ type: 'object', properties: { objectId: { type: 'string' }, createdAt: { type: 'string' } } }),
+        body: Type.Object({}, { maxProperties: 200 }),
+        response: replies(Type.Object({ objectId: Type.Optional(Type.String()), createdAt: Type.Optional(Type.String()) })),
       },
     },
     async (req) => {
@@ -180,8 +177,8 @@ export async function classRoutes(app: FastifyInstance): Promise<void> {
     {
       schema: {
         params: idParams,
-        body: { type: 'object', maxProperties: 200 },
-        response: replies({ type: 'object', properties: { updatedAt: { type: 'string' } } }),
+        body: Type.Object({}, { maxProperties: 200 }),
+        response: replies(Type.Object({ updatedAt: Type.Optional(Type.String()) })),
       },
     },
     async (req) => {

@@ -5,13 +5,14 @@ import type { FastifyInstance } from 'fastify'
 import { notFound } from '../errors'
 import { demoImage } from '../seed/images'
 import { PAGES } from '../seed/media'
+import { Type } from 'typebox'
 
 export async function demoRoutes(app: FastifyInstance): Promise<void> {
   const cache = new Map<string, string>()
 
   app.get<{ Params: { name: string } }>(
     '/demo/img/:name',
-    { schema: { params: { type: 'object', properties: { name: { type: 'string', pattern: '^[a-z0-9-]{1,64}\\.svg$' } }, required: ['name'] } } },
+    { schema: { params: Type.Object({ name: Type.String({ pattern: '^[a-z0-9-]{1,64}\\.svg$' }) }) } },
     async (req, reply) => {
       let svg = cache.get(req.params.name)
       if (svg === undefined) {
@@ -32,7 +33,7 @@ export async function demoRoutes(app: FastifyInstance): Promise<void> {
   const clips = new Map<string, Buffer>()
   app.get<{ Params: { name: string } }>(
     '/demo/media/:name',
-    { schema: { params: { type: 'object', properties: { name: { type: 'string', pattern: '^[a-z0-9-]{1,64}\\.webm$' } }, required: ['name'] } } },
+    { schema: { params: Type.Object({ name: Type.String({ pattern: '^[a-z0-9-]{1,64}\\.webm$' }) }) } },
     async (req, reply) => {
       let clip = clips.get(req.params.name)
       if (!clip) {
@@ -49,7 +50,7 @@ export async function demoRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { page: string } }>(
     '/demo/:page',
-    { schema: { params: { type: 'object', properties: { page: { type: 'string', pattern: '^[a-z0-9-]{1,32}\\.html$' } }, required: ['page'] } } },
+    { schema: { params: Type.Object({ page: Type.String({ pattern: '^[a-z0-9-]{1,32}\\.html$' }) }) } },
     async (req, reply) => {
       const html = PAGES[req.params.page]
       if (!html) throw notFound('no such page')

@@ -14,6 +14,7 @@ import { releaseUpload, reserveUpload, uploadsOnDay } from '../db/uploads'
 import { freeBytes } from '../storage'
 import { localTime } from '../time'
 import { replies } from './schemas'
+import { Type } from 'typebox'
 
 export const MAX_FILE_BYTES = 10 * 1024 * 1024
 
@@ -56,12 +57,8 @@ export async function fileRoutes(app: FastifyInstance, opts: { dataDir: string }
         if (resolveSession(store.db, header(req, 'x-bmob-session-token'), app.clock()).state !== 'valid') throw noSession('uploads need a signed-in customer')
       },
       schema: {
-        params: { type: 'object', properties: { filename: { type: 'string', minLength: 1, maxLength: 200 } }, required: ['filename'] },
-        response: replies({
-          type: 'object',
-          properties: { filename: { type: 'string' }, url: { type: 'string' }, cdn: { type: 'string' } },
-          required: ['filename', 'url', 'cdn'],
-        }),
+        params: Type.Object({ filename: Type.String({ minLength: 1, maxLength: 200 }) }),
+        response: replies(Type.Object({ filename: Type.String(), url: Type.String(), cdn: Type.String() })),
       },
     },
     async (req) => {
@@ -116,11 +113,7 @@ export async function fileDownloadRoutes(app: FastifyInstance, opts: { dataDir: 
     '/files/:day/:name',
     {
       schema: {
-        params: {
-          type: 'object',
-          properties: { day: { type: 'string', pattern: '^[0-9]{8}$' }, name: { type: 'string', pattern: '^[0-9a-f]{24}\\.[a-z0-9]{1,5}$' } },
-          required: ['day', 'name'],
-        },
+        params: Type.Object({ day: Type.String({ pattern: '^[0-9]{8}$' }), name: Type.String({ pattern: '^[0-9a-f]{24}\\.[a-z0-9]{1,5}$' }) }),
       },
     },
     async (req, reply) => {

@@ -6,6 +6,7 @@ import { objectIdSchema } from '../functions/registry'
 import { replies } from './schemas'
 import { JsonText } from '../db/store'
 import { JSON_TYPE, JsonBodies } from './json-body'
+import { Type } from 'typebox'
 
 const MAX_PARAMS_TEXT = 256 * 1024
 
@@ -45,13 +46,13 @@ export async function functionRoutes(app: FastifyInstance): Promise<void> {
     '/1/functions/:name',
     {
       schema: {
-        params: { type: 'object', properties: { name: { type: 'string', pattern: '^[A-Za-z][A-Za-z0-9_]{0,63}$' } }, required: ['name'] },
+        params: Type.Object({ name: Type.String({ pattern: '^[A-Za-z][A-Za-z0-9_]{0,63}$' }) }),
         body: {
           type: ['object', 'null'],
           properties: { params: { type: 'string', maxLength: MAX_PARAMS_TEXT }, userObjId: objectIdSchema },
           additionalProperties: false,
         },
-        response: replies({ type: 'object', properties: { result: { type: 'string' } }, required: ['result'] }),
+        response: replies(Type.Object({ result: Type.String() })),
       },
     },
     async (req, reply) => {

@@ -5,6 +5,7 @@ import { ApiError, CODE, forbidden, objectNotFound } from '../errors'
 import { listRefunds } from '../orders/refunds'
 import { ApplyStatus, OrderStatus } from '../orders/status'
 import { objectIdParam, replies } from './schemas'
+import { Type } from 'typebox'
 
 const requireMaster = (master: boolean) => {
   if (!master) throw forbidden('the operator’s desk needs the master key')
@@ -15,10 +16,10 @@ const ORDER_KEYS = 'o_flow_no,o_status,o_user_name,o_user_phone,o_user_addr_cmu,
 const APPLY_KEYS = 'a_order_id,a_order_flow_no,a_user_name,a_phone,a_type_text,a_text,a_status,a_result'
 
 // query values come as text (nothing is coerced)
-const limitQuery = { type: 'object', properties: { limit: { type: 'string', pattern: '^[1-9][0-9]{0,2}$|^1000$' } } } as const
+const limitQuery = Type.Object({ limit: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,2}$|^1000$' })) })
 const limitOf = (text?: string) => (text ? Number(text) : 50)
-const listReply = replies({ type: 'object', properties: { results: { type: 'array' } }, required: ['results'] })
-const dataReply = replies({ type: 'object', properties: { data: { type: 'object', additionalProperties: true } }, required: ['data'] })
+const listReply = replies(Type.Object({ results: Type.Array(Type.Unknown()) }))
+const dataReply = replies(Type.Object({ data: Type.Object({}, { additionalProperties: true }) }))
 
 export async function operatorRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { limit?: string } }>(
@@ -34,13 +35,8 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
     '/1/operator/orders/:objectId/status',
     {
       schema: {
-        params: { type: 'object', properties: { objectId: objectIdParam }, required: ['objectId'] },
-        body: {
-          type: 'object',
-          properties: { o_status: { type: 'integer', minimum: OrderStatus.ADMIN_PREPARED, maximum: OrderStatus.DLVR_C2U_DONE } },
-          required: ['o_status'],
-          additionalProperties: false,
-        },
+        params: Type.Object({ objectId: objectIdParam }),
+        body: Type.Object({ o_status: Type.Integer({ minimum: OrderStatus.ADMIN_PREPARED, maximum: OrderStatus.DLVR_C2U_DONE }) }, { additionalProperties: false }),
         response: dataReply,
       },
     },
@@ -82,16 +78,11 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
     '/1/operator/applies/:objectId',
     {
       schema: {
-        params: { type: 'object', properties: { objectId: objectIdParam }, required: ['objectId'] },
-        body: {
-          type: 'object',
-          properties: {
-            a_status: { enum: [ApplyStatus.SRVC_CONFIRMED, ApplyStatus.SRVC_PROCESSING, ApplyStatus.SRVC_DONE, ApplyStatus.SRVC_CANCLED] },
-            a_result: { type: 'string', minLength: 1, maxLength: 200 },
-          },
-          required: ['a_status'],
-          additionalProperties: false,
-        },
+        params: Type.Object({ objectId: objectIdParam }),
+        body: Type.Object({
+          a_status: Type.Enum([ApplyStatus.SRVC_CONFIRMED, ApplyStatus.SRVC_PROCESSING, ApplyStatus.SRVC_DONE, ApplyStatus.SRVC_CANCLED]),
+          a_result: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
+        }, { additionalProperties: false }),
         response: dataReply,
       },
     },

@@ -8,6 +8,7 @@ import { ApiError, CODE } from '../errors'
 import type { SmsLimits } from '../settings'
 import { replies } from './schemas'
 import { codeOf, countWrongTry, dropAttemptsUpTo, nthAttemptSince, recordAttempt, saveCode, spendCode, type AttemptKind } from '../db/sms'
+import { Type } from 'typebox'
 
 export const SMS_RESEND_MS = 60_000
 export const SMS_VALID_MS = 5 * 60_000
@@ -18,7 +19,7 @@ const DAY_MS = 24 * HOUR_MS
 
 export type SmsListener = (phone: string, code: string) => void
 
-export const phoneSchema = { type: 'string', pattern: '^1[0-9]{10}$' } as const
+export const phoneSchema = Type.String({ pattern: '^1[0-9]{10}$' })
 const invalidCode = () => new ApiError(400, CODE.SMS_CODE_INVALID, 'invalid or expired sms code')
 const seconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000))
 const locked = (waitMs: number) => new ApiError(429, CODE.SMS_LOCKED, `too many wrong sms codes, retry in ${seconds(waitMs)} s`, seconds(waitMs))
@@ -107,12 +108,8 @@ export async function smsRoutes(app: FastifyInstance, opts: { onSmsCode?: SmsLis
     '/1/requestSmsCode',
     {
       schema: {
-        body: {
-          type: 'object',
-          properties: { mobilePhoneNumber: phoneSchema, template: { type: 'string', maxLength: 64 } },
-          required: ['mobilePhoneNumber'],
-        },
-        response: replies({ type: 'object', properties: { smsId: { type: 'integer' } }, required: ['smsId'] }),
+        body: Type.Object({ mobilePhoneNumber: phoneSchema, template: Type.Optional(Type.String({ maxLength: 64 })) }),
+        response: replies(Type.Object({ smsId: Type.Integer() })),
       },
     },
     async (req, reply) => {
@@ -129,9 +126,9 @@ export async function smsRoutes(app: FastifyInstance, opts: { onSmsCode?: SmsLis
     '/1/verifySmsCode/:code',
     {
       schema: {
-        params: { type: 'object', properties: { code: { type: 'string', maxLength: 16 } }, required: ['code'] },
-        body: { type: 'object', properties: { mobilePhoneNumber: phoneSchema }, required: ['mobilePhoneNumber'] },
-        response: replies({ type: 'object', properties: { msg: { type: 'string' } }, required: ['msg'] }),
+        params: Type.Object({ code: Type.String({ maxLength: 16 }) }),
+        body: Type.Object({ mobilePhoneNumber: phoneSchema }),
+        response: replies(Type.Object({ msg: Type.String() })),
       },
     },
     async (req, reply) => {

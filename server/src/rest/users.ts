@@ -9,9 +9,10 @@ import { newUserName, registerUser } from '../functions/users'
 import { createSession, dropUserSessions, endSession } from '../db/sessions'
 import { phoneSchema, smsCodes } from './sms'
 import { replies } from './schemas'
+import { Type } from 'typebox'
 
 /** what a sign-in answers: the user as its owner sees it, and the session it bought */
-export const signedInReply = { type: 'object', additionalProperties: true, properties: { objectId: { type: 'string' }, sessionToken: { type: 'string' } }, required: ['objectId', 'sessionToken'] } as const
+export const signedInReply = Type.Object({ objectId: Type.String(), sessionToken: Type.String() }, { additionalProperties: true })
 
 export const signedIn = (user: Rec, sessionToken: string) => ({ ...user, sessionToken })
 
@@ -23,12 +24,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       url,
       {
         schema: {
-          body: {
-            type: 'object',
-            properties: { mobilePhoneNumber: phoneSchema, smsCode: { type: 'string', maxLength: 16 } },
-            required: ['mobilePhoneNumber', 'smsCode'],
-            additionalProperties: false,
-          },
+          body: Type.Object({ mobilePhoneNumber: phoneSchema, smsCode: Type.String({ maxLength: 16 }) }, { additionalProperties: false }),
           response: replies(signedInReply),
         },
       },
@@ -52,11 +48,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     {
       schema: {
         body: { type: ['object', 'null'], properties: { all: { type: 'boolean' } }, additionalProperties: false },
-        response: replies({
-          type: 'object',
-          properties: { objectId: { type: 'string' }, sessionToken: { type: 'string' }, ended: { type: 'integer' } },
-          required: ['objectId', 'sessionToken', 'ended'],
-        }),
+        response: replies(Type.Object({ objectId: Type.String(), sessionToken: Type.String(), ended: Type.Integer() })),
       },
     },
     async (req, reply) => {

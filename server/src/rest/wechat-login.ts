@@ -7,6 +7,7 @@ import { createSession } from '../db/sessions'
 import { consumeWechatGrant } from '../sandbox/wechat'
 import { replies } from './schemas'
 import { signedIn, signedInReply } from './users'
+import { Type } from 'typebox'
 
 /** a WeChat code that was never issued for that openid, is spent or has expired */
 export const WECHAT_CODE_INVALID = 10020
@@ -16,15 +17,10 @@ export async function wechatLoginRoutes(app: FastifyInstance): Promise<void> {
     '/1/wechatLogin',
     {
       schema: {
-        body: {
-          type: 'object',
-          properties: {
-            openid: { type: 'string', minLength: 1, maxLength: 64 },
-            code: { type: 'string', minLength: 1, maxLength: 64 },
-          },
-          required: ['openid', 'code'],
-          additionalProperties: false,
-        },
+        body: Type.Object({
+          openid: Type.String({ minLength: 1, maxLength: 64 }),
+          code: Type.String({ minLength: 1, maxLength: 64 }),
+        }, { additionalProperties: false }),
         response: replies(signedInReply),
       },
     },

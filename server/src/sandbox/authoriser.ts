@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, errorReplies, notFound } from '../errors'
 import { esc, MESSAGE_SOURCE, scriptValue, sendPage } from './page'
 import { DEMO_WECHAT_ACCOUNTS, demoWechatAccount, issuePageToken, issueWechatGrant, PAGE_COOKIE, PAGE_TOKEN_VALID_MS, spendPageToken } from './wechat'
+import { Type } from 'typebox'
 
 /** a grant asked for without a page token that is unspent, in time and of this browser */
 export const WECHAT_PAGE_INVALID = 10021
@@ -40,7 +41,7 @@ const STYLE = `
 export async function authoriserRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { origin?: string } }>(
     '/sandbox/wechat',
-    { schema: { querystring: { type: 'object', properties: { origin: { type: 'string', maxLength: 256 } } } } },
+    { schema: { querystring: Type.Object({ origin: Type.Optional(Type.String({ maxLength: 256 })) }) } },
     async (req, reply) => {
       // the code is handed to this origin alone, never broadcast
       const origin = req.query.origin && ORIGIN_RE.test(req.query.origin) ? req.query.origin : ''
@@ -98,24 +99,15 @@ $('deny').addEventListener('click', () => tell({ outcome: 'denied' }));
     '/sandbox/wechat/grant',
     {
       schema: {
-        body: {
-          type: 'object',
-          properties: { account: { type: 'string', maxLength: 32 }, pageToken: { type: 'string', maxLength: 64 } },
-          required: ['account', 'pageToken'],
-          additionalProperties: false,
-        },
+        body: Type.Object({ account: Type.String({ maxLength: 32 }), pageToken: Type.String({ maxLength: 64 }) }, { additionalProperties: false }),
         response: {
-          200: {
-            type: 'object',
-            properties: {
-              openid: { type: 'string' },
-              unionid: { type: 'string' },
-              code: { type: 'string' },
-              nickName: { type: 'string' },
-              avatarUrl: { type: 'string' },
-            },
-            required: ['openid', 'unionid', 'code', 'nickName', 'avatarUrl'],
-          },
+          200: Type.Object({
+            openid: Type.String(),
+            unionid: Type.String(),
+            code: Type.String(),
+            nickName: Type.String(),
+            avatarUrl: Type.String(),
+          }),
           ...errorReplies,
         },
       },
