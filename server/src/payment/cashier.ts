@@ -1,6 +1,7 @@
 // The sandbox cashier: the page the web platform's payment call opens over the app. It shows the
 // provider, the amount and the flow number of a recorded payment request, and pays or cancels it.
 // The outcome goes to the page that opened it by postMessage.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { errorReplies } from '../errors'
 import { esc, MESSAGE_SOURCE, scriptValue, sendPage } from '../sandbox/page'
@@ -40,9 +41,10 @@ const STYLE = `
 `
 
 export async function cashierRoutes(app: FastifyInstance): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
   // only a sandbox payment service has a cashier of its own; a real provider brings its screen
   if (app.settings.payMode !== 'sandbox') return
-  app.get<{ Querystring: { orderInfo?: string; origin?: string } }>(
+  api.get(
     '/sandbox/cashier',
     {
       schema: {
@@ -112,7 +114,7 @@ $('x') && $('x').addEventListener('click', () => finish('cancel'));
     },
   )
 
-  app.post<{ Body: { orderInfo: string; action: 'pay' | 'cancel' } }>(
+  api.post(
     '/sandbox/cashier/finish',
     {
       schema: {

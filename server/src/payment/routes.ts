@@ -1,5 +1,6 @@
 // /pay/functions/payByAli|payByWechat: `{flowNo, totalFee}` (fen) in, the provider's order
 // information out. Reached with the same credentials as the REST surface.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../auth'
 import { ApiError, badRequest, notFound } from '../errors'
@@ -11,13 +12,9 @@ import { orderOfFlowNo } from '../db/payments'
 import { createPayment, MAX_TOTAL_FEE, PAY_CODE, PAY_FUNCTIONS } from './service'
 import { Type } from 'typebox'
 
-interface Body {
-  flowNo: string | number
-  totalFee: number
-}
-
 export async function paymentRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Params: { name: string }; Body: Body }>(
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
+  api.post(
     '/pay/functions/:name',
     {
       schema: {

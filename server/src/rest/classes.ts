@@ -1,4 +1,5 @@
 // /1/classes: table queries, fetch and delete by id, and the operator's writes (master key).
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { ApiError, CODE, badRequest, forbidden, notFound, objectNotFound } from '../errors'
 import { isTable, type TableName } from '../db/tables'
@@ -6,7 +7,7 @@ import { isFieldName, type Doc, type Rec } from '../db/store'
 import { LOCAL_TIME_RE } from '../time'
 import { isOpenQuery, POLICIES } from './access'
 import { anyRecord, objectIdParam, replies, tableParam } from './schemas'
-import { JSON_TYPE, JsonBodies } from './json-body'
+import { JsonBodies, sendJsonText } from './json-body'
 import { Type } from 'typebox'
 
 const MAX_LIMIT = 1000
@@ -43,19 +44,11 @@ function checkWrite(body: Doc): Doc {
   return body
 }
 
-interface QueryString {
-  where?: string
-  keys?: string
-  limit?: string
-  skip?: string
-  order?: string
-  count?: string
-}
-
 const OPEN_REPLIES_MAX = 256
 const OPEN_REPLIES_BYTES_MAX = 16 * 1024 * 1024
 
 export async function classRoutes(app: FastifyInstance): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const bodies = new JsonBodies((text) => `{"results":${text}}`)
   // reply bodies of queries of open tables by the request's URL, valid while nothing was written
   const openReplies = new Map<string, { version: string; body: Buffer }>()
@@ -63,7 +56,7 @@ export async function classRoutes(app: FastifyInstance): Promise<void> {
   const params = Type.Object({ table: tableParam })
   const idParams = Type.Object({ table: tableParam, objectId: objectIdParam })
 
-  app.get<{ Params: { table: string }; Querystring: QueryString }>(
+  api.get(
     '/1/classes/:table',
     {
       schema: {
@@ -85,7 +78,7 @@ export async function classRoutes(app: FastifyInstance): Promise<void> {
       const open = isOpenQuery(t) && req.query.keys === undefined && req.query.count === undefined
       const version = open ? app.store.version() : undefined
       const known = version && openReplies.get(req.url)
-      if (known && known.version === version.text) return reply.type(JSON_TYPE).send(known.body)
+      if (known && known.version === version.text) return sendJsonText(reply, known.body)
       const where = parseWhere(req.query.where)
       let show: ((r: Rec) => Rec) | void = undefined
       if (!req.caller.master) {
@@ -100,7 +93,7 @@ export async function classRoutes(app: FastifyInstance): Promise<void> {
       if (!show && req.query.keys === undefined) {
         // the stored records go out as they are, without being parsed and written again
         const text = app.store.findJson(t, { where, order: req.query.order, limit, skip })
-        if (count) return reply.type(JSON_TYPE).send(`{"results":${text}${count}}`)
+        if (count) return sendJsonText(reply, `{"results":${text}${count}}`)
         const body = bodies.get(text)
         if (version?.clean && body.length <= OPEN_REPLIES_BYTES_MAX / 8) {
           if (openReplies.size >= OPEN_REPLIES_MAX || openBytes + body.length > OPEN_REPLIES_BYTES_MAX) {
@@ -110,7 +103,7 @@ export async function classRoutes(app: FastifyInstance): Promise<void> {
           openBytes += body.length - (openReplies.get(req.url)?.body.length ?? 0)
           openReplies.set(req.url, { version: version.text, body })
         }
-        return reply.type(JSON_TYPE).send(body)
+        return sendJsonText(reply, body)
       }
       const results = app.store.find(t, { where, keys: req.query.keys, order: req.query.order, limit, skip })
       const out: { results: Rec[]; count?: number } = { results: show ? results.map(show) : results }
@@ -119,7 +112,7 @@ export async function classRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{ Params: { table: string; objectId: string } }>(
+  api.get(
     '/1/classes/:table/:objectId',
     { schema: { params: idParams, response: replies(anyRecord) } },
     async (req) => {
@@ -133,7 +126,7 @@ export async function classRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.delete<{ Params: { table: string; objectId: string } }>(
+  api.delete(
     '/1/classes/:table/:objectId',
     { schema: { params: idParams, response: replies(Type.Object({ msg: Type.Optional(Type.String()) })) } },
     async (req) => {
@@ -151,16 +144,17 @@ export async function classRoutes(app: FastifyInstance): Promise<void> {
   )
 
   // The operator's edits (master key only): the app writes through cloud functions.
+  const recordBody = Type.Unsafe<Doc>(Type.Object({}, { maxProperties: 200 }))
   const requireMaster = (master: boolean) => {
     if (!master) throw new ApiError(403, CODE.FORBIDDEN, 'writes go through cloud functions')
   }
 
-  app.post<{ Params: { table: string }; Body: Doc }>(
+  api.post(
     '/1/classes/:table',
     {
       schema: {
         params,
-        body: Type.Object({}, { maxProperties: 200 }),
+        body: recordBody,
         response: replies(Type.Object({ objectId: Type.Optional(Type.String()), createdAt: Type.Optional(Type.String()) })),
       },
     },
@@ -172,12 +166,12 @@ export async function classRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.put<{ Params: { table: string; objectId: string }; Body: Doc }>(
+  api.put(
     '/1/classes/:table/:objectId',
     {
       schema: {
         params: idParams,
-        body: Type.Object({}, { maxProperties: 200 }),
+        body: recordBody,
         response: replies(Type.Object({ updatedAt: Type.Optional(Type.String()) })),
       },
     },

@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto'
 import { createReadStream, existsSync } from 'node:fs'
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { sessionUser } from '../auth'
 import { badRequest, CODE, ApiError, notFound, noSession } from '../errors'
@@ -43,11 +44,12 @@ function publicBase(req: FastifyRequest, publicUrl: string): string {
 }
 
 export async function fileRoutes(app: FastifyInstance, opts: { dataDir: string }): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const root = join(opts.dataDir, 'files')
   const partDir = join(root, '.part')
   const { store } = app
 
-  app.post<{ Params: { filename: string }; Body: unknown }>(
+  api.post(
     '/2/files/:filename',
     {
       bodyLimit: MAX_FILE_BYTES,
@@ -107,9 +109,10 @@ export async function fileRoutes(app: FastifyInstance, opts: { dataDir: string }
 }
 
 export async function fileDownloadRoutes(app: FastifyInstance, opts: { dataDir: string }): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const root = join(opts.dataDir, 'files')
 
-  app.get<{ Params: { day: string; name: string } }>(
+  api.get(
     '/files/:day/:name',
     {
       schema: {

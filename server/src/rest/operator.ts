@@ -1,5 +1,6 @@
 // The operator's desk (master key only): orders move forward through preparation and delivery,
 // and after-sale applications get their answer. Payment, receipt and review stay the customer's.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { ApiError, CODE, forbidden, objectNotFound } from '../errors'
 import { listRefunds } from '../orders/refunds'
@@ -22,7 +23,8 @@ const listReply = replies(Type.Object({ results: Type.Array(Type.Unknown()) }))
 const dataReply = replies(Type.Object({ data: Type.Object({}, { additionalProperties: true }) }))
 
 export async function operatorRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: { limit?: string } }>(
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
+  api.get(
     '/1/operator/orders',
     { schema: { querystring: limitQuery, response: listReply } },
     async (req) => {
@@ -31,7 +33,7 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Params: { objectId: string }; Body: { o_status: number } }>(
+  api.post(
     '/1/operator/orders/:objectId/status',
     {
       schema: {
@@ -55,7 +57,7 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{ Querystring: { limit?: string } }>(
+  api.get(
     '/1/operator/applies',
     { schema: { querystring: limitQuery, response: listReply } },
     async (req) => {
@@ -65,7 +67,7 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
   )
 
   // settled payments that no order could take, for the operator to refund
-  app.get<{ Querystring: { limit?: string } }>(
+  api.get(
     '/1/operator/refunds',
     { schema: { querystring: limitQuery, response: listReply } },
     async (req) => {
@@ -74,7 +76,7 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Params: { objectId: string }; Body: { a_status: number; a_result?: string } }>(
+  api.post(
     '/1/operator/applies/:objectId',
     {
       schema: {

@@ -3,6 +3,7 @@
 // per caller address over an hour, across resends, and so are the codes one address asks for: past
 // a limit the request is refused with the seconds to wait.
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { ApiError, CODE } from '../errors'
 import type { SmsLimits } from '../settings'
@@ -102,9 +103,10 @@ export function smsCodes(app: FastifyInstance) {
 }
 
 export async function smsRoutes(app: FastifyInstance, opts: { onSmsCode?: SmsListener }): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const codes = smsCodes(app)
 
-  app.post<{ Body: { mobilePhoneNumber: string; template?: string } }>(
+  api.post(
     '/1/requestSmsCode',
     {
       schema: {
@@ -122,7 +124,7 @@ export async function smsRoutes(app: FastifyInstance, opts: { onSmsCode?: SmsLis
     },
   )
 
-  app.post<{ Params: { code: string }; Body: { mobilePhoneNumber: string } }>(
+  api.post(
     '/1/verifySmsCode/:code',
     {
       schema: {

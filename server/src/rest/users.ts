@@ -2,6 +2,7 @@
 // `{mobilePhoneNumber, smsCode}` signs the number up or in and answers the user with its
 // `sessionToken` in the body. `POST /1/logout` ends the session it is sent with, or with
 // `{"all":true}` every session of that user.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { sessionUser } from '../auth'
 import type { Rec } from '../db/store'
@@ -17,10 +18,11 @@ export const signedInReply = Type.Object({ objectId: Type.String(), sessionToken
 export const signedIn = (user: Rec, sessionToken: string) => ({ ...user, sessionToken })
 
 export async function userRoutes(app: FastifyInstance): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const codes = smsCodes(app)
 
   for (const url of ['/1/users', '/1/usersv1']) {
-    app.post<{ Body: { mobilePhoneNumber: string; smsCode: string } }>(
+    api.post(
       url,
       {
         schema: {
@@ -43,11 +45,11 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     )
   }
 
-  app.post<{ Body: { all?: boolean } | undefined }>(
+  api.post(
     '/1/logout',
     {
       schema: {
-        body: { type: ['object', 'null'], properties: { all: { type: 'boolean' } }, additionalProperties: false },
+        body: Type.Union([Type.Object({ all: Type.Optional(Type.Boolean()) }, { additionalProperties: false }), Type.Null()]),
         response: replies(Type.Object({ objectId: Type.String(), sessionToken: Type.String(), ended: Type.Integer() })),
       },
     },

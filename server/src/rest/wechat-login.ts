@@ -1,6 +1,7 @@
 // POST /1/wechatLogin `{openid, code}`: the one-time code the WeChat authoriser issued for that
 // openid signs in the user tied to it, and answers as the phone sign-in does: the user with its
 // `sessionToken` in the body.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { ApiError, CODE } from '../errors'
 import { createSession } from '../db/sessions'
@@ -13,7 +14,8 @@ import { Type } from 'typebox'
 export const WECHAT_CODE_INVALID = 10020
 
 export async function wechatLoginRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: { openid: string; code: string } }>(
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
+  api.post(
     '/1/wechatLogin',
     {
       schema: {

@@ -3,6 +3,7 @@
 // account's openid and unionid with a one-time code, posted to the opener's origin only. A grant
 // is made only on that agreement: the page holds a one-time token, so naming an account in a
 // bare request gets nothing.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, errorReplies, notFound } from '../errors'
 import { esc, MESSAGE_SOURCE, scriptValue, sendPage } from './page'
@@ -39,7 +40,8 @@ const STYLE = `
 `
 
 export async function authoriserRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: { origin?: string } }>(
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
+  api.get(
     '/sandbox/wechat',
     { schema: { querystring: Type.Object({ origin: Type.Optional(Type.String({ maxLength: 256 })) }) } },
     async (req, reply) => {
@@ -95,7 +97,7 @@ $('deny').addEventListener('click', () => tell({ outcome: 'denied' }));
     },
   )
 
-  app.post<{ Body: { account: string; pageToken: string } }>(
+  api.post(
     '/sandbox/wechat/grant',
     {
       schema: {
@@ -128,7 +130,7 @@ $('deny').addEventListener('click', () => tell({ outcome: 'denied' }));
     },
   )
 
-  app.get<{ Params: { id: string } }>('/sandbox/wechat/avatar/:id', async (req, reply) => {
+  api.get('/sandbox/wechat/avatar/:id', { schema: { params: Type.Object({ id: Type.String() }) } }, async (req, reply) => {
     const a = demoWechatAccount(req.params.id.replace(/\.svg$/, ''))
     if (!a) throw notFound('unknown avatar')
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 80 80"><rect width="80" height="80" rx="12" fill="${a.color}"/><text x="40" y="52" font-size="36" text-anchor="middle" fill="#fff" font-family="sans-serif">${esc(a.nickName.slice(0, 1))}</text></svg>`
