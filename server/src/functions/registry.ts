@@ -3,6 +3,7 @@
 import type { Caller } from '../auth'
 import type { Store } from '../db/store'
 import type { ServerSettings } from '../settings'
+import { objectIdSchema } from '../schemas'
 import { Type, type Static, type TSchema, type TString } from 'typebox'
 
 export interface FnContext {
@@ -30,7 +31,7 @@ export function defineFunction(fn: CloudFunction): CloudFunction {
   return fn
 }
 
-export const objectIdSchema = Type.String({ minLength: 1, maxLength: 32, pattern: '^[A-Za-z0-9_-]+$' })
+export { objectIdSchema }
 
 /** params holding one object id named `name` */
 export function idParams<K extends string>(name: K, opts: { allowEmpty?: boolean } = {}) {
