@@ -22,6 +22,15 @@ export class JsonBodies {
 
 export const JSON_TYPE = 'application/json; charset=utf-8'
 
+/**
+ * Sends JSON text as it stands. The route's reply schema still describes the body; the text
+ * only skips being parsed and serialised again, which the typed reply cannot express.
+ */
+export function sendJsonText<R extends { type(contentType: string): unknown }>(reply: R, body: Buffer | string): R {
+  ;(reply.type(JSON_TYPE) as FastifyReply).send(body)
+  return reply
+}
+
 // The compressed forms of a kept body, made the first time a client asks for them: a kept answer
 // is sent many times over, and compressing it again for every request would cost more than
 // building it did. Bodies below the threshold go out as they are, as the compression plugin would.
@@ -54,9 +63,9 @@ function packedBody(body: Buffer, encoding: Encoding): Buffer {
 }
 
 /** sends a kept JSON body, compressed once per encoding and kept beside it */
-export function sendKeptJson(req: FastifyRequest, reply: FastifyReply, body: Buffer): FastifyReply {
-  reply.type(JSON_TYPE)
+export function sendKeptJson<R extends { type(contentType: string): unknown }>(req: FastifyRequest, reply: R, body: Buffer): R {
   const encoding = body.length >= COMPRESS_FROM_BYTES ? acceptedEncoding(req.headers['accept-encoding']) : undefined
-  if (!encoding) return reply.send(body)
-  return reply.header('vary', 'accept-encoding').header('content-encoding', encoding).send(packedBody(body, encoding))
+  if (!encoding) return sendJsonText(reply, body)
+  ;(reply as unknown as FastifyReply).header('vary', 'accept-encoding').header('content-encoding', encoding)
+  return sendJsonText(reply, packedBody(body, encoding))
 }
