@@ -26,6 +26,8 @@ let guardHolds = true
 let homeRedirects = false
 /** the home page opens this page a moment after its load, as the store opens the address form */
 let homeOpensLater = ''
+/** the home page's later opening, once it has been asked for */
+let openedLater: Promise<void> = Promise.resolve()
 
 function testPage(name: string, setup?: () => void) {
   return defineComponent({
@@ -56,7 +58,7 @@ const pages: PageDef[] = [
       onPageLoad(() => {
         if (homeRedirects) void web.nav.redirectTo('../login/login?frompage=index&event=onload')
         const later = homeOpensLater
-        if (later) setTimeout(() => void web.nav.navigateTo(later), 10)
+        if (later) openedLater = new Promise((resolve) => setTimeout(() => resolve(web.nav.navigateTo(later)), 10))
       }),
     ),
   },
@@ -106,11 +108,11 @@ let wrapper: VueWrapper | undefined
 let history: MemoryHistory
 let stack: PageStack
 
+/** until the history has reported every traversal and the stack is done with them, ready events included */
 async function settle() {
-  await stack.idle()
-  // ready waits for the next frame, history traversals for a task
-  await new Promise((r) => setTimeout(r, 30))
-  await stack.idle()
+  await stack.settled()
+  await history.settled()
+  await stack.settled()
 }
 
 /** what the start-up load answers a reloaded tab page */
@@ -148,7 +150,7 @@ afterEach(() => {
 })
 // Vant's bars measure themselves on timers up to 300 ms after mounting; let the last ones run
 // before the test window goes away
-afterAll(() => new Promise((r) => setTimeout(r, 400)))
+afterAll(() => (window as unknown as { happyDOM: { waitUntilComplete(): Promise<void> } }).happyDOM.waitUntilComplete())
 
 describe('page stack', () => {
   it('opens the entry page with load, show and ready once, and puts it in the address bar', async () => {
@@ -285,7 +287,7 @@ describe('addresses and queries', () => {
   it('a reload of the page the home page opens by itself leaves one of it', async () => {
     homeOpensLater = '../list/list'
     await start('/pages/list/list')
-    await new Promise((r) => setTimeout(r, 50))
+    await openedLater
     await settle()
     expect(alivePages()).toEqual(['pages/index/index', 'pages/list/list'])
     expect(history.entries.map((e) => e.url)).toEqual(['/pages/index/index', '/pages/list/list'])
