@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import Vant from 'vant'
@@ -148,9 +148,15 @@ afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
 })
-// Vant's bars measure themselves on timers up to 300 ms after mounting; let the last ones run
-// before the test window goes away
-afterAll(() => (window as unknown as { happyDOM: { waitUntilComplete(): Promise<void> } }).happyDOM.waitUntilComplete())
+// Vant's bars measure themselves on timers up to 300 ms after mounting: timers here run with the
+// clock as ever, and the last ones are run at the end, before the test window goes away
+beforeAll(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true })
+})
+afterAll(() => {
+  vi.runOnlyPendingTimers()
+  vi.useRealTimers()
+})
 
 describe('page stack', () => {
   it('opens the entry page with load, show and ready once, and puts it in the address bar', async () => {
@@ -402,7 +408,8 @@ describe('bars and refresh', () => {
     stack = (wrapper.vm as unknown as { stack: PageStack }).stack
     await settle()
     const items = () => wrapper!.findAll('.van-tabbar-item')
-    expect(items().map((i) => i.text())).toEqual(['首页', '分类', '栗禾直播', '购物车'])
+    // the bar's own code arrives as a chunk of its own
+    await vi.waitFor(() => expect(items().map((i) => i.text())).toEqual(['首页', '分类', '栗禾直播', '购物车']))
 
     web.setTabBarBadge(3, '5')
     web.showTabBarRedDot(2)
