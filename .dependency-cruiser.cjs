@@ -140,10 +140,10 @@ module.exports = {
     },
     {
       name: 'sql-only-in-db',
-      comment: 'SQL lives in db/: nothing else opens the database driver. Warns until the test server leaves its SQL to db/.',
-      severity: 'warn',
+      comment: 'SQL lives in db/: nothing else uses the database driver (naming its types is fine); the statements themselves are kept in db/ by ESLint',
+      severity: 'error',
       from: { pathNot: [`${SERVER}db/`] },
-      to: { path: '^node_modules/better-sqlite3/' },
+      to: { path: '^node_modules/better-sqlite3/', dependencyTypesNot: ['type-only'] },
     },
   ],
   options: {
