@@ -58,7 +58,7 @@ export function offerUpdate(reload: () => void, win: Window = window): void {
   const now = doc.createElement('button')
   now.type = 'button'
   now.textContent = '重新加载'
-  now.style.cssText = 'min-height:44px;padding:0 16px;border:none;border-radius:22px;background:#2fa84f;color:#fff;font:inherit'
+  now.style.cssText = 'min-height:44px;padding:0 16px;border:none;border-radius:22px;background:var(--lh-green, #237e3b);color:#fff;font:inherit'
   now.addEventListener('click', () => {
     now.disabled = true
     reload()
