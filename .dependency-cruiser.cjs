@@ -78,7 +78,20 @@ module.exports = {
       to: { path: APP, pathNot: [`${APP}utils/`, `${APP}common/`, `${APP}platform/`, `${APP}stores/`] },
     },
     onlyImports('platform-imports', 'platform', ['common'], 'the platform knows common only: not the store, not the pages'),
-    onlyImports('common-imports', 'common', [], 'common is the vocabulary: nothing of the app but itself'),
+    {
+      name: 'common-imports',
+      comment: "common is the vocabulary: nothing of the app but itself. The typed cloud-function layer (common/functions.ts) alone shows its failures' toasts through the platform and logs them",
+      severity: 'error',
+      from: { path: `${APP}common/`, pathNot: [...TESTS, `${APP}common/functions[.]ts$`] },
+      to: { path: APP, pathNot: [`${APP}common/`] },
+    },
+    {
+      name: 'common-functions-imports',
+      comment: 'the typed cloud-function layer: common, the platform (its toast) and the logger',
+      severity: 'error',
+      from: { path: `${APP}common/functions[.]ts$` },
+      to: { path: APP, pathNot: [`${APP}common/`, `${APP}platform/`, `${APP}utils/logger[.]ts$`] },
+    },
     {
       name: 'app-code-imports-no-test-kit',
       comment: 'the app never ships its test helpers',
