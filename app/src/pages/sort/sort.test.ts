@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage } from '@/testing/mount-page'
 import { STATUS } from '@/common/status'
@@ -182,7 +182,8 @@ describe('the category tab', () => {
       { title: null, goods: ['香蕉', '苹果'] },
       { title: '柑橘橙柚', goods: ['脐橙'] },
     ])
-    expect(p.platform.loading).toBeNull()
+    // the indicator closes once the first rows are painted
+    await vi.waitFor(() => expect(p.platform.loading).toBeNull())
   })
 
   it('reloads only for another main category, and selects its first sub category', async () => {
@@ -227,7 +228,8 @@ describe('the category tab', () => {
     })
     await settle()
     expect(p.loads()).toHaveLength(2)
-    expect(p.platform.loading).toBeNull()
+    // the indicator closes once the first rows are painted
+    await vi.waitFor(() => expect(p.platform.loading).toBeNull())
     await p.show()
     expect(p.loads().at(-1)).toEqual({ storeHouseObjId: 'h2', mainSortObjId: 'w1' })
     expect([p.selectedMain(), p.selectedTab()]).toEqual(['西仓水果', '苹果'])
@@ -262,7 +264,8 @@ describe('the category tab', () => {
     await p.wrapper.findAll('[data-test="main-sort"]')[1].trigger('click')
     await settle()
     expect(p.platform.toasts.at(-1)?.title).toBe('商品信息获取失败（300307）')
-    expect(p.platform.loading).toBeNull()
+    // the indicator closes once the first rows are painted
+    await vi.waitFor(() => expect(p.platform.loading).toBeNull())
     fail = false
     await p.wrapper.findAll('[data-test="main-sort"]')[1].trigger('click')
     await settle()
