@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import Vant from 'vant'
@@ -17,6 +17,7 @@ import {
   onPageUnload,
   onPullDownRefresh,
 } from '@/platform/page-events'
+import { runVantTimersBeforeTeardown } from './vant-timers'
 
 /** every page event of every test page, in order */
 let log: string[] = []
@@ -148,15 +149,7 @@ afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
 })
-// Vant's bars measure themselves on timers up to 300 ms after mounting: timers here run with the
-// clock as ever, and the last ones are run at the end, before the test window goes away
-beforeAll(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true })
-})
-afterAll(() => {
-  vi.runOnlyPendingTimers()
-  vi.useRealTimers()
-})
+runVantTimersBeforeTeardown()
 
 describe('page stack', () => {
   it('opens the entry page with load, show and ready once, and puts it in the address bar', async () => {

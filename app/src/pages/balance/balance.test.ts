@@ -7,9 +7,13 @@ import { firePageEvent } from '@/platform/page-events'
 import { SplitFloat } from '@/utils/format'
 import { backendError, deferred, settle } from '../addaddr/test-kit'
 import BalancePage from './balance.vue'
+import { runVantTimersBeforeTeardown } from '@/testing/vant-timers'
 import { BuildDlvrTimeList } from './balance'
 import { PayRequestOf } from './pay'
 import { line, packGoods, shop, weighedPiece, type Shop } from './test-kit'
+
+// the checkout's submit bar measures itself on timers after mounting
+runVantTimersBeforeTeardown()
 
 const { PRICE_DISCOUNT } = STATUS.GoodsPriceType
 
