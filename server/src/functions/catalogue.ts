@@ -66,6 +66,7 @@ export function searchCandidates(goods: Rec[], text: string, limit = SEARCH_CAND
 export const catalogueFunctions = [
   defineFunction({
     name: 'GetMainSortGoodsList',
+    kept: true,
     params: storeHouseAnd('mainSortObjId'),
     run: ({ store }, p) => {
       if (!p.storeHouseObjId || !p.mainSortObjId) return { results: [] }
@@ -77,6 +78,7 @@ export const catalogueFunctions = [
   }),
   defineFunction({
     name: 'GetReleatedGoodsList',
+    kept: true,
     params: storeHouseAnd('subSortObjId'),
     run: ({ store }, p) => (p.subSortObjId ? listed(store, p.storeHouseObjId, { f_g_sort_sub_id: p.subSortObjId }) : { results: [] }),
   }),
@@ -108,22 +110,26 @@ export const catalogueFunctions = [
   }),
   defineFunction({
     name: 'GetLiveShowGoodsList',
+    kept: true,
     params: storeHouseParams,
     // the goods the operator marked for the show
     run: ({ store }, p) => listed(store, p.storeHouseObjId, { f_g_is_live_show: true }),
   }),
   defineFunction({
     name: 'GetDiscountGoodsList',
+    kept: true,
     params: storeHouseParams,
     run: ({ store }, p) => listed(store, p.storeHouseObjId, { f_g_price_type: GoodsPriceType.PRICE_DISCOUNT }),
   }),
   defineFunction({
     name: 'GetCreditRatedGoodsList',
+    kept: true,
     params: storeHouseParams,
     run: ({ store }, p) => listed(store, p.storeHouseObjId, { f_g_credit_rate: { $gt: 1 } }),
   }),
   defineFunction({
     name: 'GetAutoRecommResult',
+    kept: true,
     params: storeHouseParams,
     // best sellers first
     run: ({ store }, p) => listed(store, p.storeHouseObjId, {}, '-f_g_sale_show,f_g_plu_num', RECOMM_LIMIT),

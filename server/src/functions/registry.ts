@@ -22,10 +22,15 @@ export interface CloudFunction {
   params?: TSchema
   /** runs inside one transaction; what it returns becomes the `result` text */
   run(ctx: FnContext, params: unknown): unknown
+  /**
+   * the answer depends on the params and the stored records alone (never on the caller or the
+   * clock), so the same params are answered from the kept reply until the next write
+   */
+  kept?: true
 }
 
 /** A function whose params are what its schema says: the type of `run`'s params comes from `params`. */
-export function defineFunction<S extends TSchema>(fn: { name: string; params: S; run(ctx: FnContext, params: Static<S>): unknown }): CloudFunction
+export function defineFunction<S extends TSchema>(fn: { name: string; params: S; run(ctx: FnContext, params: Static<S>): unknown; kept?: true }): CloudFunction
 export function defineFunction(fn: { name: string; run(ctx: FnContext): unknown }): CloudFunction
 export function defineFunction(fn: CloudFunction): CloudFunction {
   return fn

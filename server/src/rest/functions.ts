@@ -23,6 +23,9 @@ export async function functionRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const validators = new Map<string, Validate>()
   const bodies = new JsonBodies((text) => JSON.stringify({ result: text }))
+  // replies of the functions marked `kept`, by name and params text, valid while nothing was written
+  const keptReplies = new Map<string, { version: string; body: Buffer }>()
+  const KEPT_REPLIES_MAX = 256
 
   function parseParams(req: FastifyRequest, fn: CloudFunction, body: Body | undefined): unknown {
     if (!fn.params) return undefined
@@ -58,11 +61,23 @@ export async function functionRoutes(app: FastifyInstance): Promise<void> {
       const fn = FUNCTIONS.get(req.params.name)
       if (!fn) throw notFound(`unknown cloud function ${req.params.name}`)
       const body = req.body ?? undefined
+      const keep = fn.kept && body?.userObjId === undefined ? `${fn.name}\u0000${body?.params ?? ''}` : undefined
+      const version = keep === undefined ? undefined : app.store.version()
+      const known = keep === undefined ? undefined : keptReplies.get(keep)
+      // the same params text passed the schema when the reply was kept
+      if (known && known.version === version?.text) return sendKeptJson(req, reply, known.body)
       const params = parseParams(req, fn, body)
       const out = app.store.tx(() =>
         fn.run({ store: app.store, caller: req.caller, now: app.clock(), settings: app.settings, extra: { userObjId: body?.userObjId } }, params),
       )
-      if (out instanceof JsonText) return sendKeptJson(req, reply, bodies.get(out.text))
+      if (out instanceof JsonText) {
+        const sent = bodies.get(out.text)
+        if (keep !== undefined && version?.clean && app.store.version().text === version.text) {
+          if (keptReplies.size >= KEPT_REPLIES_MAX) keptReplies.clear()
+          keptReplies.set(keep, { version: version.text, body: sent })
+        }
+        return sendKeptJson(req, reply, sent)
+      }
       return { result: JSON.stringify(out ?? {}) }
     },
   )

@@ -278,6 +278,23 @@ describe('access per table', () => {
     expect(await text()).toEqual(['c'])
   })
 
+  it('answers a repeated catalogue list afresh after any write, each params text on its own', async () => {
+    const goods = (house: string, plu: number, name: string) =>
+      t.store.insert('FreshGoods', { f_g_level: 1, f_g_storage_house_id: house, f_g_is_on_sale: true, f_g_is_live_show: true, f_g_plu_num: plu, f_g_name: name })
+    const a = goods('keptHouse1', 1, '甲')
+    goods('keptHouse2', 1, '乙')
+    const names = async (house: string) =>
+      JSON.parse((await fn('GetLiveShowGoodsList', { storeHouseObjId: house })).json().result).results.map((r: Rec) => r.f_g_name)
+    expect(await names('keptHouse1')).toEqual(['甲'])
+    expect(await names('keptHouse1')).toEqual(['甲'])
+    expect(await names('keptHouse2')).toEqual(['乙'])
+    const put = await t.app.inject({ method: 'PUT', url: `/1/classes/FreshGoods/${a.objectId}`, headers: { ...masterHeaders(t.settings), 'content-type': 'application/json' }, payload: { f_g_name: '丙' } })
+    expect(put.statusCode).toBe(200)
+    expect(await names('keptHouse1')).toEqual(['丙'])
+    goods('keptHouse1', 2, '丁')
+    expect(await names('keptHouse1')).toEqual(['丙', '丁'])
+  })
+
   it('lets the operator write any table with the master key', async () => {
     const h = { ...masterHeaders(t.settings), 'content-type': 'application/json' }
     const created = await t.app.inject({ method: 'POST', url: '/1/classes/Ads', headers: h, payload: { ad_type: 101100, ad_img_main: { __type: 'File', group: 'upyun', filename: 'a.svg', url: '/a.svg' } } })
