@@ -3,7 +3,7 @@ import { firePageEvent } from '@/platform/page-events'
 import { mountPage } from '@/testing/mount-page'
 import ModalMsg from '@/components/modal-msg.vue'
 import AddAddrPage from './addaddr.vue'
-import { backendError, fakeBmob, findByText, settle, storeOn, type FakeCall } from './test-kit'
+import { backendError, fakeBmob, findByText, settle, storeOn, type FakeCall } from '@/testing/fake-bmob'
 
 const CMU_PICKED = {
   objectId: 'm1',

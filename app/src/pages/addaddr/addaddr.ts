@@ -14,7 +14,7 @@ import {
   REGION_SEP,
   UpdateOtherAddrs2Undefult,
   type AddrForm,
-} from './addr-form'
+} from '@/features/address/addr-form'
 import { useRegionPicker, type RegionChoice } from './region-picker'
 
 type NewUserAddr = Omit<UserAddr, 'objectId' | 'createdAt' | 'updatedAt'>

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import { useRegionPicker, type RegionChoice } from './region-picker'
-import { backendError, deferred, fakeBmob, type FakeCall } from './test-kit'
+import { backendError, deferred, fakeBmob, type FakeCall } from '@/testing/fake-bmob'
 
 // Two provinces; P1 has one city with one county and two communities, P2 one city with none.
 const REGIONS: Record<string, any[]> = {

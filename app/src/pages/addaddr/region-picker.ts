@@ -7,7 +7,7 @@ import { ERR } from '@/common/errors'
 import type { BmobClient } from '@/common/bmob/types'
 import type { SrvcCommunity } from '@/common/records'
 import { logger } from '@/utils/logger'
-import { REGION_SEP } from './addr-form'
+import { REGION_SEP } from '@/features/address/addr-form'
 
 type Rec = { objectId: string } & Record<string, any>
 

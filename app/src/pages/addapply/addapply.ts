@@ -8,8 +8,8 @@ import { ERR } from '@/common/errors'
 import type { Apply, Order } from '@/common/records'
 import { logger } from '@/utils/logger'
 import { toast } from '@/utils/toast'
-import { perPickSetting, usePicGrid } from '../addcomment/pic-grid'
-import { followQueryOrder } from '../order/query-order'
+import { perPickSetting, usePicGrid } from '@/features/pictures/pic-grid'
+import { followQueryOrder } from '@/features/order/query-order'
 
 /** when the setting is missing or unreadable */
 export const TEXT_MAX_DEFAULT = 200

@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { mountPage } from '@/testing/mount-page'
 import { STATUS } from '@/common/status'
 import type { Order } from '@/common/records'
-import { backendError, deferred, findByText, settle } from '../addaddr/test-kit'
-import { anOrder, ordersStore } from '../order/test-kit'
+import { backendError, deferred, findByText, settle } from '@/testing/fake-bmob'
+import { anOrder, ordersStore } from '@/testing/orders'
 import AddCommentPage from './addcomment.vue'
 
 const pic = (name: string) => ({ path: `blob:local/${name}`, file: new Blob(['x'], { type: 'image/png' }), name })

@@ -8,8 +8,8 @@ import { ERR } from '@/common/errors'
 import type { Order, OrderComment } from '@/common/records'
 import { logger } from '@/utils/logger'
 import { toast } from '@/utils/toast'
-import { perPickSetting, usePicGrid } from './pic-grid'
-import { followQueryOrder } from '../order/query-order'
+import { perPickSetting, usePicGrid } from '@/features/pictures/pic-grid'
+import { followQueryOrder } from '@/features/order/query-order'
 
 export const TEXT_MAX = 140
 export const BACK_DELAY_MS = 1500

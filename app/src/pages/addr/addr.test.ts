@@ -9,7 +9,7 @@ import ModalMsg from '@/components/modal-msg.vue'
 import { startTestServer } from '../../../../server/src/testing'
 import AddrPage from './addr.vue'
 import { addAddress, connectStore, master, signUpUser } from '@/testing/stand-in'
-import { findByText, settle } from '../addaddr/test-kit'
+import { findByText, settle } from '@/testing/fake-bmob'
 
 let srv: Awaited<ReturnType<typeof startTestServer>>
 /** two communities of one store house and one of the other */

@@ -5,11 +5,11 @@ import { installPlatform } from '@/platform'
 import { mountPage } from '@/testing/mount-page'
 import { firePageEvent } from '@/platform/page-events'
 import { SplitFloat } from '@/utils/format'
-import { backendError, deferred, settle } from '../addaddr/test-kit'
+import { backendError, deferred, settle } from '@/testing/fake-bmob'
 import BalancePage from './balance.vue'
 import { BuildDlvrTimeList } from './balance'
-import { PayRequestOf } from './pay'
-import { line, packGoods, shop, weighedPiece, type Shop } from './test-kit'
+import { PayRequestOf } from '@/features/payment/pay'
+import { line, packGoods, shop, weighedPiece, type Shop } from '@/testing/shop'
 
 const { PRICE_DISCOUNT } = STATUS.GoodsPriceType
 

@@ -18,7 +18,7 @@ import { dueBeforeCreditFen, isDlvrFeeStruck, normalDlvrFee } from '@/stores/glo
 import { FormatFloat, GetOrderSN, SplitFloat, fenToYuan } from '@/utils/format'
 import { FormatTime, GetDlvrTimeArray, GetTimeAfter30Mins_ } from '@/utils/time'
 import { logger } from '@/utils/logger'
-import { PayByAli, PayByWechat, type PayResult, type PayType } from './pay'
+import { PayByAli, PayByWechat, type PayResult, type PayType } from '@/features/payment/pay'
 
 const { SALE_BY_PACK, SALE_BY_WEIGHT } = STATUS.GoodsSaleType
 const { PRICE_DISCOUNT } = STATUS.GoodsPriceType

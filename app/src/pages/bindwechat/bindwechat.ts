@@ -8,7 +8,7 @@ import { useGlobalStore, LhErrToast } from '@/stores/global-store'
 import { ERR } from '@/common/errors'
 import { logger } from '@/utils/logger'
 import { toast } from '@/utils/toast'
-import { useSmsSignIn, type SignInUser } from '../login/sign-in'
+import { useSmsSignIn, type SignInUser } from '@/features/sign-in/sign-in'
 
 export function useBindWechatPage() {
   const store = useGlobalStore()

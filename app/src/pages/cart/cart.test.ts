@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { STATUS } from '@/common/status'
 import { firePageEvent } from '@/platform/page-events'
 import { mountPage } from '@/testing/mount-page'
-import { settle } from '../addaddr/test-kit'
-import { line, packGoods, shop, weighedPiece, type Shop } from '../balance/test-kit'
+import { settle } from '@/testing/fake-bmob'
+import { line, packGoods, shop, weighedPiece, type Shop } from '@/testing/shop'
 import CartPage from './cart.vue'
 
 const { PRICE_DISCOUNT } = STATUS.GoodsPriceType

@@ -6,7 +6,7 @@ import { ERR } from '@/common/errors'
 import type { SrvcCommunity } from '@/common/records'
 import { GetCmuSearchResult } from '@/utils/similarity'
 import { logger } from '@/utils/logger'
-import { EVE_CMU_SELECTED } from '../addaddr/addr-form'
+import { EVE_CMU_SELECTED } from '@/features/address/addr-form'
 
 type RankedCmu = SrvcCommunity & { sim?: number }
 

@@ -7,7 +7,7 @@ import { useGlobalStore, LhErrToast } from '@/stores/global-store'
 import { ERR } from '@/common/errors'
 import type { UserAddr } from '@/common/records'
 import { logger } from '@/utils/logger'
-import { CheckAddrForm, NewAddrForm, UpdateOtherAddrs2Undefult, type AddrForm } from '../addaddr/addr-form'
+import { CheckAddrForm, NewAddrForm, UpdateOtherAddrs2Undefult, type AddrForm } from '@/features/address/addr-form'
 
 function toast(title: string) {
   platform().showToast({ title, icon: 'none', duration: 1500 })

@@ -6,9 +6,9 @@ import { STATUS } from '@/common/status'
 import { ERR } from '@/common/errors'
 import { logger } from '@/utils/logger'
 import { toast } from '@/utils/toast'
-import { useSmsSignIn, type SignInUser } from './sign-in'
+import { useSmsSignIn, type SignInUser } from '@/features/sign-in/sign-in'
 
-export { IsValidPhoneNum, NewUserName } from './sign-in'
+export { IsValidPhoneNum, NewUserName } from '@/features/sign-in/sign-in'
 
 /** the WeChat switch: on only when the record exists and its s_d_bool is there and not false */
 export function useWechatSwitch() {

@@ -4,10 +4,10 @@ import { firePageEvent } from '@/platform/page-events'
 import { STATUS } from '@/common/status'
 import type { Order } from '@/common/records'
 import ModalMsg from '@/components/modal-msg.vue'
-import { backendError, deferred, findByText, settle } from '../addaddr/test-kit'
+import { backendError, deferred, findByText, settle } from '@/testing/fake-bmob'
 import OrderPage from './order.vue'
-import { GetApplyAttrs, GetOrderAttrs, GetOrderShowStatus, TabIdxOf } from './order-attrs'
-import { anOrder, ordersStore, secsAgo } from './test-kit'
+import { GetApplyAttrs, GetOrderAttrs, GetOrderShowStatus, TabIdxOf } from '@/features/order/order-attrs'
+import { anOrder, ordersStore, secsAgo } from '@/testing/orders'
 
 const S = STATUS.OrderStatus
 

@@ -19,7 +19,7 @@ import {
   PAY_LIMIT_SECS,
   TAB_IDX,
   TabIdxOf,
-} from './order-attrs'
+} from '@/features/order/order-attrs'
 
 const HOME = '/pages/index/index'
 

@@ -5,7 +5,7 @@ import { STATUS } from '@/common/status'
 import { ERR } from '@/common/errors'
 import type { Order } from '@/common/records'
 import { toast } from '@/utils/toast'
-import { PayStoredOrder, PayTypeOfStyle, type PayResult } from '../balance/pay'
+import { PayStoredOrder, PayTypeOfStyle, type PayResult } from '@/features/payment/pay'
 
 async function PayCallback(res: PayResult, order: Order, reload: () => unknown) {
   if (res === 'ERROR') {

@@ -3,7 +3,7 @@ import { mountPage } from '@/testing/mount-page'
 import { STATUS } from '@/common/status'
 import type { FreshGoods, SortSub, SysData } from '@/common/records'
 import { packGoods } from '@/stores/global-store/fixtures'
-import { backendError, deferred, fakeBmob, settle, storeOn, type FakeAnswer, type FakeCall } from '../addaddr/test-kit'
+import { backendError, deferred, fakeBmob, settle, storeOn, type FakeAnswer, type FakeCall } from '@/testing/fake-bmob'
 import SearchPage from './search.vue'
 import { RankedPluNums } from './search'
 

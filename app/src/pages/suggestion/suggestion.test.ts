@@ -5,7 +5,7 @@ import { installPlatform } from '@/platform'
 import { useGlobalStore } from '@/stores/global-store'
 import type { ChosenImage } from '@/platform/types'
 import { mountPage } from '@/testing/mount-page'
-import { backendError, fakeBmob, findByText, settle, useFakeBmob, type FakeCall } from '../addaddr/test-kit'
+import { backendError, fakeBmob, findByText, settle, useFakeBmob, type FakeCall } from '@/testing/fake-bmob'
 import SuggestionPage from './suggestion.vue'
 
 const pic = (name: string): ChosenImage => ({ path: `blob:http://app/${name}`, file: new Blob([name], { type: 'image/png' }), name: `${name}.png` })

@@ -5,7 +5,7 @@ import { STATUS } from '@/common/status'
 import type { CartLine, Coupons, FreshGoods, SysData, WeighedGoods } from '@/common/records'
 import type { MemoryPlatform } from '@/platform/memory'
 import { platform } from '@/platform'
-import { fakeBmob, storeOn, type FakeAnswer, type FakeBmob } from '../addaddr/test-kit'
+import { fakeBmob, storeOn, type FakeAnswer, type FakeBmob } from './fake-bmob'
 import { line } from '@/stores/global-store/fixtures'
 
 export { line }
