@@ -5,7 +5,6 @@
 import { computed, reactive, ref, toRaw } from 'vue'
 import {
   useGlobalStore,
-  LhErrToast,
   CheckGoodsInCart,
   GetStoreCartGoodsNum_,
   CreateGoodsObjLv2WithLv1,
@@ -17,7 +16,8 @@ import { CreateWeightPickerList, type WeightOption } from '@/utils/format'
 import { CreateAnimation, FlyX, FlyY, type CartAnimationInfo } from '@/utils/animation'
 import { logger } from '@/utils/logger'
 import { OnGoodsImgClick_ } from '@/utils/nav'
-import { toast } from '@/utils/toast'
+import { toast } from '@/platform/toast'
+import { call, listOf } from '@/common/functions'
 
 /** a weighed piece as `GetSaleByWeight` answers it */
 export type WeighedPiece = FreshGoodsPiece
@@ -117,18 +117,13 @@ export function useGoodsCard(emitComm: (e: VmGoodsCommEvent) => void) {
   }
 
   async function SaleByWeightProcess(goods: Goods, at: TapPoint) {
-    let pieces: WeighedPiece[]
-    try {
-      const reply = await store.handleInfo.bmob.functions<{ results?: WeighedPiece[] }>('GetSaleByWeight', {
-        goodsObjId: goods.objectId,
-      })
-      pieces = Array.isArray(reply?.results) ? reply.results : []
-    } catch (e) {
-      logger.error('GetSaleByWeight failed', e)
-      LhErrToast(ERR.STORE_ERR_GET_WEIGHT, '商品获取失败')
-      return
-    }
-    SaleByWeightCallback(goods, at, pieces)
+    const reply = await call(
+      store.handleInfo.bmob,
+      'GetSaleByWeight',
+      { source: 'goods card', toast: { code: ERR.STORE_ERR_GET_WEIGHT, message: '商品获取失败' } },
+      { goodsObjId: goods.objectId ?? '' },
+    )
+    if (reply) SaleByWeightCallback(goods, at, listOf(reply))
   }
 
   function SaleByWeightCallback(goods: Goods, at: TapPoint, pieces: WeighedPiece[]) {

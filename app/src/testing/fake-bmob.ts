@@ -51,7 +51,7 @@ export function fakeBmob(answer: FakeAnswer): FakeBmob {
       }
       return q
     },
-    functions: (name, params) => run({ kind: 'functions', name, params }),
+    functions: ((name: string, params?: unknown) => run({ kind: 'functions', name, params })) as BmobClient['functions'],
     requestSmsCode: (body) => run({ kind: 'requestSmsCode', params: body }),
     signOrLoginByMobilePhone: (body) => run({ kind: 'signOrLoginByMobilePhone', params: body }),
     logout: (body) => run({ kind: 'logout', params: body, session: token }),

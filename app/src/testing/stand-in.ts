@@ -45,7 +45,7 @@ function freshPhone(): string {
 export async function signUpUser(srv: StandIn, phone = freshPhone()) {
   const client = standInClient(srv)
   await client.requestSmsCode({ mobilePhoneNumber: phone, template: '登录注册' })
-  const made = await client.functions<{ data: { objectId: string } }>('UploadUser', {
+  const made = await client.functions('UploadUser', {
     phoneNum: phone,
     userName: '用户' + phone.slice(7),
     wxOpenId: '',
@@ -54,7 +54,7 @@ export async function signUpUser(srv: StandIn, phone = freshPhone()) {
   })
   const { sessionToken } = await client.signOrLoginByMobilePhone({ mobilePhoneNumber: phone, smsCode: srv.lastSmsCode(phone)! })
   client.setSessionToken(sessionToken)
-  return { client, userId: made.data.objectId, sessionToken, phone }
+  return { client, userId: made.data!.objectId, sessionToken, phone }
 }
 
 /** an address of the user in the community, written by the app's own function; `extra` overrides fields */
@@ -66,7 +66,7 @@ export async function addAddress(
 ): Promise<string> {
   const client = standInClient(srv)
   client.setSessionToken(user.sessionToken)
-  const res = await client.functions<{ data: { objectId: string } }>('UploadUserAddr', {
+  const res = await client.functions('UploadUserAddr', {
     u_a_user_id: user.userId,
     u_a_username: '王小明',
     u_a_phone_num: '13811112222',
@@ -80,7 +80,7 @@ export async function addAddress(
     u_a_addr_detail: '1号楼101室',
     ...extra,
   })
-  return res.data.objectId
+  return res.data!.objectId
 }
 
 async function call(srv: StandIn, method: string, path: string, body?: unknown): Promise<any> {

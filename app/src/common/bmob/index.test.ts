@@ -60,7 +60,7 @@ describe('the signature', () => {
   it('sends the signed headers and never the safe code', async () => {
     const rec = recordingFetch()
     const t0 = Date.now()
-    await client({ fetch: rec.fetch }).functions('GetSrvcCityByProvinceId', { provinceObjId: 'none' }).catch(() => undefined)
+    await client({ fetch: rec.fetch }).functions('GetSrvcCityByProvinceId', { srvcProvinceObjId: 'none' }).catch(() => undefined)
     const [req] = rec.sent
     const h = req.headers
     const path = new URL(req.url).pathname
@@ -101,9 +101,9 @@ describe('tables and functions', () => {
 
   it('calls a function without a body and parses its result', async () => {
     const rec = recordingFetch()
-    const res = await client({ fetch: rec.fetch }).functions<{ results: { s_p_name: string }[] }>('GetSrvcProvince')
-    expect(res.results.length).toBeGreaterThan(0)
-    expect(typeof res.results[0].s_p_name).toBe('string')
+    const { results = [] } = await client({ fetch: rec.fetch }).functions('GetSrvcProvince')
+    expect(results.length).toBeGreaterThan(0)
+    expect(typeof results[0].s_p_name).toBe('string')
     expect(rec.sent[0].body).toBeUndefined()
   })
 })
@@ -127,14 +127,14 @@ describe('failures', () => {
     const c = client({ onSessionExpired: expired })
     const phone = '13900001111'
     await c.requestSmsCode({ mobilePhoneNumber: phone, template: '登录注册' })
-    const made = await c.functions<{ data: { objectId: string } }>('UploadUser', {
+    const made = await c.functions('UploadUser', {
       phoneNum: phone,
       userName: '用户1111',
       wxOpenId: '',
       wxUnionId: '',
       wxName: '',
     })
-    const userObjId = made.data.objectId
+    const userObjId = made.data!.objectId
 
     const e = await caught(c.functions('GetUserCoupons', { userObjId }))
     expect(e.code).toBe(211)

@@ -2,11 +2,12 @@
 // credit deduction, the remark and a delivery slot become one order record; the backend stores it
 // (and sets its flow number), then the stored order is paid. All money comes from the store.
 import { computed, reactive, watch } from 'vue'
+import { toast } from '@/platform/toast'
 import { platform } from '@/platform'
 import { onPageLoad, onPageShow } from '@/platform/page-events'
 import { STATUS } from '@/common/status'
 import { ERR } from '@/common/errors'
-import type { BmobDate, CartLine, Order, OrderGoodsLine, WeighedGoods } from '@/common/records'
+import type { BmobDate, CartLine, NewRecord, Order, OrderGoodsLine, WeighedGoods } from '@/common/records'
 import {
   CartSelectedDel,
   GetSalePrice_,
@@ -19,15 +20,12 @@ import { FormatFloat, GetOrderSN, SplitFloat, fenToYuan } from '@/utils/format'
 import { FormatTime, GetDlvrTimeArray, GetTimeAfter30Mins_ } from '@/utils/time'
 import { logger } from '@/utils/logger'
 import { PayByAli, PayByWechat, type PayResult, type PayType } from '@/features/payment/pay'
+import { callStored, reportPaid } from '@/common/functions'
 
 const { SALE_BY_PACK, SALE_BY_WEIGHT } = STATUS.GoodsSaleType
 const { PRICE_DISCOUNT } = STATUS.GoodsPriceType
 export const CREDITS_PER_YUAN = 1000
 export const FOLDED_LINES = 3
-
-function toast(title: string, icon: 'none' | 'loading' = 'none') {
-  platform().showToast({ title, icon, duration: 1500 })
-}
 
 export interface DlvrTimeOption {
   value: number | string
@@ -241,7 +239,7 @@ export function useBalancePage() {
   }
 
   /** the order record, members in the order the backend documents them */
-  function BuildOrder(): Record<string, unknown> {
+  function BuildOrder(): Partial<NewRecord<Order>> {
     const b = balance.value
     const c = coupons.value
     const a = addr.value
@@ -284,7 +282,7 @@ export function useBalancePage() {
   async function CreateOrder(): Promise<number> {
     if (state.isSubmitting) return ERR.ERR
     if (state.isCreated) {
-      toast('正在创建订单', 'loading')
+      platform().showToast({ title: '正在创建订单', icon: 'loading', duration: 1500 })
       return ERR.ERR
     }
     if (GetStoreSysDataInfoByKey_('IS_PLATFORM_ERROR').s_d_bool !== false) {
@@ -303,17 +301,15 @@ export function useBalancePage() {
     }
   }
 
-  async function UploadOrder(record: Record<string, unknown>): Promise<number> {
-    let stored: Partial<Order> | undefined
-    try {
-      const reply = await store.handleInfo.bmob.functions<{ data?: Partial<Order> }>('UploadOrder', record)
-      stored = reply?.data
-    } catch (e) {
-      logger.error('balance: UploadOrder failed', e)
-    }
-    if (!stored || typeof stored.objectId !== 'string' || stored.objectId === '') {
+  async function UploadOrder(record: Partial<NewRecord<Order>>): Promise<number> {
+    const stored = await callStored(
+      store.handleInfo.bmob,
+      'UploadOrder',
+      { source: 'balance', toast: { code: ERR.BALANCE_ERR_UPLOAD_ORDER, message: '订单创建失败' } },
+      record,
+    )
+    if (!stored) {
       state.isCreated = false
-      LhErrToast(ERR.BALANCE_ERR_UPLOAD_ORDER, '订单创建失败')
       return ERR.BALANCE_ERR_UPLOAD_ORDER
     }
     state.payInfo.order = stored
@@ -342,7 +338,10 @@ export function useBalancePage() {
     if (res === 'SUCCESS') {
       const order = { ...(state.payInfo.order as Order), o_status: STATUS.OrderStatus.ADMIN_RECEIVED }
       state.payInfo.order = order
-      reply = store.handleInfo.bmob.functions('PaySuccessCallback', { order })
+      reply = reportPaid(store.handleInfo.bmob, order, {
+        source: 'balance',
+        toast: { code: ERR.BALANCE_ERR_PAY_SUCC_CALLBACK, message: '支付异常，联系管理员处理' },
+      })
     } else if (res !== 'ERROR') {
       logger.error('Error pay res type', res)
     }
@@ -356,14 +355,7 @@ export function useBalancePage() {
       void platform().nav.navigateTo('../order/order?frompage=balance&tab=WAITING_PAY')
       return
     }
-    if (!reply) return
-    try {
-      await reply
-    } catch (e) {
-      logger.error('balance: PaySuccessCallback failed', e)
-      LhErrToast(ERR.BALANCE_ERR_PAY_SUCC_CALLBACK, '支付异常，联系管理员处理')
-      return
-    }
+    if (!reply || !(await reply)) return
     void store.GetUserInfo({ userId })
     toast('支付成功')
     void platform().nav.navigateTo('../order/order?frompage=balance&tab=WAITING_RECV')

@@ -9,6 +9,7 @@ import { STATUS } from '@/common/status'
 import { ERR } from '@/common/errors'
 import type { FreshGoods, GoodsComment, OrderComment } from '@/common/records'
 import { logger } from '@/utils/logger'
+import { call, listOf } from '@/common/functions'
 import { PreviewCommentImg } from '@/utils/comments'
 import {
   IsDiscountRunning,
@@ -166,16 +167,13 @@ export function useGoodsPage() {
       return
     }
     pendingSubSort = null
-    try {
-      const reply = await store.handleInfo.bmob.functions<{ results?: FreshGoods[] }>('GetReleatedGoodsList', {
-        storeHouseObjId: storeHouseId.value,
-        subSortObjId,
-      })
-      if (alive) goodsRelatedRecommList.value = Array.isArray(reply?.results) ? reply.results : []
-    } catch (e) {
-      logger.error('GetReleatedGoodsList failed', e)
-      LhErrToast(ERR.GOODS_ERR_GET_RELEATED, '推荐商品获取失败')
-    }
+    const reply = await call(
+      store.handleInfo.bmob,
+      'GetReleatedGoodsList',
+      { source: 'goods', toast: { code: ERR.GOODS_ERR_GET_RELEATED, message: '推荐商品获取失败' } },
+      { storeHouseObjId: storeHouseId.value, subSortObjId },
+    )
+    if (reply && alive) goodsRelatedRecommList.value = listOf(reply)
   }
 
   async function GetCloudGoodsInfoByObjId(id: string) {
@@ -211,15 +209,9 @@ export function useGoodsPage() {
   }
 
   async function GetGoodsCommentsList(id: string) {
-    try {
-      const reply = await store.handleInfo.bmob.functions<{ data?: { results?: GoodsComment[] } }>('GetGoodsComment', {
-        goodsObjId: id,
-      })
-      const links = reply?.data?.results
-      if (alive) GetOrderComment(Array.isArray(links) ? links : [])
-    } catch (e) {
-      logger.error('GetGoodsComment failed', e)
-    }
+    // the comments are extra: without them the page simply shows none
+    const reply = await call(store.handleInfo.bmob, 'GetGoodsComment', { source: 'goods', toast: null }, { goodsObjId: id })
+    if (reply && alive) GetOrderComment(listOf(reply.data))
   }
 
   onPageLoad((query) => {

@@ -5,7 +5,7 @@ import { useGlobalStore, LhErrToast, GetStoreSysDataInfoByKey_ } from '@/stores/
 import { STATUS } from '@/common/status'
 import { ERR } from '@/common/errors'
 import { logger } from '@/utils/logger'
-import { toast } from '@/utils/toast'
+import { toast } from '@/platform/toast'
 import { useSmsSignIn, type SignInUser } from '@/features/sign-in/sign-in'
 
 export { IsValidPhoneNum, NewUserName } from '@/features/sign-in/sign-in'

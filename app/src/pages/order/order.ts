@@ -3,14 +3,14 @@
 import { computed, reactive, watch } from 'vue'
 import { platform } from '@/platform'
 import { onBackPress, onPageLoad, onPullDownRefresh } from '@/platform/page-events'
-import { useGlobalStore, LhErrToast } from '@/stores/global-store'
+import { useGlobalStore } from '@/stores/global-store'
 import { STATUS } from '@/common/status'
 import { ERR } from '@/common/errors'
 import type { Apply, Order } from '@/common/records'
 import { parseLocalTime } from '@/utils/time'
-import { logger } from '@/utils/logger'
-import { toast } from '@/utils/toast'
+import { toast } from '@/platform/toast'
 import { payOrderFromList } from './pay'
+import { moveOrder, reportPayCancel } from '@/common/functions'
 import {
   GetApplyAttrs,
   GetOrderAttrs,
@@ -95,16 +95,11 @@ export function useOrderPage() {
   }
 
   async function SendOrderTimeout(order: Order) {
-    try {
-      await store.handleInfo.bmob.functions('UpdateOrder', {
-        orderObjId: order.objectId,
-        data: { o_status: STATUS.OrderStatus.USER_PAY_TIMEOUT },
-      })
-    } catch (e) {
-      logger.error('order: timeout update failed', e)
-      LhErrToast(ERR.BALANCE_ERR_PAY_TIMEOUT, '订单更新异常，请重试')
-      return
-    }
+    const moved = await moveOrder(store.handleInfo.bmob, order.objectId, STATUS.OrderStatus.USER_PAY_TIMEOUT, {
+      source: 'order',
+      toast: { code: ERR.BALANCE_ERR_PAY_TIMEOUT, message: '订单更新异常，请重试' },
+    })
+    if (!moved) return
     store.GetUserOrderInfo({ userId: userId() })
   }
 
@@ -158,29 +153,20 @@ export function useOrderPage() {
   }
 
   async function PayCancel(order: Order) {
-    try {
-      await store.handleInfo.bmob.functions('PayCancelCallback', {
-        order: { ...order, o_status: STATUS.OrderStatus.USER_PAY_CANCLED },
-      })
-    } catch (e) {
-      logger.error('order: pay cancel failed', e)
-      LhErrToast(ERR.BALANCE_ERR_PAY_CANCEL, '操作失败，请重试')
-      return
-    }
+    const cancelled = await reportPayCancel(store.handleInfo.bmob, order, {
+      source: 'order',
+      toast: { code: ERR.BALANCE_ERR_PAY_CANCEL, message: '操作失败，请重试' },
+    })
+    if (!cancelled) return
     store.GetUserInfo({ userId: userId() })
   }
 
   async function OrderRecv(order: Order) {
-    try {
-      await store.handleInfo.bmob.functions('UpdateOrder', {
-        orderObjId: order.objectId,
-        data: { o_status: STATUS.OrderStatus.ORDER_DONE },
-      })
-    } catch (e) {
-      logger.error('order: receipt update failed', e)
-      LhErrToast(ERR.BALANCE_ERR_PAY_CANCEL, '操作失败，请重试')
-      return
-    }
+    const moved = await moveOrder(store.handleInfo.bmob, order.objectId, STATUS.OrderStatus.ORDER_DONE, {
+      source: 'order',
+      toast: { code: ERR.BALANCE_ERR_PAY_CANCEL, message: '操作失败，请重试' },
+    })
+    if (!moved) return
     store.GetUserOrderInfo({ userId: userId() })
     toast('确认成功')
   }

@@ -8,8 +8,8 @@ import { useGlobalStore, LhErrToast, CheckAccess, GetStoreSysDataInfoByKey_ } fr
 import { ERR } from '@/common/errors'
 import type { FreshGoods, SortMain, SortSub } from '@/common/records'
 import { SortBy } from '@/utils/similarity'
-import { logger } from '@/utils/logger'
 import { IsGoodsListed, useGoodsHost } from '@/components/use-goods-host'
+import { call, listOf } from '@/common/functions'
 
 export type GoodsSortType = { type: 'common' | 'sale' | 'price'; priceOrder: 'ascending' | 'descending' }
 
@@ -201,23 +201,22 @@ export function useSortPage(els: SortPageEls) {
     loadFailed = false
     state.isLoading = true
     platform().showLoading('加载中')
-    let results: FreshGoods[]
-    try {
-      const reply = await store.handleInfo.bmob.functions<{ results?: FreshGoods[] }>('GetMainSortGoodsList', {
-        storeHouseObjId: store.handleInfo.storeHouseInfo.objectId ?? '',
-        mainSortObjId: mainId,
-      })
-      results = Array.isArray(reply?.results) ? reply.results : []
-    } catch (e) {
-      if (seq !== loadSeq) return
+    // the toast waits for the loading indicator to close: closing it would take the toast along
+    const reply = await call(
+      store.handleInfo.bmob,
+      'GetMainSortGoodsList',
+      { source: 'sort', toast: null, stale: () => seq !== loadSeq },
+      { storeHouseObjId: store.handleInfo.storeHouseInfo.objectId ?? '', mainSortObjId: mainId },
+    )
+    if (seq !== loadSeq) return
+    if (!reply) {
       loadFailed = true
-      logger.error('GetMainSortGoodsList failed', e)
       state.isLoading = false
       platform().hideLoading()
       LhErrToast(ERR.STORE_ERR_GET_SORT_MAIN_GOODS, '商品信息获取失败')
       return
     }
-    if (seq !== loadSeq) return
+    const results = listOf(reply)
     // replaced whole, never changed in place: a thousand goods need no deep watching
     state.listGoods = markRaw(results)
     const mainIdNow = state.sortNavInfo.itemMainSortCur.objectId

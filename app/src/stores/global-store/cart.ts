@@ -208,7 +208,7 @@ export function cartMutations({ store }: StoreCtx) {
         }
         store().SetGoodsCartInfo({ type: 'DEL', obj: { objectId: id } })
         if (!discountRunning() && current.f_g_price_type === PRICE_DISCOUNT) return ERR.OK
-        const reply = await bmob.functions<{ res?: FreshGoodsPiece[] }>('GetGoodsReplaceByWeight', {
+        const reply = await bmob.functions('GetGoodsReplaceByWeight', {
           fgLevel1Id: current.f_g_level1_id,
           fgUnitWeight: current.f_g_unit_weight,
         })

@@ -1,6 +1,7 @@
 // Plain functions that read the store (or act for it on the platform). The exported ones use the
 // active Pinia store; the store's own parts call the state-taking forms beside them.
 import { platform } from '@/platform'
+import { DEFAULT_TOAST_MS, LhErrToast, toast } from '@/platform/toast'
 import { STATUS } from '@/common/status'
 import type { CartLine, GoodsCartInfo, GoodsRecord, SysData, SysDataKey, WeighedGoods } from '@/common/records'
 import { FormatFloat } from '@/utils/format'
@@ -12,19 +13,11 @@ export { FormatFloat }
 
 export const CART_TAB_INDEX = 3
 export const ONLINE_TAB_INDEX = 2
-export const DEFAULT_TOAST_MS = 1500
 
 // ---- toasts, badges, delays ----------------------------------------------------------------------
 
-/** the error toast: "message（code）", plain, 1500 ms unless told otherwise */
-export function LhErrToast(code: number, message: string, duration: number = DEFAULT_TOAST_MS): void {
-  platform().showToast({ title: `${message}（${code}）`, icon: 'none', duration })
-}
-
-/** a plain toast */
-export function toast(title: string, duration: number = DEFAULT_TOAST_MS): void {
-  platform().showToast({ title, icon: 'none', duration })
-}
+// the platform's toasts, for the pages and parts that read them from the store
+export { DEFAULT_TOAST_MS, LhErrToast, toast }
 
 /** the cart tab's badge: the count above 0, none otherwise */
 export function SetCartBadge(n: number): void {
