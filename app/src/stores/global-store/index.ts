@@ -13,6 +13,7 @@ import { handoverMutations } from './handover'
 import { searchHistMutations } from './search-hist'
 import { createAhead } from './ahead'
 import { snapshotMutations } from './snapshot'
+import { provideActiveStore } from './active'
 
 export const useGlobalStore = defineStore('global-store', () => {
   const pinia = getActivePinia() as Pinia
@@ -32,6 +33,8 @@ export const useGlobalStore = defineStore('global-store', () => {
     ...snapshotMutations(ctx),
   }
 })
+
+provideActiveStore(() => useGlobalStore() as unknown as StoreApi)
 
 export type GlobalStore = ReturnType<typeof useGlobalStore>
 

@@ -7,7 +7,7 @@ import type { CartLine, GoodsCartInfo, GoodsRecord, SysData, SysDataKey, Weighed
 import { FormatFloat } from '@/utils/format'
 import { parseLocalTime } from '@/utils/time'
 import type { HandleInfo, PromotionWindow } from './state'
-import { useGlobalStore } from '.'
+import { activeStore } from './active'
 
 export { FormatFloat }
 
@@ -44,7 +44,7 @@ export function sysDataByKey(sysData: SysData[], key: SysDataKey | string): Part
 }
 
 export function GetStoreSysDataInfoByKey_(key: SysDataKey | string): Partial<SysData> {
-  return sysDataByKey(useGlobalStore().handleInfo.sysDataInfo, key)
+  return sysDataByKey(activeStore().handleInfo.sysDataInfo, key)
 }
 
 function countdown(d: number): Pick<PromotionWindow, 'hours' | 'mins' | 'secs'> {
@@ -74,12 +74,12 @@ export function configTimer(sysData: SysData[], startKey: string, endKey: string
 }
 
 export function GetConfigTimerInfo_(startKey: string, endKey: string): PromotionWindow {
-  return configTimer(useGlobalStore().handleInfo.sysDataInfo, startKey, endKey, platform().now())
+  return configTimer(activeStore().handleInfo.sysDataInfo, startKey, endKey, platform().now())
 }
 
 /** signed in and in a served area */
 export function CheckAccess(): boolean {
-  const f = useGlobalStore().handleInfo.flagInfo
+  const f = activeStore().handleInfo.flagInfo
   return f.isLocationChecked === true && f.isLogedin === true
 }
 
@@ -110,17 +110,17 @@ export function selectedNum(cart: GoodsCartInfo): number {
 
 /** a line with that objectId is in the cart */
 export function CheckGoodsInCart(objectId: string): boolean {
-  return cartHasLine(useGlobalStore().handleInfo.goodsCartInfo, objectId)
+  return cartHasLine(activeStore().handleInfo.goodsCartInfo, objectId)
 }
 
 /** packs of a pack goods item, or weighed pieces of a goods item, in the cart */
 export function GetStoreCartGoodsNum_(goodsId: string, saleType: number): number {
-  return cartGoodsNum(useGlobalStore().handleInfo.goodsCartInfo, goodsId, saleType)
+  return cartGoodsNum(activeStore().handleInfo.goodsCartInfo, goodsId, saleType)
 }
 
 /** units in the selected lines */
 export function GetStoreGoodsSelectedNum_(): number {
-  return selectedNum(useGlobalStore().handleInfo.goodsCartInfo)
+  return selectedNum(activeStore().handleInfo.goodsCartInfo)
 }
 
 const PIECE_OWN = ['objectId', 'f_g_unit_weight', 'createdAt', 'updatedAt'] as const
@@ -160,7 +160,7 @@ export function UpdateGoodsObjLv2WithLv1<L extends Record<string, any>>(lv1: Goo
 
 /** removes every selected line */
 export function CartSelectedDel(): void {
-  const store = useGlobalStore()
+  const store = activeStore()
   const selected = store.handleInfo.goodsCartInfo.goodsList.filter((l) => l.isGoodsSelected)
   for (const line of selected) store.SetGoodsCartInfo({ type: 'DEL', obj: line })
 }
