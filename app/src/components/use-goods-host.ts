@@ -267,5 +267,10 @@ export function useGoodsHost(opts: GoodsHostOptions) {
     Fly()
   }
 
-  return { goodsWeightPickerInfo, cartAnimationInfo, VmGoodsComm, OnGoodsWeightPickerConfirm, pickerVisible }
+  /** the picker opened or closed from its own controls (the mask, cancel) */
+  function SetPickerVisible(v: boolean) {
+    pickerVisible.value = v
+  }
+
+  return { goodsWeightPickerInfo, cartAnimationInfo, VmGoodsComm, OnGoodsWeightPickerConfirm, pickerVisible, SetPickerVisible }
 }

@@ -375,6 +375,7 @@ export function useGoodsPage() {
     goodsWeightPickerInfo: host.goodsWeightPickerInfo,
     cartAnimationInfo: host.cartAnimationInfo,
     pickerVisible: host.pickerVisible,
+    SetPickerVisible: host.SetPickerVisible,
     scrollArea,
     OnTabNavItemClick,
     OnGoodsInfoScorll,
