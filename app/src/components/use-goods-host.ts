@@ -11,7 +11,7 @@ import {
 } from '@/stores/global-store'
 import { STATUS } from '@/common/status'
 import { ERR } from '@/common/errors'
-import type { FreshGoods, FreshGoodsPiece, GoodsFields } from '@/common/records'
+import type { FreshGoods, FreshGoodsPiece, GoodsFields, GoodsRecord } from '@/common/records'
 import { CreateWeightPickerList, type WeightOption } from '@/utils/format'
 import { CreateAnimation, FlyX, FlyY, type CartAnimationInfo } from '@/utils/animation'
 import { logger } from '@/utils/logger'
@@ -262,8 +262,8 @@ export function useGoodsHost(opts: GoodsHostOptions) {
       toast(opts.duplicateMsg)
       return
     }
-    const line = CreateGoodsObjLv2WithLv1(deepCopy(goodsWeightPickerInfo.goods) as any, deepCopy(piece) as any)
-    store.SetGoodsCartInfo({ type: 'INC', obj: line as any })
+    const line = CreateGoodsObjLv2WithLv1(deepCopy(goodsWeightPickerInfo.goods) as GoodsRecord, deepCopy(piece))
+    store.SetGoodsCartInfo({ type: 'INC', obj: line })
     Fly()
   }
 

@@ -290,7 +290,7 @@ export function createBmobClient(opts: BmobClientOptions): BmobClient {
 /** a client for before the launch has connected: every call fails with LH_ERR_BMOB_CONNECT */
 export function createUnconnectedClient(code: number): BmobClient {
   const fail = () => Promise.reject(new BmobError(code, 'backend not connected'))
-  const q: BmobQuery<any> = {
+  const q: BmobQuery<never> = {
     equalTo: () => q,
     select: () => q,
     limit: () => q,

@@ -8,7 +8,9 @@ import { call, listOf, type BaseCallOptions, type FunctionRunner } from '@/commo
 import type { SrvcCommunity } from '@/common/records'
 import { REGION_SEP } from '@/features/address/addr-form'
 
-type Rec = { objectId: string } & Record<string, any>
+/** a region record as the picker reads it: its id, and its name and parent fields by their names */
+type Rec = { objectId: string }
+const fieldOf = (r: Rec, name: string): unknown => Reflect.get(r, name)
 
 export type PickerMode = 'init' | 'change'
 
@@ -65,7 +67,7 @@ export function useRegionPicker(bmob: () => BmobClient, onInitChosen: (choice: R
 
   function SetColumn(level: number, recs: Rec[]) {
     addrPickerInfo.objectMultiArray[level] = recs
-    addrPickerInfo.multiArray[level] = recs.map((r) => String(r[LEVELS[level].nameField] ?? ''))
+    addrPickerInfo.multiArray[level] = recs.map((r) => String(fieldOf(r, LEVELS[level].nameField) ?? ''))
   }
 
   /** the choice at the given indices; null while any column lacks a record there */
@@ -74,7 +76,7 @@ export function useRegionPicker(bmob: () => BmobClient, onInitChosen: (choice: R
     if (recs.some((r) => !r)) return null
     return {
       community: recs[3] as unknown as SrvcCommunity,
-      address: recs.map((r, level) => String(r[LEVELS[level].nameField] ?? '')).join(REGION_SEP),
+      address: recs.map((r, level) => String(fieldOf(r, LEVELS[level].nameField) ?? '')).join(REGION_SEP),
     }
   }
 
@@ -125,7 +127,7 @@ export function useRegionPicker(bmob: () => BmobClient, onInitChosen: (choice: R
       // a failed column stays empty, those below keep theirs, the selection stays
       if (!res || !live()) return
       let recs = listOf(res)
-      if (lv.parentField) recs = recs.filter((r) => r[lv.parentField!] === parentId)
+      if (lv.parentField) recs = recs.filter((r) => fieldOf(r, lv.parentField!) === parentId)
       SetColumn(level, recs)
       reloadedAbove = true
       if (recs.length === 0) {

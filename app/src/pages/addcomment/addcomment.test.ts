@@ -1,3 +1,4 @@
+import type { FunctionName } from '@/common/functions'
 import { describe, expect, it, vi } from 'vitest'
 import { mountPage } from '@/testing/mount-page'
 import { STATUS } from '@/common/status'
@@ -17,7 +18,7 @@ async function openReview(order: Order, answer: Parameters<typeof ordersStore>[1
   }
   const submit = () => tap(findByText(page.wrapper, '提交', 'button'))
   const type = (t: string) => page.wrapper.get('textarea').setValue(t)
-  const calls = (name: string) => rig.bmob.callsOf('functions', name).map((c) => c.params)
+  const calls = <N extends FunctionName>(name: N) => rig.bmob.callsOf('functions', name).map((c) => c.params)
   return { ...rig, ...page, tap, submit, type, calls }
 }
 

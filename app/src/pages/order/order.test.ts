@@ -1,3 +1,4 @@
+import type { FunctionName } from '@/common/functions'
 import { describe, expect, it } from 'vitest'
 import { mountPage } from '@/testing/mount-page'
 import { firePageEvent } from '@/platform/page-events'
@@ -21,7 +22,7 @@ async function openList(orders: Order[] | (() => Order[]), opts: { query?: Recor
     await findByText(card, text).trigger('click')
     await settle()
   }
-  const calls = (name: string) => rig.bmob.callsOf('functions', name).map((c) => c.params)
+  const calls = <N extends FunctionName>(name: N) => rig.bmob.callsOf('functions', name).map((c) => c.params)
   return { ...rig, ...page, cards, curTab, tap, calls }
 }
 

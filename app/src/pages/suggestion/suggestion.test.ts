@@ -1,3 +1,4 @@
+import type { BmobFile } from '@/common/records'
 import { describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryPlatform } from '@/platform/memory'
@@ -82,8 +83,9 @@ describe('feedback page', () => {
     expect(p.wrapper.find('[aria-label="添加图片"]').exists()).toBe(false)
     await p.wrapper.get('textarea').setValue('好')
     await p.submit()
-    const rec = p.sent()[0] as Record<string, { filename: string; __type: string; group: string }>
-    expect(Object.keys(rec).filter((k) => k.startsWith('sg_img_')).map((k) => [k, rec[k].filename])).toEqual(
+    const rec = p.sent()[0]
+    const pictures = Object.entries(rec).filter(([k]) => k.startsWith('sg_img_')) as [string, BmobFile][]
+    expect(pictures.map(([k, f]) => [k, f.filename])).toEqual(
       ['a', 'b', 'c', 'd', 'e', 'f', 'g'].map((n, i) => [`sg_img_${i + 1}`, `${n}.png`]),
     )
     expect(rec.sg_img_1).toMatchObject({ __type: 'File', group: 'upyun', url: '/files/d/a.png' })

@@ -135,27 +135,26 @@ export function deepCopy<T>(v: T): T {
  * item pass a copy).
  */
 export function CreateGoodsObjLv2WithLv1(
-  lv1: GoodsRecord | Record<string, any>,
+  lv1: GoodsRecord,
   piece: { objectId: string; f_g_unit_weight: number; createdAt?: string; updatedAt?: string },
 ): WeighedGoods {
-  const g = lv1 as Record<string, unknown>
-  g.f_g_level1_id = g.objectId
-  for (const k of PIECE_OWN) g[k] = piece[k]
-  g.f_g_level = 2
-  return g as unknown as WeighedGoods
+  Reflect.set(lv1, 'f_g_level1_id', lv1.objectId)
+  for (const k of PIECE_OWN) Reflect.set(lv1, k, piece[k])
+  Reflect.set(lv1, 'f_g_level', 2)
+  return lv1 as unknown as WeighedGoods
 }
 
 /** a copy of a weighed line whose goods fields follow the goods item; its own fields are kept */
-export function UpdateGoodsObjLv2WithLv1<L extends Record<string, any>>(lv1: GoodsRecord | Record<string, any>, line: L): L {
-  const copy = deepCopy(line) as Record<string, unknown>
-  const src = lv1 as Record<string, unknown>
+export function UpdateGoodsObjLv2WithLv1<L extends object>(lv1: GoodsRecord, line: L): L {
+  const copy = deepCopy(line)
   const keep = new Set<string>([...PIECE_OWN, ...CART_FIELDS])
   for (const k of Object.keys(copy)) {
-    if (!keep.has(k) && src[k] !== undefined) copy[k] = deepCopy(src[k])
+    const fresh: unknown = Reflect.get(lv1, k)
+    if (!keep.has(k) && fresh !== undefined) Reflect.set(copy, k, deepCopy(fresh))
   }
-  copy.f_g_level1_id = src.objectId
-  copy.f_g_level = 2
-  return copy as L
+  Reflect.set(copy, 'f_g_level1_id', lv1.objectId)
+  Reflect.set(copy, 'f_g_level', 2)
+  return copy
 }
 
 /** removes every selected line */
