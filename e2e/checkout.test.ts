@@ -88,11 +88,11 @@ describe('checkout', () => {
 
   it('changes counts, asks before removing the last pack, explains the service', async () => {
     const first = rows().first()
-    const num = first.locator('[data-test="cart-item-num"]')
+    const num = first.getByRole('spinbutton', { name: '数量' })
     await first.getByRole('button', { name: '增加一件' }).click()
-    await expect.poll(() => num.textContent()).toBe('2')
+    await expect.poll(() => num.inputValue()).toBe('2')
     await first.getByRole('button', { name: '减少一件' }).click()
-    await expect.poll(() => num.textContent()).toBe('1')
+    await expect.poll(() => num.inputValue()).toBe('1')
     await first.getByRole('button', { name: '减少一件' }).click()
     await top().getByText('确认删除商品？').waitFor()
     await e.shot('checkout-02-cart-ask')

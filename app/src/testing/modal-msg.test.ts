@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import Vant from 'vant'
 import ModalMsg from '@/components/modal-msg.vue'
 
-const open = (props: Record<string, unknown>) => mount(ModalMsg, { props: { isVisible: true, ...props } })
+const open = (props: Record<string, unknown>) => mount(ModalMsg, { props: { isVisible: true, ...props }, global: { plugins: [Vant] } })
 
 describe('in-page dialog', () => {
   it('draws the text and each button only when its text is there, and answers with the tags', async () => {
@@ -39,7 +40,7 @@ describe('in-page dialog', () => {
     ['the "取消" on the right', { textNavLeft: '确认', textNavRight: '取消' }, 'tap', ['cancel']],
     ['a dismissal where no button cancels', { textNavLeft: '知道了', tagNavLeft: 'ok' }, 'overlay', []],
   ])('Esc answers %s', async (_case, props, event, args) => {
-    const w = mount(ModalMsg, { props: { isVisible: false, title: '删除所有选中商品？', ...props }, attachTo: document.body })
+    const w = mount(ModalMsg, { props: { isVisible: false, title: '删除所有选中商品？', ...props }, attachTo: document.body, global: { plugins: [Vant] } })
     await w.setProps({ isVisible: true })
     await new Promise((r) => setTimeout(r))
     // the box takes the focus as it opens

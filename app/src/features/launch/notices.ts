@@ -20,7 +20,7 @@ export function watchNetwork(win: Window = window): () => void {
     bar = doc.createElement('div')
     bar.setAttribute('role', 'status')
     bar.dataset.test = 'offline-notice'
-    bar.style.cssText = `${BAR};top:calc(env(safe-area-inset-top) + 8px);background:#333;color:#fff`
+    bar.style.cssText = `${BAR};top:calc(env(safe-area-inset-top) + 8px);background:var(--lh-text-2);color:var(--lh-white)`
     bar.textContent = OFFLINE_TEXT
     doc.body.append(bar)
   }
@@ -46,19 +46,19 @@ export function offerUpdate(reload: () => void, win: Window = window): void {
   const bar = doc.createElement('div')
   bar.setAttribute('role', 'alert')
   bar.dataset.test = 'update-notice'
-  bar.style.cssText = `${BAR};bottom:calc(env(safe-area-inset-bottom) + 62px);background:#fff;color:#222`
+  bar.style.cssText = `${BAR};bottom:calc(env(safe-area-inset-bottom) + 62px);background:var(--lh-white);color:var(--lh-text-1)`
   const text = doc.createElement('span')
   text.style.flex = '1'
   text.textContent = UPDATE_TEXT
   const later = doc.createElement('button')
   later.type = 'button'
   later.textContent = '稍后'
-  later.style.cssText = 'min-height:44px;padding:0 12px;border:none;background:none;color:#555;font:inherit'
+  later.style.cssText = 'min-height:44px;padding:0 12px;border:none;background:none;color:var(--lh-text-4);font:inherit'
   later.addEventListener('click', () => bar.remove())
   const now = doc.createElement('button')
   now.type = 'button'
   now.textContent = '重新加载'
-  now.style.cssText = 'min-height:44px;padding:0 16px;border:none;border-radius:22px;background:#2fa84f;color:#fff;font:inherit'
+  now.style.cssText = 'min-height:44px;padding:0 16px;border:none;border-radius:22px;background:var(--lh-green);color:var(--lh-white);font:inherit'
   now.addEventListener('click', () => {
     now.disabled = true
     reload()

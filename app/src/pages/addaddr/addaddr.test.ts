@@ -62,7 +62,7 @@ async function openForm({ addrs = [], fail = {} }: Opts = {}) {
     if (f.detail !== undefined) await input('例：8号楼808室').setValue(f.detail)
   }
   const submit = async () => {
-    await findByText(page.wrapper, '提交').trigger('click')
+    await findByText(page.wrapper, '提交', 'button').trigger('click')
     await settle()
   }
   const modal = () => page.wrapper.findComponent(ModalMsg)
@@ -125,7 +125,7 @@ describe('add address form', () => {
     expect(page.actions.map(([n]) => n)).not.toContain('SetFlagInfo')
     expect(page.platform.navigations).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }])
     // stored once: the button is off and the form does not submit again
-    expect(findByText(page.wrapper, '提交').attributes('disabled')).toBeDefined()
+    expect(findByText(page.wrapper, '提交', 'button').attributes('disabled')).toBeDefined()
     await page.submit()
     expect(page.uploads()).toHaveLength(1)
   })

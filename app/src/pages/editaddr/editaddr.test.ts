@@ -37,7 +37,7 @@ async function openEdit(addrObjId: string, failUpdate = false) {
   })
   const input = (placeholder: string) => page.wrapper.get(`input[placeholder="${placeholder}"]`)
   const submit = async () => {
-    await findByText(page.wrapper, '提交').trigger('click')
+    await findByText(page.wrapper, '提交', 'button').trigger('click')
     await settle()
   }
   return { ...page, bmob, input, submit, updates: () => bmob.callsOf('functions', 'UpdateUserAddr').map((c) => c.params) }

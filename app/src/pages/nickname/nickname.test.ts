@@ -33,10 +33,11 @@ function open(username: string, opts: { fail?: boolean } = {}) {
 }
 
 describe('nickname page', () => {
-  it('opens with the current nickname, at most 16 characters', () => {
+  it('opens with the current nickname, at most 16 characters', async () => {
     const p = open('用户5678')
     expect((p.input.element as HTMLInputElement).value).toBe('用户5678')
-    expect(p.input.attributes('maxlength')).toBe('16')
+    await p.input.setValue('名'.repeat(17))
+    expect((p.input.element as HTMLInputElement).value).toBe('名'.repeat(16))
   })
 
   it.each([

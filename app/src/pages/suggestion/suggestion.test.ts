@@ -53,7 +53,8 @@ describe('feedback page', () => {
     expect(p.bmob.calls).toEqual([])
     await p.wrapper.get('textarea').setValue('多上时令水果')
     expect(p.wrapper.get('[data-test="counter"]').text()).toBe('6/200')
-    expect(p.wrapper.get('textarea').attributes('maxlength')).toBe('200')
+    await p.wrapper.get('textarea').setValue('多'.repeat(201))
+    expect((p.wrapper.get('textarea').element as HTMLTextAreaElement).value).toHaveLength(200)
   })
 
   it('sends a suggestion without pictures with no picture fields, then goes back', async () => {
