@@ -6,7 +6,7 @@ import type { Locator, Page } from 'playwright-core'
 import { deflateSync } from 'node:zlib'
 import { startE2E, type E2E } from './harness'
 import { wire } from './kit'
-import { createSession } from '../server/src/sessions'
+import { createSession } from '../server/src/db/sessions'
 
 const PHONE = '13955556666'
 

@@ -4,7 +4,7 @@ import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { ServerSettings } from './settings'
 import { badSignature, unauthorized, noSession, forbidden } from './errors'
-import { resolveSession, type SessionState } from './sessions'
+import { resolveSession, type SessionState } from './db/sessions'
 import type { Sqlite } from './db/sqlite'
 
 export const MAX_CLOCK_SKEW_S = 10

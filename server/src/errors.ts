@@ -1,5 +1,6 @@
 // Every failure leaves the server as `{code, error}` with a 4xx (or, for a fault of ours, 500)
 // status. Codes follow the hosted backend where the app branches on them (101, 211, 10007, 10010).
+import { Type } from 'typebox'
 
 export const CODE = {
   INTERNAL: 1,
@@ -49,10 +50,6 @@ export const unauthorized = (message = 'unauthorized') => new ApiError(401, CODE
 export const badSignature = () => new ApiError(400, CODE.BAD_SIGNATURE, '签名安全验证错误')
 
 /** The reply schema of every error, shared by all routes. */
-export const errorReply = {
-  type: 'object',
-  properties: { code: { type: 'integer' }, error: { type: 'string' }, retryAfter: { type: 'integer' } },
-  required: ['code', 'error'],
-} as const
+export const errorReply = Type.Object({ code: Type.Integer(), error: Type.String(), retryAfter: Type.Optional(Type.Integer()) })
 
 export const errorReplies = { '4xx': errorReply, '5xx': errorReply } as const

@@ -1,13 +1,18 @@
-// Wire forms of times: "YYYY-MM-DD hh:mm:ss" in the service's local time.
+// Wire forms of times, Date and File values: the time text itself is the wire's ("YYYY-MM-DD
+// hh:mm:ss" in the service's local time).
+import { formatWireTime, parseWireTime, WIRE_TIME_RE } from '../../wire/time'
 
-const pad = (n: number) => String(n).padStart(2, '0')
+export const localTime = (ms: number): string => formatWireTime(ms)
 
-export function localTime(ms: number): string {
-  const d = new Date(ms)
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-  )
+/** ms of a local time text, NaN for anything else (also for dates Date would roll over) */
+export const parseLocalTime = parseWireTime
+
+/** the first moment after the day of a local time text */
+export function endOfDay(text: unknown): number {
+  const t = parseLocalTime(text)
+  if (!Number.isFinite(t)) return NaN
+  const d = new Date(t)
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime()
 }
 
 export interface DateValue {
@@ -31,4 +36,4 @@ export const fileValue = (url: string, filename = url.slice(url.lastIndexOf('/')
   url,
 })
 
-export const LOCAL_TIME_RE = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
+export const LOCAL_TIME_RE = WIRE_TIME_RE

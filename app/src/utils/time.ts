@@ -1,16 +1,10 @@
 // Times as the backend writes them ("YYYY-MM-DD hh:mm:ss", local time) and the delivery slots.
 import { platform } from '@/platform'
 import { logger } from './logger'
-
-const pad = (n: number, w = 2) => String(n).padStart(w, '0')
+import { formatWireTime } from '../../../wire/time'
 
 /** YYYY-MM-DD hh:mm:ss, local time; accepted as the `iso` of a Date value */
-export function FormatTime(date: Date): string {
-  return (
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
-  )
-}
+export const FormatTime = (date: Date): string => formatWireTime(date)
 
 const TIME_RE = /^\s*(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T]+(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?\s*$/
 

@@ -3,7 +3,8 @@
 // goods sharing a character with the text, the same set the ranking reads, without reading the
 // rest of the store house. Kept in step by the store's writes to FreshGoods.
 import type Database from 'better-sqlite3'
-import type { Sqlite } from './sqlite'
+// the connection's type, named here rather than imported from sqlite.ts, which imports this file
+type Sqlite = Database.Database
 
 const NAME_FIELDS = ['f_g_name_common', ...[1, 2, 3, 4, 5, 6].map((i) => `f_g_name_local_${i}`)]
 /** between the names of one goods item, so that a text never matches across two of them */

@@ -111,6 +111,16 @@ export class Store {
     return { ...doc, objectId, createdAt: at, updatedAt: at }
   }
 
+  /** sets a record's creation and update times as they stand (the demo's records written in the past) */
+  setTimes(table: TableName, objectId: string, at: string): void {
+    this.prepared(`UPDATE "${table}" SET createdAt = ?, updatedAt = ? WHERE objectId = ?`).run(at, at, objectId)
+  }
+
+  /** every row of the table as stored, by objectId (tests compare them before and after a step) */
+  storedRows(table: TableName): { objectId: string; updatedAt: string; data: string }[] {
+    return this.prepared(`SELECT objectId, updatedAt, data FROM "${table}" ORDER BY objectId`).all() as { objectId: string; updatedAt: string; data: string }[]
+  }
+
   get(table: TableName, objectId: string): Rec | undefined {
     const row = this.prepared(`SELECT objectId, createdAt, updatedAt, data FROM "${table}" WHERE objectId = ?`).get(objectId) as
       | Row

@@ -1,26 +1,13 @@
 // Every table of the records. Names come only from this list, never from a request, so they
 // can be quoted into SQL as they stand.
+import { PIECE_TABLE, TableName as AppTables, type WireTableName } from '../../../wire/tables'
+
+type WireTable = Exclude<WireTableName, typeof PIECE_TABLE>
 
 export const TABLES = [
-  '_User',
-  'SysData',
-  'UserAddr',
-  'SrvcCommunity',
-  'StoreHouse',
-  'Ads',
-  'Photo',
-  'SortMain',
-  'SortSub',
-  'Coupons',
-  'FreshGoods',
-  'FreshGoods_',
-  'Discovery',
-  'OrderComment',
-  'GoodsComment',
-  'CreditHist',
-  'Vip',
-  'Order',
-  'StockRecord',
+  // the tables the app reads by name
+  ...(Object.values(AppTables) as WireTable[]),
+  PIECE_TABLE,
   // reached only through cloud functions
   'Apply',
   'Suggestion',

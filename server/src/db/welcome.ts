@@ -2,7 +2,9 @@
 // of their own, so deleting the account and signing up again with the same number gives nothing
 // twice, and a copy of the database without the key tells no numbers.
 import { createHmac } from 'node:crypto'
+import { getMeta, setMeta } from './meta'
 import type { Sqlite } from './sqlite'
+import type { Store } from './store'
 
 const BACKFILLED_KEY = 'welcome_given_backfilled'
 
@@ -25,4 +27,15 @@ export function backfillWelcome(db: Sqlite, key: string, now: number): void {
     for (const { phone } of numbers) takeWelcome(db, key, String(phone), now)
     db.prepare('INSERT INTO _meta (key, value) VALUES (?, ?)').run(BACKFILLED_KEY, String(now))
   })()
+}
+
+const OFFERED_KEY = 'welcome_gifts_offered'
+
+/** whether new accounts get the welcome gifts (the demo offers them; a bare database does not) */
+export function welcomeGiftsOffered(store: Store): boolean {
+  return getMeta(store, OFFERED_KEY) !== undefined
+}
+
+export function offerWelcomeGifts(store: Store, now: number): void {
+  if (!welcomeGiftsOffered(store)) setMeta(store, OFFERED_KEY, String(now))
 }

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Rec } from '../db/store'
 import { issueWechatGrant } from '../sandbox/wechat'
 import { backfillWelcome } from '../db/welcome'
+import { refreshDemoWindows } from '../seed/demo'
 import { fileValue } from '../time'
 import { callFunction, make, result, signIn, testApp, type TestApp } from '../seed/fixtures'
 
@@ -181,6 +182,19 @@ describe('the welcome of the demo', () => {
       expect(kept).toHaveLength(2)
       expect(JSON.stringify(kept)).not.toContain(phone)
       expect(kept.map((r) => (r as { number_hash: string }).number_hash)).not.toContain(createHash('sha256').update(phone).digest('hex'))
+    } finally {
+      await demo.close()
+    }
+  })
+
+  it('still gives them on a demo database seeded before the offer was noted, from its next start', async () => {
+    const demo = await testApp({ seed: 'demo' })
+    try {
+      demo.store.db.exec(`DELETE FROM _meta WHERE key = 'welcome_gifts_offered'`)
+      const signUp = async (phone: string) => result<{ data: Rec }>(await callFunction(demo, 'UploadUser', { phoneNum: phone, userName: '用户' + phone.slice(7) })).data
+      expect((await signUp('13700009880')).u_credit).toBe(0)
+      refreshDemoWindows(demo.store, Date.now())
+      expect((await signUp('13700009881')).u_credit).toBe(2000)
     } finally {
       await demo.close()
     }

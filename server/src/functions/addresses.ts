@@ -4,28 +4,25 @@ import { requireUser, sessionUser } from '../auth'
 import { forbidden, objectNotFound } from '../errors'
 import type { Store } from '../db/store'
 import { defineFunction, objectIdSchema } from './registry'
+import { Type } from 'typebox'
 
-const editable = {
-  u_a_username: { type: 'string', minLength: 1, maxLength: 32 },
-  u_a_phone_num: { type: 'string', minLength: 1, maxLength: 20 },
-  u_a_gender_tag: { type: 'string', enum: ['先生', '女士', ''] },
-  u_a_addr_type: { type: 'string', enum: ['家', '公司', '父母家', ''] },
-  u_a_default_status: { type: 'boolean' },
-  u_a_addr_detail: { type: 'string', minLength: 1, maxLength: 100 },
-} as const
-
-interface AddrFields {
-  u_a_username?: string
-  u_a_phone_num?: string
-  u_a_gender_tag?: string
-  u_a_addr_type?: string
-  u_a_default_status?: boolean
-  u_a_addr_detail?: string
+const fields = {
+  u_a_username: Type.String({ minLength: 1, maxLength: 32 }),
+  u_a_phone_num: Type.String({ minLength: 1, maxLength: 20 }),
+  u_a_gender_tag: Type.Enum(['先生', '女士', '']),
+  u_a_addr_type: Type.Enum(['家', '公司', '父母家', '']),
+  u_a_default_status: Type.Boolean(),
+  u_a_addr_detail: Type.String({ minLength: 1, maxLength: 100 }),
 }
 
-interface UploadUserAddrParams extends AddrFields {
-  u_a_user_id: string
-  u_a_community_id: string
+/** the fields a customer may change, each one optional */
+const editable = {
+  u_a_username: Type.Optional(fields.u_a_username),
+  u_a_phone_num: Type.Optional(fields.u_a_phone_num),
+  u_a_gender_tag: Type.Optional(fields.u_a_gender_tag),
+  u_a_addr_type: Type.Optional(fields.u_a_addr_type),
+  u_a_default_status: Type.Optional(fields.u_a_default_status),
+  u_a_addr_detail: Type.Optional(fields.u_a_addr_detail),
 }
 
 /** keeps at most one default address per user */
@@ -36,21 +33,20 @@ function clearOtherDefaults(store: Store, userId: string, exceptId?: string): vo
 }
 
 export const addressFunctions = [
-  defineFunction<UploadUserAddrParams>({
+  defineFunction({
     name: 'UploadUserAddr',
-    params: {
-      type: 'object',
-      properties: {
-        ...editable,
-        u_a_user_id: objectIdSchema,
-        u_a_community_id: objectIdSchema,
-        // taken from the community or fixed at creation; accepted and ignored
-        u_a_community_addr: { type: 'string', maxLength: 100 },
-        u_a_store_house_id: { type: 'string', maxLength: 32 },
-        u_a_free_dlvr_status: { type: 'boolean' },
-      },
-      required: ['u_a_user_id', 'u_a_username', 'u_a_phone_num', 'u_a_community_id', 'u_a_addr_detail'],
-    },
+    params: Type.Object({
+      ...editable,
+      u_a_username: fields.u_a_username,
+      u_a_phone_num: fields.u_a_phone_num,
+      u_a_addr_detail: fields.u_a_addr_detail,
+      u_a_user_id: objectIdSchema,
+      u_a_community_id: objectIdSchema,
+      // taken from the community or fixed at creation; accepted and ignored
+      u_a_community_addr: Type.Optional(Type.String({ maxLength: 100 })),
+      u_a_store_house_id: Type.Optional(Type.String({ maxLength: 32 })),
+      u_a_free_dlvr_status: Type.Optional(Type.Boolean()),
+    }),
     run: ({ store, caller }, p) => {
       requireUser(caller, p.u_a_user_id)
       const cmu = store.get('SrvcCommunity', p.u_a_community_id)
@@ -73,21 +69,13 @@ export const addressFunctions = [
       return { data }
     },
   }),
-  defineFunction<{ addrObjId: string; data: AddrFields & { u_a_user_id?: string } }>({
+  defineFunction({
     name: 'UpdateUserAddr',
-    params: {
-      type: 'object',
-      properties: {
-        addrObjId: objectIdSchema,
-        // community, store house and free-delivery fields are never changed
-        data: {
-          type: 'object',
-          properties: { ...editable, u_a_user_id: objectIdSchema },
-          additionalProperties: false,
-        },
-      },
-      required: ['addrObjId', 'data'],
-    },
+    params: Type.Object({
+      addrObjId: objectIdSchema,
+      // community, store house and free-delivery fields are never changed
+      data: Type.Object({ ...editable, u_a_user_id: Type.Optional(objectIdSchema) }, { additionalProperties: false }),
+    }),
     run: ({ store, caller }, p) => {
       if (!caller.master) sessionUser(caller)
       const addr = store.get('UserAddr', p.addrObjId)

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Doc, Rec } from '../db/store'
-import { makeCustomer, makeShop, orderOf, snapshot, uploaded, type Customer, type Shop } from '../orders/test-kit'
+import { makeCustomer, makeShop, orderOf, snapshot, uploaded, type Customer, type Shop } from '../seed/shop-kit'
 import { callFunction, masterHeaders, result, simpleHeaders, testApp, type TestApp } from '../seed/fixtures'
 
 let t: TestApp

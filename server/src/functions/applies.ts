@@ -2,49 +2,34 @@
 // step, so a lost follow-up update cannot leave an order that offers a second application.
 import { requireUser } from '../auth'
 import { ApiError, badRequest, CODE, forbidden } from '../errors'
-import type { Doc } from '../db/store'
 import { numberedPictures, picturePattern } from '../orders/files'
 import { sysData } from '../orders/money'
 import { APPLY_TYPE_BASE, APPLY_TYPE_TEXTS, ApplyStatus, isWaitingRecv, OrderStatus } from '../orders/status'
 import { defineFunction, objectIdSchema } from './registry'
 import { markApply } from './orders'
+import { Type } from 'typebox'
 
 /** when the setting is absent */
 const DEFAULT_TEXT_MAX = 500
 
-interface ApplyIn extends Doc {
-  a_order_id: string
-  a_user_id: string
-  a_type: number
-  a_type_text?: string
-  a_text: string
-  a_status: number
-}
-
 export const applyFunctions = [
-  defineFunction<ApplyIn>({
+  defineFunction({
     name: 'UploadApply',
-    params: {
-      type: 'object',
-      properties: {
-        a_store_house_id: objectIdSchema,
-        a_type: { type: 'integer', minimum: APPLY_TYPE_BASE, maximum: APPLY_TYPE_BASE + APPLY_TYPE_TEXTS.length - 1 },
-        a_order_id: objectIdSchema,
-        a_order_flow_no: { anyOf: [{ type: 'string', maxLength: 40 }, { type: 'number' }] },
-        a_order_sn_code: { type: 'string', maxLength: 40 },
-        a_user_id: objectIdSchema,
-        // copied from the order and the user; accepted and replaced
-        a_user_name: { type: 'string', maxLength: 64 },
-        a_phone: { type: 'string', maxLength: 20 },
-        a_status: { const: ApplyStatus.USER_START },
-        a_type_text: { enum: [...APPLY_TYPE_TEXTS] },
-        a_text: { type: 'string', maxLength: 2000 },
-        a_result: { type: 'string', maxLength: 20 },
-      },
-      patternProperties: picturePattern('a_img_'),
-      required: ['a_order_id', 'a_user_id', 'a_type', 'a_text'],
-      additionalProperties: false,
-    },
+    params: Type.Object({
+      a_store_house_id: Type.Optional(objectIdSchema),
+      a_type: Type.Integer({ minimum: APPLY_TYPE_BASE, maximum: APPLY_TYPE_BASE + APPLY_TYPE_TEXTS.length - 1 }),
+      a_order_id: objectIdSchema,
+      a_order_flow_no: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Number()])),
+      a_order_sn_code: Type.Optional(Type.String({ maxLength: 40 })),
+      a_user_id: objectIdSchema,
+      // copied from the order and the user; accepted and replaced
+      a_user_name: Type.Optional(Type.String({ maxLength: 64 })),
+      a_phone: Type.Optional(Type.String({ maxLength: 20 })),
+      a_status: Type.Optional(Type.Literal(ApplyStatus.USER_START)),
+      a_type_text: Type.Optional(Type.Enum([...APPLY_TYPE_TEXTS])),
+      a_text: Type.String({ maxLength: 2000 }),
+      a_result: Type.Optional(Type.String({ maxLength: 20 })),
+    }, { patternProperties: picturePattern('a_img_'), additionalProperties: false }),
     run: ({ store, caller }, p) => {
       requireUser(caller, p.a_user_id)
       const order = store.get('Order', p.a_order_id)

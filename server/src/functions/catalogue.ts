@@ -4,6 +4,7 @@ import { JsonText, type Rec, type Store } from '../db/store'
 import { heldPieceIds } from '../orders/holds'
 import { goodsNames } from '../db/goods-text'
 import { defineFunction, idParams, objectIdSchema } from './registry'
+import { Type, type TString } from 'typebox'
 
 const RECOMM_LIMIT = 20
 /** most candidates a search hands back for the app to rank */
@@ -38,11 +39,8 @@ function availablePieces(store: Store, goodsId: string): Rec[] {
 }
 
 const storeHouseParams = idParams('storeHouseObjId', { allowEmpty: true })
-const storeHouseAnd = (name: string) => ({
-  type: 'object',
-  properties: { storeHouseObjId: { type: 'string', maxLength: 32 }, [name]: { type: 'string', maxLength: 32 } },
-  required: ['storeHouseObjId', name],
-})
+const storeHouseAnd = <K extends string>(name: K) =>
+  Type.Object({ storeHouseObjId: Type.String({ maxLength: 32 }), ...({ [name]: Type.String({ maxLength: 32 }) } as Record<K, TString>) })
 
 /**
  * Search candidates: goods whose names contain the text come first, then those sharing the most
@@ -66,7 +64,7 @@ export function searchCandidates(goods: Rec[], text: string, limit = SEARCH_CAND
 }
 
 export const catalogueFunctions = [
-  defineFunction<{ storeHouseObjId: string; mainSortObjId: string }>({
+  defineFunction({
     name: 'GetMainSortGoodsList',
     params: storeHouseAnd('mainSortObjId'),
     run: ({ store }, p) => {
@@ -77,12 +75,12 @@ export const catalogueFunctions = [
       return subIds.length ? listed(store, p.storeHouseObjId, { f_g_sort_sub_id: { $in: subIds } }) : { results: [] }
     },
   }),
-  defineFunction<{ storeHouseObjId: string; subSortObjId: string }>({
+  defineFunction({
     name: 'GetReleatedGoodsList',
     params: storeHouseAnd('subSortObjId'),
     run: ({ store }, p) => (p.subSortObjId ? listed(store, p.storeHouseObjId, { f_g_sort_sub_id: p.subSortObjId }) : { results: [] }),
   }),
-  defineFunction<{ goodsObjId: string }>({
+  defineFunction({
     name: 'GetGoodsComment',
     params: idParams('goodsObjId'),
     // newest first, the shape the detail page reads. A review of a weighed line links the piece it
@@ -99,53 +97,45 @@ export const catalogueFunctions = [
       return { data: { results } }
     },
   }),
-  defineFunction<{ storeHouseObjId: string; textKey: string }>({
+  defineFunction({
     name: 'GetGoodsSearchResultBql',
-    params: {
-      type: 'object',
-      properties: { storeHouseObjId: { type: 'string', maxLength: 32 }, textKey: { type: 'string', maxLength: 64 } },
-      required: ['storeHouseObjId', 'textKey'],
-    },
+    params: Type.Object({ storeHouseObjId: Type.String({ maxLength: 32 }), textKey: Type.String({ maxLength: 64 }) }),
     // the text index hands over the goods sharing a character with the text, in the ranking's
     // order, so the ranking below sees the best of the whole store house
     run: ({ store }, p) => ({
       results: p.storeHouseObjId ? searchCandidates(store.searchGoods(p.storeHouseObjId, p.textKey, SEARCH_CANDIDATE_LIMIT), p.textKey) : [],
     }),
   }),
-  defineFunction<{ storeHouseObjId: string }>({
+  defineFunction({
     name: 'GetLiveShowGoodsList',
     params: storeHouseParams,
     // the goods the operator marked for the show
     run: ({ store }, p) => listed(store, p.storeHouseObjId, { f_g_is_live_show: true }),
   }),
-  defineFunction<{ storeHouseObjId: string }>({
+  defineFunction({
     name: 'GetDiscountGoodsList',
     params: storeHouseParams,
     run: ({ store }, p) => listed(store, p.storeHouseObjId, { f_g_price_type: GoodsPriceType.PRICE_DISCOUNT }),
   }),
-  defineFunction<{ storeHouseObjId: string }>({
+  defineFunction({
     name: 'GetCreditRatedGoodsList',
     params: storeHouseParams,
     run: ({ store }, p) => listed(store, p.storeHouseObjId, { f_g_credit_rate: { $gt: 1 } }),
   }),
-  defineFunction<{ storeHouseObjId: string }>({
+  defineFunction({
     name: 'GetAutoRecommResult',
     params: storeHouseParams,
     // best sellers first
     run: ({ store }, p) => listed(store, p.storeHouseObjId, {}, '-f_g_sale_show,f_g_plu_num', RECOMM_LIMIT),
   }),
-  defineFunction<{ goodsObjId: string }>({
+  defineFunction({
     name: 'GetSaleByWeight',
     params: idParams('goodsObjId'),
     run: ({ store }, p) => ({ results: weighedGoods(store, p.goodsObjId) ? availablePieces(store, p.goodsObjId) : [] }),
   }),
-  defineFunction<{ fgLevel1Id: string; fgUnitWeight: number }>({
+  defineFunction({
     name: 'GetGoodsReplaceByWeight',
-    params: {
-      type: 'object',
-      properties: { fgLevel1Id: objectIdSchema, fgUnitWeight: { type: 'number', minimum: 0 } },
-      required: ['fgLevel1Id', 'fgUnitWeight'],
-    },
+    params: Type.Object({ fgLevel1Id: objectIdSchema, fgUnitWeight: Type.Number({ minimum: 0 }) }),
     run: ({ store }, p) => {
       if (!weighedGoods(store, p.fgLevel1Id)) return { res: [] }
       // in thousandths of a 斤, as weights are written, so float noise cannot reorder equal distances

@@ -6,50 +6,29 @@ import type { Doc, Rec } from '../db/store'
 import { numberedPictures, picturePattern } from '../orders/files'
 import { OrderStatus } from '../orders/status'
 import { defineFunction, objectIdSchema } from './registry'
+import { Type } from 'typebox'
 
-const score = { type: 'integer', minimum: 0, maximum: 5 } as const
+const score = Type.Integer({ minimum: 0, maximum: 5 })
 const conflict = (message: string) => new ApiError(409, CODE.INVALID_PARAMS, message)
-
-interface CommentIn extends Doc {
-  o_c_storage_house_id: string
-  o_c_order_id: string
-  o_c_order_flow_no: string | number
-  o_c_user_id: string
-  o_is_anonymous: boolean
-  o_c_goods_score: number
-  o_c_dlvr_score: number
-  o_c_comment_text: string
-}
-
-interface LinkIn {
-  g_c_fresh_goods_id: string
-  g_c_order_comment_id: string
-}
 
 const linesOf = (order: Rec) => ((order.o_goods_list as { goodsList?: Doc[] } | undefined)?.goodsList ?? []) as Doc[]
 
 export const commentFunctions = [
-  defineFunction<CommentIn>({
+  defineFunction({
     name: 'UploadOrderComment',
-    params: {
-      type: 'object',
-      properties: {
-        o_c_storage_house_id: objectIdSchema,
-        o_c_order_id: objectIdSchema,
-        o_c_order_flow_no: { anyOf: [{ type: 'string', maxLength: 40 }, { type: 'number' }] },
-        o_c_user_id: objectIdSchema,
-        // taken from the user record; accepted and replaced
-        o_c_user_name: { type: 'string', maxLength: 64 },
-        o_c_user_photo: { type: 'object', maxProperties: 8 },
-        o_is_anonymous: { type: 'boolean' },
-        o_c_goods_score: score,
-        o_c_dlvr_score: score,
-        o_c_comment_text: { type: 'string', minLength: 1, maxLength: 140 },
-      },
-      patternProperties: picturePattern('o_c_img_'),
-      required: ['o_c_order_id', 'o_c_user_id', 'o_c_goods_score', 'o_c_dlvr_score', 'o_c_comment_text'],
-      additionalProperties: false,
-    },
+    params: Type.Object({
+      o_c_storage_house_id: Type.Optional(objectIdSchema),
+      o_c_order_id: objectIdSchema,
+      o_c_order_flow_no: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Number()])),
+      o_c_user_id: objectIdSchema,
+      // taken from the user record; accepted and replaced
+      o_c_user_name: Type.Optional(Type.String({ maxLength: 64 })),
+      o_c_user_photo: Type.Optional(Type.Object({}, { maxProperties: 8 })),
+      o_is_anonymous: Type.Optional(Type.Boolean()),
+      o_c_goods_score: score,
+      o_c_dlvr_score: score,
+      o_c_comment_text: Type.String({ minLength: 1, maxLength: 140 }),
+    }, { patternProperties: picturePattern('o_c_img_'), additionalProperties: false }),
     run: ({ store, caller }, p) => {
       requireUser(caller, p.o_c_user_id)
       const order = store.get('Order', p.o_c_order_id)
@@ -79,19 +58,9 @@ export const commentFunctions = [
     },
   }),
 
-  defineFunction<LinkIn[]>({
+  defineFunction({
     name: 'UploadGoodsComment',
-    params: {
-      type: 'array',
-      minItems: 1,
-      maxItems: 200,
-      items: {
-        type: 'object',
-        properties: { g_c_fresh_goods_id: objectIdSchema, g_c_order_comment_id: objectIdSchema },
-        required: ['g_c_fresh_goods_id', 'g_c_order_comment_id'],
-        additionalProperties: false,
-      },
-    },
+    params: Type.Array(Type.Object({ g_c_fresh_goods_id: objectIdSchema, g_c_order_comment_id: objectIdSchema }, { additionalProperties: false }), { minItems: 1, maxItems: 200 }),
     run: ({ store, caller }, links) => {
       if (!caller.master) sessionUser(caller)
       const commentId = links[0].g_c_order_comment_id

@@ -2,7 +2,7 @@ import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Doc, Rec } from '../db/store'
 import { sweepExpiredCoupons, sweepExpiredOrders } from '../orders/sweep'
 import { dateValue } from '../time'
-import { makeCustomer, makeShop, orderOf, packLine, paySuccess, pieceLine, settle, snapshot, upload, uploaded, type Customer, type Shop } from '../orders/test-kit'
+import { makeCustomer, makeShop, orderOf, packLine, paySuccess, pieceLine, settle, snapshot, upload, uploaded, type Customer, type Shop } from '../seed/shop-kit'
 import { callFunction, make, result, testApp, type TestApp } from '../seed/fixtures'
 
 let t: TestApp

@@ -4,128 +4,23 @@
 import { requireUser, sessionUser, type Caller } from '../auth'
 import { ApiError, badRequest, CODE, forbidden, objectNotFound } from '../errors'
 import type { Rec, Store } from '../db/store'
-import { checkOrder, type OrderIn } from '../orders/checkout'
+import { checkOrder } from '../orders/checkout'
+import { orderInSchema } from '../orders/order-in'
 import { nextFlowNo } from '../orders/flow-no'
 import { addHolds, releaseHolds } from '../orders/holds'
 import { refundOf } from '../orders/refunds'
 import { grantCredits, markPaid, settledPaymentOf } from '../orders/settle'
 import { sweepExpiredOrders } from '../orders/sweep'
 import { isWaitingPay, isWaitingRecv, OrderStatus, PAY_LIMIT_MS } from '../orders/status'
-import { parseLocalTime } from '../orders/time'
-import { LOCAL_TIME_RE } from '../time'
+import { parseLocalTime } from '../time'
 import { defineFunction, objectIdSchema } from './registry'
-
-const text = (max: number) => ({ type: 'string', maxLength: max }) as const
-const money = { type: 'number', minimum: 0, maximum: 1_000_000 } as const
-const dateValue = {
-  type: 'object',
-  properties: { __type: { const: 'Date' }, iso: { type: 'string', pattern: LOCAL_TIME_RE.source } },
-  required: ['__type', 'iso'],
-  additionalProperties: false,
-} as const
-
-const lineSchema = {
-  type: 'object',
-  properties: {
-    f_g_obj_id: objectIdSchema,
-    f_g_level1_id: objectIdSchema,
-    f_g_plu_num: { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 40 }] },
-    f_g_sale_type: { type: 'integer' },
-    f_g_name_common: text(200),
-    // the catalogue's picture is stored; the line's is only accepted
-    f_g_img_brief: { type: 'object', maxProperties: 8 },
-    f_g_price: money,
-    f_g_num: { type: 'integer', minimum: 1, maximum: 9999 },
-    f_g_service: { type: 'boolean' },
-    f_g_price_srvc: money,
-    f_g_weight: { type: 'number', exclusiveMinimum: 0, maximum: 10_000 },
-  },
-  required: ['f_g_obj_id', 'f_g_sale_type', 'f_g_price', 'f_g_num', 'f_g_service'],
-  additionalProperties: false,
-} as const
-
-const uploadOrderParams = {
-  type: 'object',
-  properties: {
-    o_status: { type: 'integer' },
-    o_is_printed: { const: false },
-    o_goods_list: {
-      type: 'object',
-      properties: { goodsList: { type: 'array', minItems: 1, maxItems: 200, items: lineSchema } },
-      required: ['goodsList'],
-      additionalProperties: false,
-    },
-    o_total_goods_num: { type: 'integer', minimum: 1 },
-    o_total_credit: { type: 'integer', minimum: 0 },
-    o_pay_style: { enum: ['支付宝', '微信'] },
-    o_store_house_id: objectIdSchema,
-    o_user_id: objectIdSchema,
-    // copied from the stored address and community; accepted and replaced
-    o_user_name: text(64),
-    o_user_phone: text(32),
-    o_user_addr_detail: text(200),
-    o_user_addr_cmu: text(200),
-    o_remark: text(200),
-    o_dlvr_time_start: dateValue,
-    o_dlvr_time_end: dateValue,
-    o_dlvr_type: { enum: [100500, 100501] },
-    o_user_addr_id: objectIdSchema,
-    o_user_cmu_id: objectIdSchema,
-    o_cmu_dlvr_price: money,
-    o_goods_cost: money,
-    o_srvc_cost: money,
-    o_dlvr_cost: money,
-    o_dlvr_free_type: { enum: ['SUM', 'USER_LEFT', 'NONE', 'DEFAULT'] },
-    o_bonus_coupons_id: { type: 'string', maxLength: 32, pattern: '^[A-Za-z0-9_-]*$' },
-    o_bonus_coupons_val: money,
-    o_bonus_coupons_type: text(64),
-    o_credit_deduct: money,
-    o_total_cost: money,
-    o_sn_code: { type: 'string', minLength: 1, maxLength: 40, pattern: '^[0-9A-Za-z]+$' },
-    // the backend gives the flow number; an app's own is replaced
-    o_flow_no: { anyOf: [{ type: 'string', maxLength: 40 }, { type: 'number' }] },
-  },
-  required: [
-    'o_status',
-    'o_is_printed',
-    'o_goods_list',
-    'o_total_goods_num',
-    'o_total_credit',
-    'o_pay_style',
-    'o_store_house_id',
-    'o_user_id',
-    'o_remark',
-    'o_dlvr_time_start',
-    'o_dlvr_time_end',
-    'o_dlvr_type',
-    'o_user_addr_id',
-    'o_user_cmu_id',
-    'o_goods_cost',
-    'o_srvc_cost',
-    'o_dlvr_cost',
-    'o_dlvr_free_type',
-    'o_bonus_coupons_id',
-    'o_bonus_coupons_val',
-    'o_bonus_coupons_type',
-    'o_credit_deduct',
-    'o_total_cost',
-    'o_sn_code',
-  ],
-  additionalProperties: false,
-} as const
+import { Type } from 'typebox'
 
 /** the whole order record as the app holds it, with the status it asks for */
-const orderParams = (status: number) => ({
-  type: 'object',
-  properties: {
-    order: {
-      type: 'object',
-      properties: { objectId: objectIdSchema, o_status: { const: status }, o_flow_no: { anyOf: [{ type: 'string', maxLength: 40 }, { type: 'number' }] } },
-      required: ['objectId', 'o_status'],
-    },
-  },
-  required: ['order'],
-})
+const orderParams = (status: number) =>
+  Type.Object({
+    order: Type.Object({ objectId: objectIdSchema, o_status: Type.Literal(status), o_flow_no: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Number()])) }),
+  })
 
 const conflict = (message: string) => new ApiError(409, CODE.INVALID_PARAMS, message)
 
@@ -139,12 +34,6 @@ export function ownOrder(store: Store, caller: Caller, orderId: string): Rec {
 }
 
 const paid = (o: Rec) => typeof o.o_pay_id === 'string' && o.o_pay_id !== ''
-
-interface UpdateOrderData {
-  o_status?: number
-  o_is_on_apply?: true
-  o_apply_id?: string
-}
 
 /** the after-sale marks: the user's own application for that very order */
 export function markApply(store: Store, order: Rec, applyId: string): Rec {
@@ -185,9 +74,9 @@ function moveStatus(store: Store, order: Rec, to: number, now: number): Rec {
 }
 
 export const orderFunctions = [
-  defineFunction<OrderIn>({
+  defineFunction({
     name: 'UploadOrder',
-    params: uploadOrderParams,
+    params: orderInSchema,
     run: ({ store, caller, now }, p) => {
       requireUser(caller, p.o_user_id)
       sweepExpiredOrders(store, now)
@@ -198,7 +87,7 @@ export const orderFunctions = [
     },
   }),
 
-  defineFunction<{ order: { objectId: string; o_status: number; o_flow_no?: string | number } }>({
+  defineFunction({
     name: 'PaySuccessCallback',
     params: orderParams(OrderStatus.ADMIN_RECEIVED),
     run: ({ store, caller, now }, p) => {
@@ -219,7 +108,7 @@ export const orderFunctions = [
     },
   }),
 
-  defineFunction<{ order: { objectId: string; o_status: number } }>({
+  defineFunction({
     name: 'PayCancelCallback',
     params: orderParams(OrderStatus.USER_PAY_CANCLED),
     run: ({ store, caller, now }, p) => {
@@ -234,30 +123,23 @@ export const orderFunctions = [
     },
   }),
 
-  defineFunction<{ orderObjId: string; data: UpdateOrderData }>({
+  defineFunction({
     name: 'UpdateOrder',
-    params: {
-      type: 'object',
-      properties: {
-        orderObjId: objectIdSchema,
-        data: {
-          type: 'object',
-          properties: {
-            o_status: { enum: [OrderStatus.USER_PAY_TIMEOUT, OrderStatus.ORDER_DONE, OrderStatus.ORDER_COMMENTED] },
-            o_is_on_apply: { const: true },
-            o_apply_id: objectIdSchema,
-          },
+    params: Type.Object({
+      orderObjId: objectIdSchema,
+      data: Type.Object({
+          o_status: Type.Optional(Type.Enum([OrderStatus.USER_PAY_TIMEOUT, OrderStatus.ORDER_DONE, OrderStatus.ORDER_COMMENTED])),
+          o_is_on_apply: Type.Optional(Type.Literal(true)),
+          o_apply_id: Type.Optional(objectIdSchema),
+        }, {
           // a status alone, or the two after-sale marks together
           oneOf: [
             { required: ['o_status'], not: { anyOf: [{ required: ['o_is_on_apply'] }, { required: ['o_apply_id'] }] } },
             { required: ['o_is_on_apply', 'o_apply_id'], not: { required: ['o_status'] } },
           ],
           additionalProperties: false,
-        },
-      },
-      required: ['orderObjId', 'data'],
-      additionalProperties: false,
-    },
+        }),
+    }, { additionalProperties: false }),
     run: ({ store, caller, now }, p) => {
       ownOrder(store, caller, p.orderObjId)
       sweepExpiredOrders(store, now)

@@ -1,6 +1,7 @@
 // The served regions, level by level, and the community search.
 import { defineFunction, idParams } from './registry'
 import type { Rec } from '../db/store'
+import { Type } from 'typebox'
 
 const SEARCH_LIMIT = 50
 
@@ -8,32 +9,28 @@ const joined = (c: Rec) =>
   [c.s_cm_province_name, c.s_cm_city_name, c.s_cm_county_name, c.s_cm_name].map((v) => (typeof v === 'string' ? v : '')).join('')
 
 export const regionFunctions = [
-  defineFunction<undefined>({
+  defineFunction({
     name: 'GetSrvcProvince',
     run: ({ store }) => ({ results: store.find('SrvcProvince', { limit: 1000 }) }),
   }),
-  defineFunction<{ srvcProvinceObjId: string }>({
+  defineFunction({
     name: 'GetSrvcCityByProvinceId',
     params: idParams('srvcProvinceObjId'),
     run: ({ store }, p) => ({ results: store.find('SrvcCity', { where: { s_c_province_id: p.srvcProvinceObjId }, limit: 1000 }) }),
   }),
-  defineFunction<{ srvcCityObjId: string }>({
+  defineFunction({
     name: 'GetSrvcCountyByCityObjId',
     params: idParams('srvcCityObjId'),
     run: ({ store }, p) => ({ results: store.find('SrvcCounty', { where: { s_cu_city_id: p.srvcCityObjId }, limit: 1000 }) }),
   }),
-  defineFunction<{ srvcCountyObjId: string }>({
+  defineFunction({
     name: 'GetSrvcCommunityByCountyObjId',
     params: idParams('srvcCountyObjId'),
     run: ({ store }, p) => ({ results: store.find('SrvcCommunity', { where: { s_cm_county_id: p.srvcCountyObjId }, limit: 1000 }) }),
   }),
-  defineFunction<{ textKey: string }>({
+  defineFunction({
     name: 'GetSrvcCommunitySearchResult',
-    params: {
-      type: 'object',
-      properties: { textKey: { type: 'string', minLength: 1, maxLength: 64 } },
-      required: ['textKey'],
-    },
+    params: Type.Object({ textKey: Type.String({ minLength: 1, maxLength: 64 }) }),
     run: ({ store }, p) => {
       const text = p.textKey.replace(/\s+/g, '')
       if (!text) return { results: [] }

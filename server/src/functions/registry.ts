@@ -3,6 +3,8 @@
 import type { Caller } from '../auth'
 import type { Store } from '../db/store'
 import type { ServerSettings } from '../settings'
+import { objectIdSchema } from '../schemas'
+import { Type, type Static, type TSchema, type TString } from 'typebox'
 
 export interface FnContext {
   store: Store
@@ -13,25 +15,26 @@ export interface FnContext {
   extra: { userObjId?: string }
 }
 
-export interface CloudFunction<P = any> {
+/** a cloud function as the route runs it: params already checked against `params` */
+export interface CloudFunction {
   name: string
-  /** JSON schema of the parsed `params`; absent when the function takes none */
-  params?: Record<string, unknown>
+  /** TypeBox schema of the parsed `params`; absent when the function takes none */
+  params?: TSchema
   /** runs inside one transaction; what it returns becomes the `result` text */
-  run(ctx: FnContext, params: P): unknown
+  run(ctx: FnContext, params: unknown): unknown
 }
 
-export function defineFunction<P>(fn: CloudFunction<P>): CloudFunction<P> {
+/** A function whose params are what its schema says: the type of `run`'s params comes from `params`. */
+export function defineFunction<S extends TSchema>(fn: { name: string; params: S; run(ctx: FnContext, params: Static<S>): unknown }): CloudFunction
+export function defineFunction(fn: { name: string; run(ctx: FnContext): unknown }): CloudFunction
+export function defineFunction(fn: CloudFunction): CloudFunction {
   return fn
 }
 
-export const objectIdSchema = { type: 'string', minLength: 1, maxLength: 32, pattern: '^[A-Za-z0-9_-]+$' } as const
+export { objectIdSchema }
 
 /** params holding one object id named `name` */
-export function idParams(name: string, opts: { allowEmpty?: boolean } = {}) {
-  return {
-    type: 'object',
-    properties: { [name]: opts.allowEmpty ? { type: 'string', maxLength: 32 } : objectIdSchema },
-    required: [name],
-  }
+export function idParams<K extends string>(name: K, opts: { allowEmpty?: boolean } = {}) {
+  const id = opts.allowEmpty ? Type.String({ maxLength: 32 }) : objectIdSchema
+  return Type.Object({ [name]: id } as Record<K, TString>)
 }

@@ -3,6 +3,7 @@ import { sessionUser } from '../auth'
 import { badRequest } from '../errors'
 import { uploadedFile } from '../orders/files'
 import { defineFunction, objectIdSchema } from './registry'
+import { Type } from 'typebox'
 
 /** pictures a suggestion may carry; the page lets a customer pick several rounds of four */
 export const MAX_SUGGESTION_IMAGES = 20
@@ -11,27 +12,17 @@ const FALLBACK_TEXT_MAX = 500
 // pictures are our own uploads (/2/files), like those of reviews and applications
 const fileValueSchema = { ...uploadedFile, required: ['__type', 'filename', 'url'] } as const
 
-interface SuggestionParams {
-  sg_user_id: string
-  sg_text: string
-  sg_is_processed?: boolean
-  [img: `sg_img_${number}`]: { url: string }
-}
-
 export const suggestionFunctions = [
-  defineFunction<SuggestionParams>({
+  defineFunction({
     name: 'UploadSuggestion',
-    params: {
-      type: 'object',
-      properties: {
-        sg_user_id: objectIdSchema,
-        sg_text: { type: 'string', minLength: 1, maxLength: 5000 },
-        sg_is_processed: { const: false },
-      },
+    params: Type.Object({
+      sg_user_id: objectIdSchema,
+      sg_text: Type.String({ minLength: 1, maxLength: 5000 }),
+      sg_is_processed: Type.Optional(Type.Literal(false)),
+    }, {
       patternProperties: { '^sg_img_([1-9]|1[0-9]|20)$': fileValueSchema },
-      required: ['sg_user_id', 'sg_text'],
       additionalProperties: false,
-    },
+    }),
     run: ({ store, caller }, p) => {
       if (!caller.master && p.sg_user_id !== sessionUser(caller)) throw badRequest('sg_user_id must be the signed-in user')
       const conf = store.findOne('SysData', { s_d_key: 'SUGGESTION_TEXT_LEN_MAX' })

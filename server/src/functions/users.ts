@@ -7,17 +7,17 @@ import { badRequest, ApiError, CODE, objectNotFound } from '../errors'
 import type { TableName } from '../db/tables'
 import { takeWechatGrant } from '../sandbox/wechat'
 import { settleUnreportedPayments } from '../orders/sweep'
-import { isDemoSeeded } from '../seed/demo'
-import { dropUserSessions } from '../sessions'
+import { dropUserSessions } from '../db/sessions'
 import { randomText } from '../settings'
 import { dateValue } from '../time'
-import { takeWelcome } from '../db/welcome'
+import { takeWelcome, welcomeGiftsOffered } from '../db/welcome'
 import { defineFunction, idParams, type CloudFunction } from './registry'
+import { Type } from 'typebox'
 
 const userIdParams = idParams('userObjId')
 
-function userList(name: string, table: TableName, ownerField: string, before?: (store: Store, userId: string, now: number) => void): CloudFunction<{ userObjId: string }> {
-  return defineFunction<{ userObjId: string }>({
+function userList(name: string, table: TableName, ownerField: string, before?: (store: Store, userId: string, now: number) => void): CloudFunction {
+  return defineFunction({
     name,
     params: userIdParams,
     run: ({ store, caller, now }, p) => {
@@ -44,21 +44,16 @@ export const WELCOME_GIFTS = {
 const ORDER_DONE = 100114
 const APPLY_CLOSED = [100202, 100204]
 
-const fileValueSchema = {
-  type: 'object',
-  properties: {
-    __type: { const: 'File' },
-    group: { type: 'string', maxLength: 32 },
-    filename: { type: 'string', maxLength: 200 },
-    url: { type: 'string', minLength: 1, maxLength: 500 },
-  },
-  required: ['__type', 'url'],
-  additionalProperties: false,
-} as const
+const fileValueSchema = Type.Object({
+  __type: Type.Literal('File'),
+  group: Type.Optional(Type.String({ maxLength: 32 })),
+  filename: Type.Optional(Type.String({ maxLength: 200 })),
+  url: Type.String({ minLength: 1, maxLength: 500 }),
+}, { additionalProperties: false })
 
 const BIRTHDAY_RE = '^[0-9]{4}-[0-9]{1,2}-[0-9]{1,2} [0-9]{2}:[0-9]{2}:[0-9]{2}$'
-const openidSchema = { type: 'string', maxLength: 128 } as const
-const wxCodeSchema = { type: 'string', maxLength: 64 } as const
+const openidSchema = Type.String({ maxLength: 128 })
+const wxCodeSchema = Type.String({ maxLength: 64 })
 
 /**
  * The account the sandbox authoriser issued `code` for, when it is `openid` and the code is still
@@ -111,23 +106,13 @@ export function registerUser(store: Store, numberHashKey: string, phone: string,
     u_wechat_unionid: '',
   })
   // once per number, also across account deletions
-  if (!isDemoSeeded(store) || !takeWelcome(store.db, numberHashKey, phone, now)) return data
+  if (!welcomeGiftsOffered(store) || !takeWelcome(store.db, numberHashKey, phone, now)) return data
   giveWelcomeGifts(store, data, now)
   return store.update('_User', data.objectId, { u_credit: WELCOME_GIFTS.credits }) ?? data
 }
 
 /** "用户" and the number's last four digits, the name a new account starts with */
 export const newUserName = (phone: string) => '用户' + phone.slice(7, 11)
-
-interface SetUserInfoParams {
-  username?: string
-  u_photo?: { url: string }
-  u_sex?: boolean
-  u_birthday?: { iso: string }
-  u_wechat_openid?: string
-  u_wechat_unionid?: string
-  wxCode?: string
-}
 
 /** the user's own records removed with the account */
 const OWNED: [TableName, string][] = [
@@ -136,28 +121,16 @@ const OWNED: [TableName, string][] = [
   ['CreditHist', 'c_h_user_id'],
 ]
 
-interface UploadUserParams {
-  phoneNum: string
-  userName: string
-  wxOpenId?: string
-  wxUnionId?: string
-  wxName?: string
-}
-
 export const userFunctions = [
-  defineFunction<UploadUserParams>({
+  defineFunction({
     name: 'UploadUser',
-    params: {
-      type: 'object',
-      properties: {
-        phoneNum: { type: 'string', pattern: '^1[0-9]{10}$' },
-        userName: { type: 'string', minLength: 1, maxLength: 32 },
-        wxOpenId: { type: 'string', maxLength: 128 },
-        wxUnionId: { type: 'string', maxLength: 128 },
-        wxName: { type: 'string', maxLength: 64 },
-      },
-      required: ['phoneNum', 'userName'],
-    },
+    params: Type.Object({
+      phoneNum: Type.String({ pattern: '^1[0-9]{10}$' }),
+      userName: Type.String({ minLength: 1, maxLength: 32 }),
+      wxOpenId: Type.Optional(Type.String({ maxLength: 128 })),
+      wxUnionId: Type.Optional(Type.String({ maxLength: 128 })),
+      wxName: Type.Optional(Type.String({ maxLength: 64 })),
+    }),
     run: ({ store, now, settings }, p) => {
       if (store.findOne('_User', { mobilePhoneNumber: p.phoneNum })) {
         throw new ApiError(400, CODE.PHONE_TAKEN, 'mobile phone number already registered')
@@ -168,29 +141,18 @@ export const userFunctions = [
       return { data: registerUser(store, settings.numberHashKey, p.phoneNum, p.userName, now) }
     },
   }),
-  defineFunction<SetUserInfoParams>({
+  defineFunction({
     name: 'SetUserInfo',
     // only the fields of the profile and the WeChat binding
-    params: {
-      type: 'object',
-      properties: {
-        username: { type: 'string', minLength: 1, maxLength: 16 },
-        u_photo: fileValueSchema,
-        u_sex: { type: 'boolean' },
-        u_birthday: {
-          type: 'object',
-          // the picker's date may come without leading zeros
-          properties: { __type: { const: 'Date' }, iso: { type: 'string', pattern: BIRTHDAY_RE } },
-          required: ['__type', 'iso'],
-          additionalProperties: false,
-        },
-        u_wechat_openid: openidSchema,
-        u_wechat_unionid: openidSchema,
-        wxCode: wxCodeSchema,
-      },
-      additionalProperties: false,
-      minProperties: 1,
-    },
+    params: Type.Object({
+      username: Type.Optional(Type.String({ minLength: 1, maxLength: 16 })),
+      u_photo: Type.Optional(fileValueSchema),
+      u_sex: Type.Optional(Type.Boolean()),
+      u_birthday: Type.Optional(Type.Object({ __type: Type.Literal('Date'), iso: Type.String({ pattern: BIRTHDAY_RE }) }, { additionalProperties: false })),
+      u_wechat_openid: Type.Optional(openidSchema),
+      u_wechat_unionid: Type.Optional(openidSchema),
+      wxCode: Type.Optional(wxCodeSchema),
+    }, { additionalProperties: false, minProperties: 1 }),
     run: ({ store, caller, now, extra }, p) => {
       const userId = extra.userObjId
       if (!userId) throw badRequest('SetUserInfo needs userObjId')
@@ -203,7 +165,7 @@ export const userFunctions = [
         const url = fields.u_photo.url
         const photo = store.find('Photo', { where: { p_is_in_use: true }, limit: 1000 }).find((r) => (r.p_img as { url?: string } | undefined)?.url === url)
         if (!photo) throw badRequest('u_photo must be one of the system pictures')
-        fields.u_photo = photo.p_img as { url: string }
+        fields.u_photo = photo.p_img as typeof fields.u_photo
       }
       if ('u_wechat_unionid' in fields && !('u_wechat_openid' in fields)) throw badRequest('u_wechat_unionid changes only with u_wechat_openid')
       if (fields.u_wechat_openid) {
@@ -216,7 +178,7 @@ export const userFunctions = [
       return { data: store.update('_User', userId, fields) }
     },
   }),
-  defineFunction<undefined>({
+  defineFunction({
     name: 'UserDelete',
     run: ({ store, caller, extra }) => {
       const userId = extra.userObjId

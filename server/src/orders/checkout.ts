@@ -18,54 +18,8 @@ import {
   yuanOf,
 } from './money'
 import { OrderDlvrType, OrderStatus } from './status'
-import { endOfDay, parseLocalTime } from './time'
-
-export interface OrderLineIn {
-  f_g_obj_id: string
-  f_g_level1_id?: string
-  f_g_plu_num?: number
-  f_g_sale_type: number
-  f_g_name_common?: string
-  f_g_img_brief?: unknown
-  f_g_price: number
-  f_g_num: number
-  f_g_service: boolean
-  f_g_price_srvc?: number
-  f_g_weight?: number
-}
-
-export interface OrderIn {
-  o_status: number
-  o_is_printed: boolean
-  o_goods_list: { goodsList: OrderLineIn[] }
-  o_total_goods_num: number
-  o_total_credit: number
-  o_pay_style: string
-  o_store_house_id: string
-  o_user_id: string
-  o_user_name?: string
-  o_user_phone?: string
-  o_remark: string
-  o_dlvr_time_start: { __type: 'Date'; iso: string }
-  o_dlvr_time_end: { __type: 'Date'; iso: string }
-  o_dlvr_type: number
-  o_user_addr_id: string
-  o_user_addr_detail?: string
-  o_user_cmu_id: string
-  o_user_addr_cmu?: string
-  o_cmu_dlvr_price?: number
-  o_goods_cost: number
-  o_srvc_cost: number
-  o_dlvr_cost: number
-  o_dlvr_free_type: string
-  o_bonus_coupons_id: string
-  o_bonus_coupons_val: number
-  o_bonus_coupons_type: string
-  o_credit_deduct: number
-  o_total_cost: number
-  o_sn_code: string
-  o_flow_no?: unknown
-}
+import { endOfDay, parseLocalTime } from '../time'
+import type { OrderIn, OrderLineIn } from './order-in'
 
 const refuse = (message: string) => badRequest(message)
 

@@ -1,22 +1,18 @@
 // Pictures of reviews and applications: File values of our own uploads, numbered from 1 without gaps.
 import { badRequest } from '../errors'
 import type { Doc } from '../db/store'
+import { Type } from 'typebox'
 
 export const MAX_PICTURES = 20
 
 /** a File value naming a picture stored through /2/files (on this host or an absolute one) */
-export const uploadedFile = {
-  type: 'object',
-  properties: {
-    __type: { const: 'File' },
-    group: { type: 'string', maxLength: 16 },
-    filename: { type: 'string', maxLength: 200 },
-    // relative, or absolute on the host (and path prefix) the upload answered with
-    url: { type: 'string', maxLength: 300, pattern: '^(https?://[A-Za-z0-9.:\\[\\]-]+(/[A-Za-z0-9._~-]+)*)?/files/[0-9]{8}/[0-9a-f]{24}\\.[a-z0-9]{1,5}$' },
-  },
-  required: ['__type', 'url'],
-  additionalProperties: false,
-} as const
+export const uploadedFile = Type.Object({
+  __type: Type.Literal('File'),
+  group: Type.Optional(Type.String({ maxLength: 16 })),
+  filename: Type.Optional(Type.String({ maxLength: 200 })),
+  // relative, or absolute on the host (and path prefix) the upload answered with
+  url: Type.String({ maxLength: 300, pattern: '^(https?://[A-Za-z0-9.:\\[\\]-]+(/[A-Za-z0-9._~-]+)*)?/files/[0-9]{8}/[0-9a-f]{24}\\.[a-z0-9]{1,5}$' }),
+}, { additionalProperties: false })
 
 /** `prefix`1, 2, … as sent, refused when a number is missing */
 export function numberedPictures(p: Doc, prefix: string): Doc {

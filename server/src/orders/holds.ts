@@ -3,6 +3,7 @@
 // Every hold decision runs inside the request's transaction, after the sweep of expired orders
 // (sweep.ts).
 import type { Store } from '../db/store'
+import { deleteHoldsOf, sumHeld as sumHeldRows } from '../db/orders'
 
 export type HoldKind = 'PIECE' | 'PACK' | 'COUPON' | 'CREDIT' | 'FREE_DLVR'
 
@@ -13,15 +14,7 @@ export interface Hold {
   num: number
 }
 
-function sumHeld(store: Store, kind: HoldKind, refId: string): number {
-  const row = store
-    .prepared(
-      `SELECT coalesce(sum(json_extract(data, '$.h_num')), 0) AS n FROM "OrderHold"
-       WHERE json_extract(data, '$.h_ref_id') = ? AND json_extract(data, '$.h_kind') = ?`,
-    )
-    .get(refId, kind) as { n: number }
-  return row.n
-}
+const sumHeld = (store: Store, kind: HoldKind, refId: string): number => sumHeldRows(store, kind, refId)
 
 export const heldUnits = (store: Store, goodsId: string) => sumHeld(store, 'PACK', goodsId)
 export const heldCredits = (store: Store, userId: string) => sumHeld(store, 'CREDIT', userId)
@@ -41,5 +34,5 @@ export function addHolds(store: Store, orderId: string, userId: string, holds: H
 }
 
 export function releaseHolds(store: Store, orderId: string): void {
-  store.prepared(`DELETE FROM "OrderHold" WHERE json_extract(data, '$.h_order_id') = ?`).run(orderId)
+  deleteHoldsOf(store, orderId)
 }

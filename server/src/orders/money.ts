@@ -1,7 +1,7 @@
 // Money in whole fen. Yuan figures from a request are turned into fen only when they are already
 // whole fen (two decimals at most); anything finer is a figure no checkout makes.
 import type { Rec, Store } from '../db/store'
-import { parseLocalTime } from './time'
+import { parseLocalTime } from '../time'
 
 /** the yuan figure in fen, or undefined when it is not a whole number of fen */
 export function fenOf(yuan: unknown): number | undefined {

@@ -3,7 +3,7 @@
 // so each is kept for the operator to refund (`npm run operator -- refunds`).
 import type { Rec, Store } from '../db/store'
 import { ApiError } from '../errors'
-import type { PaymentRecord } from '../payment/service'
+import type { PaymentRecord } from '../db/payments'
 import { fenOf } from './money'
 import { markPaid } from './settle'
 import { isWaitingPay, OrderStatus } from './status'

@@ -2,7 +2,7 @@
 import { CouponsStatus, GoodsSaleType } from '../codes'
 import type { Doc, Rec, Store } from '../db/store'
 import { ApiError, CODE } from '../errors'
-import { findSettledPayment, type PaymentRecord } from '../payment/service'
+import { findSettledPayment, type PaymentRecord } from '../db/payments'
 import { dateValue } from '../time'
 import { holdsOfOrder, unavailable } from './checkout'
 import { releaseHolds } from './holds'

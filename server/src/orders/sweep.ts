@@ -5,7 +5,8 @@
 // every hold decision (and, for the payments, before the order list is answered), so nothing
 // waits for an app to look.
 import type { Rec, Store } from '../db/store'
-import type { PaymentRecord } from '../payment/service'
+import { couponIdsEndedBefore, ordersWithStatus } from '../db/orders'
+import type { PaymentRecord } from '../db/payments'
 import { localTime } from '../time'
 import { CouponsStatus } from '../codes'
 import { isCouponHeld, releaseHolds } from './holds'
@@ -23,11 +24,7 @@ function paidIfPossible(store: Store, order: Rec, pay: PaymentRecord, now: numbe
 
 function waitingOrders(store: Store, userId?: string): { objectId: string; createdAt: string }[] {
   // unpaid orders live no longer than the limit, so there are never many of them
-  const sql = `SELECT objectId, createdAt FROM "Order" WHERE json_extract(data, '$.o_status') IN (?, ?)`
-  const { USER_PAY_CALL, USER_PAY_WAITING } = OrderStatus
-  return (userId === undefined
-    ? store.db.prepare(sql).all(USER_PAY_CALL, USER_PAY_WAITING)
-    : store.db.prepare(`${sql} AND json_extract(data, '$.o_user_id') = ?`).all(USER_PAY_CALL, USER_PAY_WAITING, userId)) as { objectId: string; createdAt: string }[]
+  return ordersWithStatus(store, [OrderStatus.USER_PAY_CALL, OrderStatus.USER_PAY_WAITING], userId)
 }
 
 function paidIfSettled(store: Store, objectId: string, now: number): boolean {
@@ -63,14 +60,8 @@ export function sweepExpiredOrders(store: Store, now: number): number {
  */
 export function sweepExpiredCoupons(store: Store, now: number): number {
   const today = localTime(now).slice(0, 10)
-  const rows = store.db
-    .prepare(
-      `SELECT objectId FROM "Coupons" WHERE json_extract(data, '$.cp_status') = ?
-       AND substr(json_extract(data, '$.cp_end_time.iso'), 1, 10) < ?`,
-    )
-    .all(CouponsStatus.WAITING, today) as { objectId: string }[]
   let swept = 0
-  for (const { objectId } of rows) {
+  for (const objectId of couponIdsEndedBefore(store, CouponsStatus.WAITING, today)) {
     if (isCouponHeld(store, objectId)) continue
     store.update('Coupons', objectId, { cp_status: CouponsStatus.TIMEOUT })
     swept++

@@ -1,11 +1,14 @@
 // The sandbox cashier: the page the web platform's payment call opens over the app. It shows the
 // provider, the amount and the flow number of a recorded payment request, and pays or cancels it.
 // The outcome goes to the page that opened it by postMessage.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { errorReplies } from '../errors'
 import { esc, MESSAGE_SOURCE, scriptValue, sendPage } from '../sandbox/page'
 import { applySettledPayment } from '../orders/refunds'
-import { findPaymentByOrderInfo, finishPayment, type PaymentRecord } from './service'
+import { findPaymentByOrderInfo, type PaymentRecord } from '../db/payments'
+import { finishPayment } from './service'
+import { Type } from 'typebox'
 
 const PROVIDER_TEXT: Record<PaymentRecord['provider'], { name: string; color: string; mark: string }> = {
   alipay: { name: '支付宝', color: '#1677ff', mark: '支' },
@@ -38,16 +41,14 @@ const STYLE = `
 `
 
 export async function cashierRoutes(app: FastifyInstance): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
   // only a sandbox payment service has a cashier of its own; a real provider brings its screen
   if (app.settings.payMode !== 'sandbox') return
-  app.get<{ Querystring: { orderInfo?: string; origin?: string } }>(
+  api.get(
     '/sandbox/cashier',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: { orderInfo: { type: 'string', maxLength: 128 }, origin: { type: 'string', maxLength: 256 } },
-        },
+        querystring: Type.Object({ orderInfo: Type.Optional(Type.String({ maxLength: 128 })), origin: Type.Optional(Type.String({ maxLength: 256 })) }),
       },
     },
     async (req, reply) => {
@@ -113,18 +114,13 @@ $('x') && $('x').addEventListener('click', () => finish('cancel'));
     },
   )
 
-  app.post<{ Body: { orderInfo: string; action: 'pay' | 'cancel' } }>(
+  api.post(
     '/sandbox/cashier/finish',
     {
       schema: {
-        body: {
-          type: 'object',
-          properties: { orderInfo: { type: 'string', maxLength: 128 }, action: { enum: ['pay', 'cancel'] } },
-          required: ['orderInfo', 'action'],
-          additionalProperties: false,
-        },
+        body: Type.Object({ orderInfo: Type.String({ maxLength: 128 }), action: Type.Enum(['pay', 'cancel']) }, { additionalProperties: false }),
         response: {
-          200: { type: 'object', properties: { state: { type: 'string' }, flowNo: { type: 'string' } }, required: ['state'] },
+          200: Type.Object({ state: Type.String(), flowNo: Type.Optional(Type.String()) }),
           ...errorReplies,
         },
       },

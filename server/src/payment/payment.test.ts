@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { masterHeaders, signedHeaders, signIn, simpleHeaders, testApp, type TestApp } from '../seed/fixtures'
-import { findSettledPayment, PAY_CODE } from './service'
+import { findSettledPayment } from '../db/payments'
+import { PAY_CODE } from './service'
 import { yuanText } from './cashier'
 
 let t: TestApp

@@ -1,7 +1,7 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Rec } from '../db/store'
 import { sweepExpiredOrders } from '../orders/sweep'
-import { makeCustomer, makeShop, orderOf, paySuccess, snapshot, uploaded, type Customer, type Shop } from '../orders/test-kit'
+import { makeCustomer, makeShop, orderOf, paySuccess, snapshot, uploaded, type Customer, type Shop } from '../seed/shop-kit'
 import { callFunction, masterHeaders, simpleHeaders, testApp, type TestApp } from '../seed/fixtures'
 import { PAY_CODE } from './service'
 

@@ -1,5 +1,6 @@
 // /pay/functions/payByAli|payByWechat: `{flowNo, totalFee}` (fen) in, the provider's order
 // information out. Reached with the same credentials as the REST surface.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../auth'
 import { ApiError, badRequest, notFound } from '../errors'
@@ -7,34 +8,23 @@ import { fenOf } from '../orders/money'
 import { isWaitingPay } from '../orders/status'
 import { sweepExpiredOrders } from '../orders/sweep'
 import { replies } from '../rest/schemas'
-import { createPayment, MAX_TOTAL_FEE, orderOfFlowNo, PAY_CODE, PAY_FUNCTIONS } from './service'
-
-interface Body {
-  flowNo: string | number
-  totalFee: number
-}
+import { orderOfFlowNo } from '../db/payments'
+import { createPayment, MAX_TOTAL_FEE, PAY_CODE, PAY_FUNCTIONS } from './service'
+import { Type } from 'typebox'
 
 export async function paymentRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Params: { name: string }; Body: Body }>(
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
+  api.post(
     '/pay/functions/:name',
     {
       schema: {
-        params: { type: 'object', properties: { name: { type: 'string', maxLength: 64 } }, required: ['name'] },
-        body: {
-          type: 'object',
-          properties: {
-            // Alipay gets the flow number as text, WeChat Pay as stored: both name the same order
-            flowNo: { anyOf: [{ type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' }, { type: 'integer', minimum: 0 }] },
-            totalFee: { type: 'integer', minimum: 1, maximum: MAX_TOTAL_FEE },
-          },
-          required: ['flowNo', 'totalFee'],
-          additionalProperties: false,
-        },
-        response: replies({
-          type: 'object',
-          properties: { result: { type: 'object', properties: { orderInfo: { type: 'string' } }, required: ['orderInfo'] } },
-          required: ['result'],
-        }),
+        params: Type.Object({ name: Type.String({ maxLength: 64 }) }),
+        body: Type.Object({
+          // Alipay gets the flow number as text, WeChat Pay as stored: both name the same order
+          flowNo: Type.Union([Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' }), Type.Integer({ minimum: 0 })]),
+          totalFee: Type.Integer({ minimum: 1, maximum: MAX_TOTAL_FEE }),
+        }, { additionalProperties: false }),
+        response: replies(Type.Object({ result: Type.Object({ orderInfo: Type.String() }) })),
       },
     },
     async (req, reply) => {

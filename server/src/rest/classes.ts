@@ -1,4 +1,5 @@
 // /1/classes: table queries, fetch and delete by id, and the operator's writes (master key).
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { ApiError, CODE, badRequest, forbidden, notFound, objectNotFound } from '../errors'
 import { isTable, type TableName } from '../db/tables'
@@ -6,7 +7,8 @@ import { isFieldName, type Doc, type Rec } from '../db/store'
 import { LOCAL_TIME_RE } from '../time'
 import { isOpenQuery, POLICIES } from './access'
 import { anyRecord, objectIdParam, replies, tableParam } from './schemas'
-import { JSON_TYPE, JsonBodies } from './json-body'
+import { JsonBodies, sendJsonText } from './json-body'
+import { Type } from 'typebox'
 
 const MAX_LIMIT = 1000
 const DEFAULT_LIMIT = 100
@@ -42,45 +44,33 @@ function checkWrite(body: Doc): Doc {
   return body
 }
 
-interface QueryString {
-  where?: string
-  keys?: string
-  limit?: string
-  skip?: string
-  order?: string
-  count?: string
-}
-
 const OPEN_REPLIES_MAX = 256
 const OPEN_REPLIES_BYTES_MAX = 16 * 1024 * 1024
 
 export async function classRoutes(app: FastifyInstance): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const bodies = new JsonBodies((text) => `{"results":${text}}`)
   // reply bodies of queries of open tables by the request's URL, valid while nothing was written
   const openReplies = new Map<string, { version: string; body: Buffer }>()
   let openBytes = 0
-  const params = { type: 'object', properties: { table: tableParam }, required: ['table'] }
-  const idParams = { type: 'object', properties: { table: tableParam, objectId: objectIdParam }, required: ['table', 'objectId'] }
+  const params = Type.Object({ table: tableParam })
+  const idParams = Type.Object({ table: tableParam, objectId: objectIdParam })
 
-  app.get<{ Params: { table: string }; Querystring: QueryString }>(
+  api.get(
     '/1/classes/:table',
     {
       schema: {
         params,
-        querystring: {
-          type: 'object',
-          properties: {
-            where: { type: 'string', maxLength: 8192 },
-            keys: { type: 'string', maxLength: 2048 },
-            limit: { type: 'string', pattern: '^[0-9]{1,7}$' },
-            skip: { type: 'string', pattern: '^[0-9]{1,7}$' },
-            order: { type: 'string', maxLength: 512 },
-            // count=1 adds the number of all matching records, whatever limit and skip say
-            count: { type: 'string', pattern: '^[01]$' },
-          },
-          additionalProperties: false,
-        },
-        response: replies({ type: 'object', properties: { results: { type: 'array', items: anyRecord }, count: { type: 'integer' } }, required: ['results'] }),
+        querystring: Type.Object({
+          where: Type.Optional(Type.String({ maxLength: 8192 })),
+          keys: Type.Optional(Type.String({ maxLength: 2048 })),
+          limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,7}$' })),
+          skip: Type.Optional(Type.String({ pattern: '^[0-9]{1,7}$' })),
+          order: Type.Optional(Type.String({ maxLength: 512 })),
+          // count=1 adds the number of all matching records, whatever limit and skip say
+          count: Type.Optional(Type.String({ pattern: '^[01]$' })),
+        }, { additionalProperties: false }),
+        response: replies(Type.Object({ results: Type.Array(anyRecord), count: Type.Optional(Type.Integer()) })),
       },
     },
     async (req, reply) => {
@@ -88,7 +78,7 @@ export async function classRoutes(app: FastifyInstance): Promise<void> {
       const open = isOpenQuery(t) && req.query.keys === undefined && req.query.count === undefined
       const version = open ? app.store.version() : undefined
       const known = version && openReplies.get(req.url)
-      if (known && known.version === version.text) return reply.type(JSON_TYPE).send(known.body)
+      if (known && known.version === version.text) return sendJsonText(reply, known.body)
       const where = parseWhere(req.query.where)
       let show: ((r: Rec) => Rec) | void = undefined
       if (!req.caller.master) {
@@ -103,7 +93,7 @@ export async function classRoutes(app: FastifyInstance): Promise<void> {
       if (!show && req.query.keys === undefined) {
         // the stored records go out as they are, without being parsed and written again
         const text = app.store.findJson(t, { where, order: req.query.order, limit, skip })
-        if (count) return reply.type(JSON_TYPE).send(`{"results":${text}${count}}`)
+        if (count) return sendJsonText(reply, `{"results":${text}${count}}`)
         const body = bodies.get(text)
         if (version?.clean && body.length <= OPEN_REPLIES_BYTES_MAX / 8) {
           if (openReplies.size >= OPEN_REPLIES_MAX || openBytes + body.length > OPEN_REPLIES_BYTES_MAX) {
@@ -113,7 +103,7 @@ export async function classRoutes(app: FastifyInstance): Promise<void> {
           openBytes += body.length - (openReplies.get(req.url)?.body.length ?? 0)
           openReplies.set(req.url, { version: version.text, body })
         }
-        return reply.type(JSON_TYPE).send(body)
+        return sendJsonText(reply, body)
       }
       const results = app.store.find(t, { where, keys: req.query.keys, order: req.query.order, limit, skip })
       const out: { results: Rec[]; count?: number } = { results: show ? results.map(show) : results }
@@ -122,7 +112,7 @@ export async function classRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{ Params: { table: string; objectId: string } }>(
+  api.get(
     '/1/classes/:table/:objectId',
     { schema: { params: idParams, response: replies(anyRecord) } },
     async (req) => {
@@ -136,9 +126,9 @@ export async function classRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.delete<{ Params: { table: string; objectId: string } }>(
+  api.delete(
     '/1/classes/:table/:objectId',
-    { schema: { params: idParams, response: replies({ type: 'object', properties: { msg: { type: 'string' } } }) } },
+    { schema: { params: idParams, response: replies(Type.Object({ msg: Type.Optional(Type.String()) })) } },
     async (req) => {
       const t = table(req.params.table)
       const policy = POLICIES[t]?.delete
@@ -154,17 +144,18 @@ export async function classRoutes(app: FastifyInstance): Promise<void> {
   )
 
   // The operator's edits (master key only): the app writes through cloud functions.
+  const recordBody = Type.Unsafe<Doc>(Type.Object({}, { maxProperties: 200 }))
   const requireMaster = (master: boolean) => {
     if (!master) throw new ApiError(403, CODE.FORBIDDEN, 'writes go through cloud functions')
   }
 
-  app.post<{ Params: { table: string }; Body: Doc }>(
+  api.post(
     '/1/classes/:table',
     {
       schema: {
         params,
-        body: { type: 'object', maxProperties: 200 },
-        response: replies({ type: 'object', properties: { objectId: { type: 'string' }, createdAt: { type: 'string' } } }),
+        body: recordBody,
+        response: replies(Type.Object({ objectId: Type.Optional(Type.String()), createdAt: Type.Optional(Type.String()) })),
       },
     },
     async (req) => {
@@ -175,13 +166,13 @@ export async function classRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.put<{ Params: { table: string; objectId: string }; Body: Doc }>(
+  api.put(
     '/1/classes/:table/:objectId',
     {
       schema: {
         params: idParams,
-        body: { type: 'object', maxProperties: 200 },
-        response: replies({ type: 'object', properties: { updatedAt: { type: 'string' } } }),
+        body: recordBody,
+        response: replies(Type.Object({ updatedAt: Type.Optional(Type.String()) })),
       },
     },
     async (req) => {

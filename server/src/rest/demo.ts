@@ -1,17 +1,20 @@
 // The demo's pictures and small web pages, drawn by the project itself.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { notFound } from '../errors'
 import { demoImage } from '../seed/images'
 import { PAGES } from '../seed/media'
+import { Type } from 'typebox'
 
 export async function demoRoutes(app: FastifyInstance): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const cache = new Map<string, string>()
 
-  app.get<{ Params: { name: string } }>(
+  api.get(
     '/demo/img/:name',
-    { schema: { params: { type: 'object', properties: { name: { type: 'string', pattern: '^[a-z0-9-]{1,64}\\.svg$' } }, required: ['name'] } } },
+    { schema: { params: Type.Object({ name: Type.String({ pattern: '^[a-z0-9-]{1,64}\\.svg$' }) }) } },
     async (req, reply) => {
       let svg = cache.get(req.params.name)
       if (svg === undefined) {
@@ -30,9 +33,9 @@ export async function demoRoutes(app: FastifyInstance): Promise<void> {
   // the demo's clips, recorded once and kept beside the seed
   const mediaDir = join(import.meta.dirname, '..', 'seed', 'media')
   const clips = new Map<string, Buffer>()
-  app.get<{ Params: { name: string } }>(
+  api.get(
     '/demo/media/:name',
-    { schema: { params: { type: 'object', properties: { name: { type: 'string', pattern: '^[a-z0-9-]{1,64}\\.webm$' } }, required: ['name'] } } },
+    { schema: { params: Type.Object({ name: Type.String({ pattern: '^[a-z0-9-]{1,64}\\.webm$' }) }) } },
     async (req, reply) => {
       let clip = clips.get(req.params.name)
       if (!clip) {
@@ -47,9 +50,9 @@ export async function demoRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{ Params: { page: string } }>(
+  api.get(
     '/demo/:page',
-    { schema: { params: { type: 'object', properties: { page: { type: 'string', pattern: '^[a-z0-9-]{1,32}\\.html$' } }, required: ['page'] } } },
+    { schema: { params: Type.Object({ page: Type.String({ pattern: '^[a-z0-9-]{1,32}\\.html$' }) }) } },
     async (req, reply) => {
       const html = PAGES[req.params.page]
       if (!html) throw notFound('no such page')

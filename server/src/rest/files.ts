@@ -6,13 +6,16 @@ import { randomBytes } from 'node:crypto'
 import { createReadStream, existsSync } from 'node:fs'
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { sessionUser } from '../auth'
 import { badRequest, CODE, ApiError, notFound, noSession } from '../errors'
-import { resolveSession } from '../sessions'
+import { resolveSession } from '../db/sessions'
+import { releaseUpload, reserveUpload, uploadsOnDay } from '../db/uploads'
 import { freeBytes } from '../storage'
 import { localTime } from '../time'
 import { replies } from './schemas'
+import { Type } from 'typebox'
 
 export const MAX_FILE_BYTES = 10 * 1024 * 1024
 
@@ -41,31 +44,23 @@ function publicBase(req: FastifyRequest, publicUrl: string): string {
 }
 
 export async function fileRoutes(app: FastifyInstance, opts: { dataDir: string }): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const root = join(opts.dataDir, 'files')
   const partDir = join(root, '.part')
-  const { db } = app.store
-  const usage = db.prepare<[string, string], { n: number; bytes: number }>(
-    'SELECT count(*) AS n, coalesce(sum(bytes), 0) AS bytes FROM _upload WHERE user_id = ? AND day = ?',
-  )
-  const reserve = db.prepare('INSERT INTO _upload (user_id, day, bytes, path, created_ms) VALUES (?, ?, ?, ?, ?)')
-  const release = db.prepare('DELETE FROM _upload WHERE id = ?')
+  const { store } = app
 
-  app.post<{ Params: { filename: string }; Body: unknown }>(
+  api.post(
     '/2/files/:filename',
     {
       bodyLimit: MAX_FILE_BYTES,
       // a caller without a session is turned away before its bytes are read
       onRequest: async (req) => {
         if (header(req, 'x-bmob-master-key') !== undefined) return
-        if (resolveSession(db, header(req, 'x-bmob-session-token'), app.clock()).state !== 'valid') throw noSession('uploads need a signed-in customer')
+        if (resolveSession(store.db, header(req, 'x-bmob-session-token'), app.clock()).state !== 'valid') throw noSession('uploads need a signed-in customer')
       },
       schema: {
-        params: { type: 'object', properties: { filename: { type: 'string', minLength: 1, maxLength: 200 } }, required: ['filename'] },
-        response: replies({
-          type: 'object',
-          properties: { filename: { type: 'string' }, url: { type: 'string' }, cdn: { type: 'string' } },
-          required: ['filename', 'url', 'cdn'],
-        }),
+        params: Type.Object({ filename: Type.String({ minLength: 1, maxLength: 200 }) }),
+        response: replies(Type.Object({ filename: Type.String(), url: Type.String(), cdn: Type.String() })),
       },
     },
     async (req) => {
@@ -88,7 +83,7 @@ export async function fileRoutes(app: FastifyInstance, opts: { dataDir: string }
       // the quota is taken before the write, so uploads side by side cannot both pass it
       const id = app.store.tx(() => {
         if (userId) {
-          const used = usage.get(userId, day)!
+          const used = uploadsOnDay(store, userId, day)
           if (used.n + 1 > settings.uploadDailyCount) {
             throw new ApiError(429, CODE.TOO_MANY_UPLOADS, `at most ${settings.uploadDailyCount} uploads a day: please try again tomorrow`)
           }
@@ -96,7 +91,7 @@ export async function fileRoutes(app: FastifyInstance, opts: { dataDir: string }
             throw new ApiError(429, CODE.TOO_MANY_UPLOADS, `at most ${Math.floor(settings.uploadDailyBytes / MB)} MB of uploads a day: please try again tomorrow`)
           }
         }
-        return Number(reserve.run(userId, day, bytes, rel, now).lastInsertRowid)
+        return reserveUpload(store, userId, day, bytes, rel, now)
       })
       const part = join(partDir, name)
       try {
@@ -105,7 +100,7 @@ export async function fileRoutes(app: FastifyInstance, opts: { dataDir: string }
         await rename(part, join(root, day, name))
       } catch (e) {
         await rm(part, { force: true }).catch(() => undefined)
-        release.run(id)
+        releaseUpload(store, id)
         throw e
       }
       return { filename: given, url: `${publicBase(req, settings.publicUrl)}/files/${rel}`, cdn: 'upyun' }
@@ -114,17 +109,14 @@ export async function fileRoutes(app: FastifyInstance, opts: { dataDir: string }
 }
 
 export async function fileDownloadRoutes(app: FastifyInstance, opts: { dataDir: string }): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const root = join(opts.dataDir, 'files')
 
-  app.get<{ Params: { day: string; name: string } }>(
+  api.get(
     '/files/:day/:name',
     {
       schema: {
-        params: {
-          type: 'object',
-          properties: { day: { type: 'string', pattern: '^[0-9]{8}$' }, name: { type: 'string', pattern: '^[0-9a-f]{24}\\.[a-z0-9]{1,5}$' } },
-          required: ['day', 'name'],
-        },
+        params: Type.Object({ day: Type.String({ pattern: '^[0-9]{8}$' }), name: Type.String({ pattern: '^[0-9a-f]{24}\\.[a-z0-9]{1,5}$' }) }),
       },
     },
     async (req, reply) => {

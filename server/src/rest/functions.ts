@@ -1,22 +1,26 @@
 // /1/functions/<Name>: `{"params":"<json text>"}` in, `{"result":"<json text>"}` out.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { badRequest, CODE, notFound } from '../errors'
 import { FUNCTIONS, type CloudFunction } from '../functions'
 import { objectIdSchema } from '../functions/registry'
 import { replies } from './schemas'
 import { JsonText } from '../db/store'
-import { JSON_TYPE, JsonBodies } from './json-body'
+import { JsonBodies, sendJsonText } from './json-body'
+import { Type, type Static } from 'typebox'
 
 const MAX_PARAMS_TEXT = 256 * 1024
 
-interface Body {
-  params?: string
-  userObjId?: string
-}
+const bodySchema = Type.Union([
+  Type.Object({ params: Type.Optional(Type.String({ maxLength: MAX_PARAMS_TEXT })), userObjId: Type.Optional(objectIdSchema) }, { additionalProperties: false }),
+  Type.Null(),
+])
+type Body = Static<typeof bodySchema>
 
 type Validate = ((data: unknown) => boolean) & { errors?: { instancePath?: string; message?: string }[] | null }
 
 export async function functionRoutes(app: FastifyInstance): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const validators = new Map<string, Validate>()
   const bodies = new JsonBodies((text) => JSON.stringify({ result: text }))
 
@@ -41,17 +45,13 @@ export async function functionRoutes(app: FastifyInstance): Promise<void> {
     return params
   }
 
-  app.post<{ Params: { name: string }; Body: Body | undefined }>(
+  api.post(
     '/1/functions/:name',
     {
       schema: {
-        params: { type: 'object', properties: { name: { type: 'string', pattern: '^[A-Za-z][A-Za-z0-9_]{0,63}$' } }, required: ['name'] },
-        body: {
-          type: ['object', 'null'],
-          properties: { params: { type: 'string', maxLength: MAX_PARAMS_TEXT }, userObjId: objectIdSchema },
-          additionalProperties: false,
-        },
-        response: replies({ type: 'object', properties: { result: { type: 'string' } }, required: ['result'] }),
+        params: Type.Object({ name: Type.String({ pattern: '^[A-Za-z][A-Za-z0-9_]{0,63}$' }) }),
+        body: bodySchema,
+        response: replies(Type.Object({ result: Type.String() })),
       },
     },
     async (req, reply) => {
@@ -62,7 +62,7 @@ export async function functionRoutes(app: FastifyInstance): Promise<void> {
       const out = app.store.tx(() =>
         fn.run({ store: app.store, caller: req.caller, now: app.clock(), settings: app.settings, extra: { userObjId: body?.userObjId } }, params),
       )
-      if (out instanceof JsonText) return reply.type(JSON_TYPE).send(bodies.get(out.text))
+      if (out instanceof JsonText) return sendJsonText(reply, bodies.get(out.text))
       return { result: JSON.stringify(out ?? {}) }
     },
   )

@@ -1,10 +1,12 @@
 // The operator's desk (master key only): orders move forward through preparation and delivery,
 // and after-sale applications get their answer. Payment, receipt and review stay the customer's.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { ApiError, CODE, forbidden, objectNotFound } from '../errors'
 import { listRefunds } from '../orders/refunds'
 import { ApplyStatus, OrderStatus } from '../orders/status'
 import { objectIdParam, replies } from './schemas'
+import { Type } from 'typebox'
 
 const requireMaster = (master: boolean) => {
   if (!master) throw forbidden('the operator’s desk needs the master key')
@@ -15,13 +17,14 @@ const ORDER_KEYS = 'o_flow_no,o_status,o_user_name,o_user_phone,o_user_addr_cmu,
 const APPLY_KEYS = 'a_order_id,a_order_flow_no,a_user_name,a_phone,a_type_text,a_text,a_status,a_result'
 
 // query values come as text (nothing is coerced)
-const limitQuery = { type: 'object', properties: { limit: { type: 'string', pattern: '^[1-9][0-9]{0,2}$|^1000$' } } } as const
+const limitQuery = Type.Object({ limit: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,2}$|^1000$' })) })
 const limitOf = (text?: string) => (text ? Number(text) : 50)
-const listReply = replies({ type: 'object', properties: { results: { type: 'array' } }, required: ['results'] })
-const dataReply = replies({ type: 'object', properties: { data: { type: 'object', additionalProperties: true } }, required: ['data'] })
+const listReply = replies(Type.Object({ results: Type.Array(Type.Unknown()) }))
+const dataReply = replies(Type.Object({ data: Type.Object({}, { additionalProperties: true }) }))
 
 export async function operatorRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: { limit?: string } }>(
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
+  api.get(
     '/1/operator/orders',
     { schema: { querystring: limitQuery, response: listReply } },
     async (req) => {
@@ -30,17 +33,12 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Params: { objectId: string }; Body: { o_status: number } }>(
+  api.post(
     '/1/operator/orders/:objectId/status',
     {
       schema: {
-        params: { type: 'object', properties: { objectId: objectIdParam }, required: ['objectId'] },
-        body: {
-          type: 'object',
-          properties: { o_status: { type: 'integer', minimum: OrderStatus.ADMIN_PREPARED, maximum: OrderStatus.DLVR_C2U_DONE } },
-          required: ['o_status'],
-          additionalProperties: false,
-        },
+        params: Type.Object({ objectId: objectIdParam }),
+        body: Type.Object({ o_status: Type.Integer({ minimum: OrderStatus.ADMIN_PREPARED, maximum: OrderStatus.DLVR_C2U_DONE }) }, { additionalProperties: false }),
         response: dataReply,
       },
     },
@@ -59,7 +57,7 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{ Querystring: { limit?: string } }>(
+  api.get(
     '/1/operator/applies',
     { schema: { querystring: limitQuery, response: listReply } },
     async (req) => {
@@ -69,7 +67,7 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
   )
 
   // settled payments that no order could take, for the operator to refund
-  app.get<{ Querystring: { limit?: string } }>(
+  api.get(
     '/1/operator/refunds',
     { schema: { querystring: limitQuery, response: listReply } },
     async (req) => {
@@ -78,20 +76,15 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Params: { objectId: string }; Body: { a_status: number; a_result?: string } }>(
+  api.post(
     '/1/operator/applies/:objectId',
     {
       schema: {
-        params: { type: 'object', properties: { objectId: objectIdParam }, required: ['objectId'] },
-        body: {
-          type: 'object',
-          properties: {
-            a_status: { enum: [ApplyStatus.SRVC_CONFIRMED, ApplyStatus.SRVC_PROCESSING, ApplyStatus.SRVC_DONE, ApplyStatus.SRVC_CANCLED] },
-            a_result: { type: 'string', minLength: 1, maxLength: 200 },
-          },
-          required: ['a_status'],
-          additionalProperties: false,
-        },
+        params: Type.Object({ objectId: objectIdParam }),
+        body: Type.Object({
+          a_status: Type.Enum([ApplyStatus.SRVC_CONFIRMED, ApplyStatus.SRVC_PROCESSING, ApplyStatus.SRVC_DONE, ApplyStatus.SRVC_CANCLED]),
+          a_result: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
+        }, { additionalProperties: false }),
         response: dataReply,
       },
     },

@@ -1,11 +1,14 @@
 // Schemas shared by the REST routes.
+import type { Doc } from '../db/store'
 import { errorReplies } from '../errors'
+import { Type, type TSchema } from 'typebox'
 
-export const tableParam = { type: 'string', pattern: '^[A-Za-z_][A-Za-z0-9_]{0,63}$' } as const
-export const objectIdParam = { type: 'string', pattern: '^[A-Za-z0-9_-]{1,32}$' } as const
+export const tableParam = Type.String({ pattern: '^[A-Za-z_][A-Za-z0-9_]{0,63}$' })
+export const objectIdParam = Type.String({ pattern: '^[A-Za-z0-9_-]{1,32}$' })
 
-export const anyRecord = { type: 'object', additionalProperties: true } as const
+/** any record's fields (checked by the table's rules, not here) */
+export const anyRecord = Type.Unsafe<Doc>(Type.Object({}, { additionalProperties: true }))
 
-export function replies(ok: Record<string, unknown>) {
+export function replies<S extends TSchema>(ok: S) {
   return { 200: ok, ...errorReplies }
 }

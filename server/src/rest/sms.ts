@@ -3,10 +3,13 @@
 // per caller address over an hour, across resends, and so are the codes one address asks for: past
 // a limit the request is refused with the seconds to wait.
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { ApiError, CODE } from '../errors'
 import type { SmsLimits } from '../settings'
 import { replies } from './schemas'
+import { codeOf, countWrongTry, dropAttemptsUpTo, nthAttemptSince, recordAttempt, saveCode, spendCode, type AttemptKind } from '../db/sms'
+import { Type } from 'typebox'
 
 export const SMS_RESEND_MS = 60_000
 export const SMS_VALID_MS = 5 * 60_000
@@ -17,35 +20,25 @@ const DAY_MS = 24 * HOUR_MS
 
 export type SmsListener = (phone: string, code: string) => void
 
-export const phoneSchema = { type: 'string', pattern: '^1[0-9]{10}$' } as const
+export const phoneSchema = Type.String({ pattern: '^1[0-9]{10}$' })
 const invalidCode = () => new ApiError(400, CODE.SMS_CODE_INVALID, 'invalid or expired sms code')
 const seconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000))
 const locked = (waitMs: number) => new ApiError(429, CODE.SMS_LOCKED, `too many wrong sms codes, retry in ${seconds(waitMs)} s`, seconds(waitMs))
 
-interface CodeRow {
-  code_hash: string
-  sent_ms: number
-  expires_ms: number
-  failures: number
-}
-
-type AttemptKind = 'code' | 'wrong'
 
 /**
  * The number's codes and the limits around them. `spend` is shared by every route that takes a
  * code (the verification and the phone sign-in), so the limits hold whichever is called.
  */
 export function smsCodes(app: FastifyInstance) {
-  const db = app.store.db
+  const store = app.store
   const limits: SmsLimits = app.settings.smsLimits
   const digest = (phone: string, code: string) => createHmac('sha256', app.settings.masterKey).update(`${phone}:${code}`).digest('hex')
 
   /** ms until fewer than `limit` attempts of `kind` by `by` fall within the window; 0 when under it */
   function waitFor(kind: AttemptKind, by: 'phone' | 'address', value: string, limit: number, windowMs: number, now: number): number {
-    const nth = db
-      .prepare(`SELECT at_ms FROM _sms_attempt WHERE kind = ? AND ${by} = ? AND at_ms > ? ORDER BY at_ms DESC LIMIT 1 OFFSET ?`)
-      .get(kind, value, now - windowMs, limit - 1) as { at_ms: number } | undefined
-    return nth ? nth.at_ms + windowMs - now : 0
+    const nth = nthAttemptSince(store, kind, by, value, now - windowMs, limit - 1)
+    return nth !== undefined ? nth + windowMs - now : 0
   }
 
   function lockout(phone: string, address: string, now: number): number {
@@ -56,7 +49,7 @@ export function smsCodes(app: FastifyInstance) {
   }
 
   function record(kind: AttemptKind, phone: string, address: string, now: number): void {
-    db.prepare('INSERT INTO _sms_attempt (kind, phone, address, at_ms) VALUES (?, ?, ?, ?)').run(kind, phone, address, now)
+    recordAttempt(store, kind, phone, address, now)
   }
 
   /** a new code for the number: its smsId and the code */
@@ -66,21 +59,16 @@ export function smsCodes(app: FastifyInstance) {
       // a code for a locked-out number could not be used anyway
       const lock = lockout(phone, address, now)
       if (lock > 0) throw locked(lock)
-      const row = db.prepare('SELECT sent_ms FROM _sms_code WHERE phone = ?').get(phone) as { sent_ms: number } | undefined
+      const row = codeOf(store, phone)
       if (row && now - row.sent_ms < SMS_RESEND_MS) {
         const wait = SMS_RESEND_MS - (now - row.sent_ms)
         throw new ApiError(429, CODE.SMS_LIMIT, `sms requested too often, retry in ${seconds(wait)} s`, seconds(wait))
       }
       const busy = waitFor('code', 'address', address, limits.codesPerAddressHour, HOUR_MS, now)
       if (busy > 0) throw new ApiError(429, CODE.SMS_ADDRESS_LIMIT, `too many sms codes asked for from this address, retry in ${seconds(busy)} s`, seconds(busy))
-      db.prepare('DELETE FROM _sms_attempt WHERE at_ms <= ?').run(now - DAY_MS)
+      dropAttemptsUpTo(store, now - DAY_MS)
       record('code', phone, address, now)
-      db.prepare(
-        `INSERT INTO _sms_code (phone, code_hash, sent_ms, expires_ms, failures) VALUES (?, ?, ?, ?, 0)
-         ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, sent_ms = excluded.sent_ms,
-           expires_ms = excluded.expires_ms, failures = 0`,
-      ).run(phone, digest(phone, code), now, now + SMS_VALID_MS)
-      return Number(db.prepare('INSERT INTO _sms_seq (phone, sent_ms) VALUES (?, ?)').run(phone, now).lastInsertRowid)
+      return saveCode(store, phone, digest(phone, code), now, now + SMS_VALID_MS)
     })
     return { smsId, code }
   }
@@ -95,16 +83,16 @@ export function smsCodes(app: FastifyInstance) {
     const outcome = app.store.tx(() => {
       const lock = lockout(phone, address, now)
       if (lock > 0) return lock
-      const row = db.prepare('SELECT code_hash, sent_ms, expires_ms, failures FROM _sms_code WHERE phone = ?').get(phone) as CodeRow | undefined
+      const row = codeOf(store, phone)
       const matches = /^[0-9]{6}$/.test(given) && !!row && timingSafeEqual(Buffer.from(digest(phone, given)), Buffer.from(row.code_hash))
       if (!row || row.expires_ms <= now || row.failures >= SMS_MAX_FAILURES || !matches) {
-        if (row) db.prepare('UPDATE _sms_code SET failures = failures + 1 WHERE phone = ?').run(phone)
+        if (row) countWrongTry(store, phone)
         record('wrong', phone, address, now)
         // the try that reaches a limit already says how long the lock-out lasts
         return lockout(phone, address, now) || ('wrong' as const)
       }
       // used once; the resend limit still counts from the last request
-      db.prepare('UPDATE _sms_code SET expires_ms = 0, failures = ? WHERE phone = ?').run(SMS_MAX_FAILURES, phone)
+      spendCode(store, phone, SMS_MAX_FAILURES)
       return 'ok' as const
     })
     if (outcome === 'wrong') throw invalidCode()
@@ -115,18 +103,15 @@ export function smsCodes(app: FastifyInstance) {
 }
 
 export async function smsRoutes(app: FastifyInstance, opts: { onSmsCode?: SmsListener }): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const codes = smsCodes(app)
 
-  app.post<{ Body: { mobilePhoneNumber: string; template?: string } }>(
+  api.post(
     '/1/requestSmsCode',
     {
       schema: {
-        body: {
-          type: 'object',
-          properties: { mobilePhoneNumber: phoneSchema, template: { type: 'string', maxLength: 64 } },
-          required: ['mobilePhoneNumber'],
-        },
-        response: replies({ type: 'object', properties: { smsId: { type: 'integer' } }, required: ['smsId'] }),
+        body: Type.Object({ mobilePhoneNumber: phoneSchema, template: Type.Optional(Type.String({ maxLength: 64 })) }),
+        response: replies(Type.Object({ smsId: Type.Integer() })),
       },
     },
     async (req, reply) => {
@@ -139,13 +124,13 @@ export async function smsRoutes(app: FastifyInstance, opts: { onSmsCode?: SmsLis
     },
   )
 
-  app.post<{ Params: { code: string }; Body: { mobilePhoneNumber: string } }>(
+  api.post(
     '/1/verifySmsCode/:code',
     {
       schema: {
-        params: { type: 'object', properties: { code: { type: 'string', maxLength: 16 } }, required: ['code'] },
-        body: { type: 'object', properties: { mobilePhoneNumber: phoneSchema }, required: ['mobilePhoneNumber'] },
-        response: replies({ type: 'object', properties: { msg: { type: 'string' } }, required: ['msg'] }),
+        params: Type.Object({ code: Type.String({ maxLength: 16 }) }),
+        body: Type.Object({ mobilePhoneNumber: phoneSchema }),
+        response: replies(Type.Object({ msg: Type.String() })),
       },
     },
     async (req, reply) => {

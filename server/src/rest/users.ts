@@ -2,33 +2,31 @@
 // `{mobilePhoneNumber, smsCode}` signs the number up or in and answers the user with its
 // `sessionToken` in the body. `POST /1/logout` ends the session it is sent with, or with
 // `{"all":true}` every session of that user.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { sessionUser } from '../auth'
 import type { Rec } from '../db/store'
 import { newUserName, registerUser } from '../functions/users'
-import { createSession, dropUserSessions, endSession } from '../sessions'
+import { createSession, dropUserSessions, endSession } from '../db/sessions'
 import { phoneSchema, smsCodes } from './sms'
 import { replies } from './schemas'
+import { Type } from 'typebox'
 
 /** what a sign-in answers: the user as its owner sees it, and the session it bought */
-export const signedInReply = { type: 'object', additionalProperties: true, properties: { objectId: { type: 'string' }, sessionToken: { type: 'string' } }, required: ['objectId', 'sessionToken'] } as const
+export const signedInReply = Type.Object({ objectId: Type.String(), sessionToken: Type.String() }, { additionalProperties: true })
 
 export const signedIn = (user: Rec, sessionToken: string) => ({ ...user, sessionToken })
 
 export async function userRoutes(app: FastifyInstance): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const codes = smsCodes(app)
 
   for (const url of ['/1/users', '/1/usersv1']) {
-    app.post<{ Body: { mobilePhoneNumber: string; smsCode: string } }>(
+    api.post(
       url,
       {
         schema: {
-          body: {
-            type: 'object',
-            properties: { mobilePhoneNumber: phoneSchema, smsCode: { type: 'string', maxLength: 16 } },
-            required: ['mobilePhoneNumber', 'smsCode'],
-            additionalProperties: false,
-          },
+          body: Type.Object({ mobilePhoneNumber: phoneSchema, smsCode: Type.String({ maxLength: 16 }) }, { additionalProperties: false }),
           response: replies(signedInReply),
         },
       },
@@ -47,16 +45,12 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     )
   }
 
-  app.post<{ Body: { all?: boolean } | undefined }>(
+  api.post(
     '/1/logout',
     {
       schema: {
-        body: { type: ['object', 'null'], properties: { all: { type: 'boolean' } }, additionalProperties: false },
-        response: replies({
-          type: 'object',
-          properties: { objectId: { type: 'string' }, sessionToken: { type: 'string' }, ended: { type: 'integer' } },
-          required: ['objectId', 'sessionToken', 'ended'],
-        }),
+        body: Type.Union([Type.Object({ all: Type.Optional(Type.Boolean()) }, { additionalProperties: false }), Type.Null()]),
+        response: replies(Type.Object({ objectId: Type.String(), sessionToken: Type.String(), ended: Type.Integer() })),
       },
     },
     async (req, reply) => {

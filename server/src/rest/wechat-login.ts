@@ -1,30 +1,28 @@
 // POST /1/wechatLogin `{openid, code}`: the one-time code the WeChat authoriser issued for that
 // openid signs in the user tied to it, and answers as the phone sign-in does: the user with its
 // `sessionToken` in the body.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { ApiError, CODE } from '../errors'
-import { createSession } from '../sessions'
+import { createSession } from '../db/sessions'
 import { consumeWechatGrant } from '../sandbox/wechat'
 import { replies } from './schemas'
 import { signedIn, signedInReply } from './users'
+import { Type } from 'typebox'
 
 /** a WeChat code that was never issued for that openid, is spent or has expired */
 export const WECHAT_CODE_INVALID = 10020
 
 export async function wechatLoginRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: { openid: string; code: string } }>(
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
+  api.post(
     '/1/wechatLogin',
     {
       schema: {
-        body: {
-          type: 'object',
-          properties: {
-            openid: { type: 'string', minLength: 1, maxLength: 64 },
-            code: { type: 'string', minLength: 1, maxLength: 64 },
-          },
-          required: ['openid', 'code'],
-          additionalProperties: false,
-        },
+        body: Type.Object({
+          openid: Type.String({ minLength: 1, maxLength: 64 }),
+          code: Type.String({ minLength: 1, maxLength: 64 }),
+        }, { additionalProperties: false }),
         response: replies(signedInReply),
       },
     },

@@ -3,10 +3,12 @@
 // account's openid and unionid with a one-time code, posted to the opener's origin only. A grant
 // is made only on that agreement: the page holds a one-time token, so naming an account in a
 // bare request gets nothing.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, errorReplies, notFound } from '../errors'
 import { esc, MESSAGE_SOURCE, scriptValue, sendPage } from './page'
 import { DEMO_WECHAT_ACCOUNTS, demoWechatAccount, issuePageToken, issueWechatGrant, PAGE_COOKIE, PAGE_TOKEN_VALID_MS, spendPageToken } from './wechat'
+import { Type } from 'typebox'
 
 /** a grant asked for without a page token that is unspent, in time and of this browser */
 export const WECHAT_PAGE_INVALID = 10021
@@ -38,9 +40,10 @@ const STYLE = `
 `
 
 export async function authoriserRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: { origin?: string } }>(
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
+  api.get(
     '/sandbox/wechat',
-    { schema: { querystring: { type: 'object', properties: { origin: { type: 'string', maxLength: 256 } } } } },
+    { schema: { querystring: Type.Object({ origin: Type.Optional(Type.String({ maxLength: 256 })) }) } },
     async (req, reply) => {
       // the code is handed to this origin alone, never broadcast
       const origin = req.query.origin && ORIGIN_RE.test(req.query.origin) ? req.query.origin : ''
@@ -94,28 +97,19 @@ $('deny').addEventListener('click', () => tell({ outcome: 'denied' }));
     },
   )
 
-  app.post<{ Body: { account: string; pageToken: string } }>(
+  api.post(
     '/sandbox/wechat/grant',
     {
       schema: {
-        body: {
-          type: 'object',
-          properties: { account: { type: 'string', maxLength: 32 }, pageToken: { type: 'string', maxLength: 64 } },
-          required: ['account', 'pageToken'],
-          additionalProperties: false,
-        },
+        body: Type.Object({ account: Type.String({ maxLength: 32 }), pageToken: Type.String({ maxLength: 64 }) }, { additionalProperties: false }),
         response: {
-          200: {
-            type: 'object',
-            properties: {
-              openid: { type: 'string' },
-              unionid: { type: 'string' },
-              code: { type: 'string' },
-              nickName: { type: 'string' },
-              avatarUrl: { type: 'string' },
-            },
-            required: ['openid', 'unionid', 'code', 'nickName', 'avatarUrl'],
-          },
+          200: Type.Object({
+            openid: Type.String(),
+            unionid: Type.String(),
+            code: Type.String(),
+            nickName: Type.String(),
+            avatarUrl: Type.String(),
+          }),
           ...errorReplies,
         },
       },
@@ -136,7 +130,7 @@ $('deny').addEventListener('click', () => tell({ outcome: 'denied' }));
     },
   )
 
-  app.get<{ Params: { id: string } }>('/sandbox/wechat/avatar/:id', async (req, reply) => {
+  api.get('/sandbox/wechat/avatar/:id', { schema: { params: Type.Object({ id: Type.String() }) } }, async (req, reply) => {
     const a = demoWechatAccount(req.params.id.replace(/\.svg$/, ''))
     if (!a) throw notFound('unknown avatar')
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 80 80"><rect width="80" height="80" rx="12" fill="${a.color}"/><text x="40" y="52" font-size="36" text-anchor="middle" fill="#fff" font-family="sans-serif">${esc(a.nickName.slice(0, 1))}</text></svg>`

@@ -3,6 +3,7 @@
 // the code back, so naming an openid alone proves nothing. Only the code's SHA-256 is kept.
 import { createHash, randomBytes } from 'node:crypto'
 import type { Store } from '../db/store'
+import { dropSpentTokens } from '../db/tokens'
 
 export const WECHAT_CODE_VALID_MS = 5 * 60_000
 
@@ -42,9 +43,7 @@ export function issueWechatGrant(store: Store, account: { openid: string; unioni
   const code = randomBytes(16).toString('hex')
   store.tx(() => {
     // spent and expired grants are of no further use
-    store.db
-      .prepare(`DELETE FROM "${TABLE}" WHERE json_extract(data, '$.w_used') = 1 OR json_extract(data, '$.w_expires_ms') <= ?`)
-      .run(now)
+    dropSpentTokens(store, TABLE, 'w_used', 'w_expires_ms', now)
     store.insert(TABLE, {
       w_openid: account.openid,
       w_unionid: account.unionid,
@@ -91,9 +90,7 @@ export function issuePageToken(store: Store, origin: string, now: number): PageT
   const token = randomBytes(16).toString('hex')
   const cookie = randomBytes(16).toString('hex')
   store.tx(() => {
-    store.db
-      .prepare(`DELETE FROM "${PAGE_TABLE}" WHERE json_extract(data, '$.t_used') = 1 OR json_extract(data, '$.t_expires_ms') <= ?`)
-      .run(now)
+    dropSpentTokens(store, PAGE_TABLE, 't_used', 't_expires_ms', now)
     store.insert(PAGE_TABLE, { t_hash: hashCode(token), t_cookie_hash: hashCode(cookie), t_origin: origin, t_expires_ms: now + PAGE_TOKEN_VALID_MS, t_used: false })
   })
   return { token, cookie }

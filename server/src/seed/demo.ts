@@ -9,6 +9,8 @@ import { imageUrl } from './images'
 import { REVIEWERS, REVIEWS } from './comments'
 import { nextFlowNo } from '../orders/flow-no'
 import type { Rec } from '../db/store'
+import { getMeta, setMeta } from '../db/meta'
+import { offerWelcomeGifts } from '../db/welcome'
 
 const SEEDED_KEY = 'demo_seeded'
 export const WINDOW_KEYS = [
@@ -41,7 +43,7 @@ function random(seedText: string): () => number {
 }
 
 export function isDemoSeeded(store: Store): boolean {
-  return store.db.prepare('SELECT 1 FROM _meta WHERE key = ?').get(SEEDED_KEY) !== undefined
+  return getMeta(store, SEEDED_KEY) !== undefined
 }
 
 function sysData(now: number, whiteList: string[]): Doc[] {
@@ -129,7 +131,7 @@ export function pieceWeights(seed: string, [min, max]: [number, number], count: 
 /** sets a record's creation time into the past, as if it had been written then */
 function backdate(store: Store, table: 'Order' | 'OrderComment' | 'GoodsComment', id: string, at: number): void {
   const t = dateValue(at).iso
-  store.db.prepare(`UPDATE "${table}" SET createdAt = ?, updatedAt = ? WHERE objectId = ?`).run(t, t, id)
+  store.setTimes(table, id, t)
 }
 
 /** earlier customers' finished orders with their reviews, and the links to the goods reviewed */
@@ -349,7 +351,8 @@ export function seedDemo(store: Store, now: number): boolean {
     AVATARS.forEach((_, i) => store.insert('Photo', { p_img: img(`av-${i + 1}`), p_is_in_use: true }))
     seedReviews(store, now, houseIds, goodsIds)
     for (const doc of sysData(now, counties)) store.insert('SysData', doc)
-    store.db.prepare('INSERT INTO _meta (key, value) VALUES (?, ?)').run(SEEDED_KEY, String(now))
+    setMeta(store, SEEDED_KEY, String(now))
+    offerWelcomeGifts(store, now)
   })
   return true
 }
@@ -358,6 +361,8 @@ export function seedDemo(store: Store, now: number): boolean {
 export function refreshDemoWindows(store: Store, now: number): void {
   if (!isDemoSeeded(store)) return
   store.tx(() => {
+    // a demo seeded before the offer was noted down offers the gifts as well
+    offerWelcomeGifts(store, now)
     for (const [startKey, endKey] of WINDOW_KEYS) {
       for (const [key, at] of [
         [startKey, now - WINDOW_BEFORE_MS],

@@ -1,7 +1,7 @@
 // Session tokens handed out by a sign-in (phone and SMS code, or WeChat). Only their SHA-256 is stored, so
 // a copy of the database does not let anyone act as a customer.
 import { createHash, randomBytes } from 'node:crypto'
-import type { Sqlite } from './db/sqlite'
+import type { Sqlite } from './sqlite'
 
 export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000
 

@@ -5,8 +5,8 @@ import type { LightMyRequestResponse } from 'fastify'
 import { CouponsStatus, GoodsPriceType, GoodsSaleType } from '../codes'
 import type { Doc, Rec } from '../db/store'
 import { createPayment, finishPayment } from '../payment/service'
-import { callFunction, make, result, type TestApp } from '../seed/fixtures'
-import { createSession } from '../sessions'
+import { callFunction, make, result, type TestApp } from './fixtures'
+import { createSession } from '../db/sessions'
 import { dateValue } from '../time'
 
 export interface Shop {
@@ -152,6 +152,6 @@ export const paySuccess = (t: TestApp, c: Customer, order: Rec) =>
 
 /** everything an order step may write, to show that a refused one wrote nothing */
 export function snapshot(t: TestApp): string {
-  const rows = (table: string) => t.store.db.prepare(`SELECT objectId, updatedAt, data FROM "${table}" ORDER BY objectId`).all()
-  return JSON.stringify(['Order', 'OrderHold', 'FreshGoods', 'FreshGoods_', 'Coupons', '_User', 'CreditHist', 'OrderComment', 'GoodsComment', 'Apply'].map(rows))
+  const tables = ['Order', 'OrderHold', 'FreshGoods', 'FreshGoods_', 'Coupons', '_User', 'CreditHist', 'OrderComment', 'GoodsComment', 'Apply'] as const
+  return JSON.stringify(tables.map((table) => t.store.storedRows(table)))
 }
