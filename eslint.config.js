@@ -22,4 +22,16 @@ export default tseslint.config(
       camelcase: 'off',
     },
   },
+  {
+    // SQL lives in server/src/db/; elsewhere the stand-in calls db/'s functions. Warns until the
+    // statements of the SMS routes, sessions, uploads, the order sweep and the seed have moved there.
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/db/**', '**/*.test.ts', '**/test-kit.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'warn',
+        { selector: "CallExpression[callee.property.name='prepare']", message: 'SQL statements belong in server/src/db/' },
+      ],
+    },
+  },
 )

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { deflateSync } from 'node:zlib'
 import { startE2E, type E2E } from './harness'
-import { wire } from './kit'
+import { nextFrames, storageIdle, wire } from './kit'
 import { createSession } from '../server/src/db/sessions'
 
 const PHONE = '13955556666'
@@ -20,12 +20,11 @@ const requested: string[] = []
 
 const toast = (text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text })
 const top = () => page.locator('section.shell__page.is-top')
-// read once the app's background writes (on a zero timer) have landed
-const storage = () =>
-  page.evaluate(async () => {
-    await new Promise((r) => setTimeout(r, 20))
-    return Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)]))
-  })
+// read once the app's background writes have landed
+const storage = async () => {
+  await storageIdle(page)
+  return page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)])))
+}
 
 const where = (w: object) => encodeURIComponent(JSON.stringify(w))
 
@@ -91,7 +90,7 @@ async function pullDown() {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 120 }] })
   for (let y = 130; y <= 420; y += 20) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
-    await page.waitForTimeout(16)
+    await nextFrames(page)
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()

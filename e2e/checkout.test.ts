@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { startE2E, type E2E } from './harness'
-import { readStored, wire } from './kit'
+import { readStored, steady, wire } from './kit'
 
 const PHONE = '13955501234'
 
@@ -229,7 +229,7 @@ describe('checkout', () => {
     await page.getByText('请选择送达时间').last().waitFor()
     const picker = top().locator('.van-picker')
     await picker.locator('.van-picker-column__item').nth(2).click()
-    await page.waitForTimeout(400)
+    await steady(page)
     await e.shot('checkout-08-slots')
     await picker.locator('.van-picker__confirm').click()
     await expect.poll(() => top().locator('[data-test="dlvr-time-bar"]').textContent()).toMatch(/(今天|明天) \d\d:\d\d - /)

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startE2E, type E2E } from './harness'
-import { expectAccessible as expectAccessibleNow, wire } from './kit'
+import { expectAccessible as expectAccessibleNow, steady, wire } from './kit'
 
 const PHONE = '13700003333'
 let e: E2E
@@ -56,7 +56,7 @@ describe('every page passes the accessibility check', () => {
     for (const i of [1, 2, 3]) await packs.nth(i).getByRole('button', { name: '加入购物车' }).click()
     await recomm.locator('[data-test="goods-card"]').filter({ hasText: '/斤' }).first().getByRole('button', { name: '加入购物车' }).click()
     await page.getByText('请选择商品重量').waitFor()
-    await page.waitForTimeout(400)
+    await steady(page)
     await expectAccessible(page, 'weight picker')
     await page.getByRole('button', { name: '确认' }).click()
   })

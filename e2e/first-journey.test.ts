@@ -76,8 +76,7 @@ describe('first journey', () => {
     // the countdown runs
     const cd = page.locator('.van-count-down').first()
     const before = await cd.textContent()
-    await page.waitForTimeout(1200)
-    expect(await cd.textContent()).not.toBe(before)
+    await expect.poll(() => cd.textContent(), { timeout: 3000 }).not.toBe(before)
   })
 
   it('adds packs and a weighed piece; the first add asks to confirm the address', async () => {

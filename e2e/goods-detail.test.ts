@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { ROOT, startE2E, type E2E } from './harness'
-import { expectAccessible, readStored, wire } from './kit'
+import { expectAccessible, nextFrames, readStored, steady, wire } from './kit'
 
 const PHONE = '13700002222'
 let e: E2E
@@ -16,6 +16,9 @@ let commentCount = 0
 const { master, fn, customer, address, signedIn } = wire(() => e)
 
 
+
+/** how long the goods page's scroll follower pauses after it moved the tab (`SCROLL_THROTTLE_MS`) */
+const SCROLL_FOLLOWER_PAUSE_MS = 100
 
 const toast = (text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text, visible: true })
 const goodsPage = () => page.locator('[data-page="pages/goods/goods"]')
@@ -42,6 +45,8 @@ async function ensureComments(g: any) {
 beforeAll(async () => {
   e = await startE2E({ viewport: { width: 390, height: 844 } })
   page = e.page
+  // time runs as ever, and a test moves it on past the scroll follower's pause
+  await page.clock.install()
   const { user, token } = await customer(PHONE, '用户2222')
   const { cmu } = await address(token, {
     userId: user.objectId, phone: PHONE, cmuName: '望江花园', name: '李华', type: '家', isDefault: true, detail: '3号楼201',
@@ -111,7 +116,9 @@ describe('goods detail', () => {
     await scroller.evaluate((el) => el.scrollTo({ top: 0 }))
     await expect.poll(activeTab).toContain('商品')
     await scroller.evaluate((el) => el.scrollBy({ top: 200 }))
-    await page.waitForTimeout(150)
+    await nextFrames(page)
+    await page.clock.runFor(SCROLL_FOLLOWER_PAUSE_MS)
+    await nextFrames(page)
     expect(await activeTab()).toContain('商品')
     const recommAt = await topOf('recomm')
     await scroller.evaluate((el, by) => el.scrollBy({ top: by }), recommAt - barBottom + 40)
@@ -146,7 +153,8 @@ describe('goods detail', () => {
     await card.scrollIntoViewIfNeeded()
     await card.getByRole('button', { name: '加入购物车' }).click()
     await expect.poll(() => g.locator('[data-test="bar-cart"] .van-badge').textContent()).toBe('2')
-    await page.waitForTimeout(300)
+    // a toast of that add would be up by the frames after it
+    await nextFrames(page)
     expect(await toast('添加购物车成功').count()).toBe(0)
     await g.locator('[data-test="add"]').click()
     await expect.poll(() => toast('添加购物车成功').count()).toBeGreaterThan(0)
@@ -190,7 +198,7 @@ describe('goods detail', () => {
     const box = await preview.boundingBox()
     expect(box?.width).toBe(390)
     expect(box?.height).toBe(844)
-    await page.waitForTimeout(500)
+    await steady(page)
     await e.shot('goods-06-preview')
     await expectAccessible(page, 'the picture preview')
     await expect.poll(() => preview.evaluate((el) => el.contains(document.activeElement))).toBe(true)
@@ -212,7 +220,7 @@ describe('goods detail', () => {
     await page.setViewportSize({ width: 375, height: 667 })
     await page.goto(`${e.url}/pages/goods/goods?goodsId=${goods.objectId}`)
     await goodsPage().locator('[data-test="gallery"] img').first().waitFor()
-    await page.waitForTimeout(400)
+    await steady(page)
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)
     expect(overflow).toBeLessThanOrEqual(0)
     await e.shot('goods-07-small-phone')

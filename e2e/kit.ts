@@ -6,16 +6,43 @@ import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { E2E } from './harness'
 
-/**
- * a stored value as JSON, read once the app's background writes have landed: they go out on a
- * zero timer, scheduled before whatever the test waited for was drawn
- */
-export const readStored = (page: Page, key: string) =>
-  page.evaluate(async (k) => {
-    await new Promise((r) => setTimeout(r, 20))
+/** resolves in the page once the app's background storage writes have landed (the web platform's
+ *  hook for automated browsers) */
+export const storageIdle = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __lihe: { storageIdle(): Promise<void> } }).__lihe.storageIdle())
+
+/** a stored value as JSON, read once the app's background writes have landed */
+export async function readStored(page: Page, key: string) {
+  await storageIdle(page)
+  return page.evaluate((k) => {
     const text = localStorage.getItem(k)
     return text === null ? null : JSON.parse(text)
   }, key)
+}
+
+/** after the page's next two frames: what a scroll or a tap changed has been handled and drawn */
+export const nextFrames = (page: Page) =>
+  page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))))
+
+/** the next frames drawn, then no animation running: a popup or viewer that just began to open has
+ *  finished its opening */
+export async function steady(page: Page) {
+  await nextFrames(page)
+  await animationsDone(page)
+}
+
+/**
+ * until no finite animation or transition runs (a toast fading in, a popup sliding up): colours
+ * and places are judged as they stay, not half-way. Polled from here, since the page's clock may
+ * be faked.
+ */
+export async function animationsDone(page: Page) {
+  const running = () =>
+    page.evaluate(() =>
+      document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity).length,
+    )
+  await expect.poll(running, { timeout: 5000, interval: 20 }).toBe(0)
+}
 
 /**
  * records every toast text shown, also those the next toast replaces at once, with the page's time
@@ -142,19 +169,6 @@ export function wire(get: () => E2E) {
   return { master, find, api, fn, customer, address, signedIn, signedInWithAddress, signUpWithAddress }
 }
 
-/**
- * until no finite animation or transition runs (a toast fading in, a popup sliding up): colours
- * are judged as they stay, not half-way. Polled from here, since the page's clock may be faked.
- */
-async function settled(page: Page) {
-  for (let tries = 0; tries < 40; tries++) {
-    const running = await page.evaluate(() =>
-      document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity).length,
-    )
-    if (running === 0) return
-    await new Promise((r) => setTimeout(r, 50))
-  }
-}
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 /** the rules of WCAG 2.1 levels A and AA */
@@ -168,7 +182,7 @@ export interface AxeFinding { rule: string; impact: string; help: string; target
  * the stand-in's own page in a frame and is left out.
  */
 export async function axeFindings(page: Page): Promise<AxeFinding[]> {
-  await settled(page)
+  await animationsDone(page)
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
   return page.evaluate(async (tags) => {
     const axe = (window as any).axe

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startE2E, type E2E } from './harness'
-import { recordToasts, wire } from './kit'
+import { recordToasts, steady, wire } from './kit'
 
 const PHONE = '13700003333'
 let e: E2E
@@ -50,8 +50,7 @@ describe('the live tab', () => {
     const clock = p.locator('[data-test="live-countdown"]')
     expect(await clock.textContent()).toMatch(/^0[56]:\d\d:\d\d$/)
     const before = await clock.textContent()
-    await page.waitForTimeout(1200)
-    expect(await clock.textContent()).not.toBe(before)
+    await expect.poll(() => clock.textContent(), { timeout: 3000 }).not.toBe(before)
     await p.locator('[data-test="live-card"]').getByText('今日鲜货抢先看').waitFor()
     await p.locator('[data-test="live-goods"]').getByText('宝贝链接').waitFor()
     await expect.poll(() => p.locator('[data-test="live-goods"] [data-test="goods-card"]').count()).toBeGreaterThanOrEqual(4)
@@ -101,7 +100,7 @@ describe('the live tab', () => {
     await preview.waitFor()
     await expect.poll(() => preview.locator('img').first().getAttribute('src')).toContain('/demo/img/ad-qual-2.svg')
     await expect.poll(() => preview.locator('img').first().evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0)
-    await page.waitForTimeout(400) // the viewer fades in
+    await steady(page) // the viewer fades in
     await e.shot('live-04-qual-preview')
     await page.locator('.van-image-preview__close-icon').click()
     await expect.poll(() => preview.isVisible()).toBe(false)

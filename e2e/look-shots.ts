@@ -3,23 +3,28 @@
 // then the same with this build.
 import { join } from 'node:path'
 import { startE2E } from './harness'
-import { wire } from './kit'
+import { steady, wire } from './kit'
 
 const out = process.env.SHOTS_DIR ?? '/tmp/shots'
 const e = await startE2E({ viewport: { width: 390, height: 844 } })
 const { signedIn, signedInWithAddress } = wire(() => e)
 const page = e.page
+/** every picture loaded and nothing moving */
+const drawn = async () => {
+  await page.waitForFunction(() => Array.from(document.images).every((i) => i.complete))
+  await steady(page)
+}
 await page.emulateMedia({ reducedMotion: 'reduce' })
 const { userId, token } = await signedInWithAddress('13700006666')
 await page.evaluate(() => localStorage.clear())
 await page.goto(`${e.url}/pages/login/login`)
-await page.waitForTimeout(800)
+await drawn()
 await page.screenshot({ path: join(out, 'login.png') })
 await signedIn(userId, token)
 const top = () => page.locator('.shell__page.is-top')
 const shot = async (name: string) => {
   await page.waitForLoadState('networkidle')
-  await page.waitForTimeout(800)
+  await drawn()
   await page.screenshot({ path: join(out, `${name}.png`) })
 }
 await page.goto(`${e.url}/pages/index/index`)

@@ -4,7 +4,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startE2E, type E2E } from './harness'
-import { recordToasts, wire } from './kit'
+import { nextFrames, recordToasts, steady, wire } from './kit'
 
 const PHONE = '13966607788'
 
@@ -44,11 +44,14 @@ afterAll(async () => {
   await e?.close()
 })
 
-/** until no request has been out for half a second */
+/** until no request is out, and none goes out while the page's clock runs on half a second */
 async function quiet() {
   for (let tries = 0; tries < 40; tries++) {
+    await expect.poll(() => inFlight, { timeout: 10_000 }).toBe(0)
     const seen = sent.length
-    await page.waitForTimeout(500)
+    await page.clock.runFor(500)
+    // a request the timers started has reached the page's network by the next frames
+    await nextFrames(page)
     if (inFlight === 0 && sent.length === seen) return
   }
   throw new Error('the app never stopped sending')
@@ -146,8 +149,8 @@ describe('orders', () => {
     const clock = cards().first().locator('[data-test="pay-countdown"] .pay-countdown__clock')
     await expect.poll(() => clock.textContent()).toMatch(/^00:0[23]:\d\d$/)
     const before = await clock.textContent()
-    await page.waitForTimeout(1500)
-    expect(await clock.textContent()).not.toBe(before)
+    await page.clock.runFor(1000)
+    await expect.poll(() => clock.textContent()).not.toBe(before)
     await shot('orders-01-waiting-pay')
     expect((await ordersOf())[0].o_status).toBe(100100)
   })
@@ -221,10 +224,10 @@ describe('orders', () => {
     await page.waitForURL(/pages\/addapply\/addapply\?orderId=/)
     await top().getByText('请选择投诉类型').click()
     await page.locator('.van-picker__confirm').waitFor()
-    await page.waitForTimeout(400)
+    await steady(page)
     await shot('orders-05-type-picker')
     await page.locator('.van-picker-column__item').filter({ hasText: '商品损坏' }).click()
-    await page.waitForTimeout(400)
+    await steady(page)
     await page.locator('.van-picker__confirm').click()
     await top().getByText('商品损坏').waitFor()
     await top().getByRole('textbox', { name: '处理要求' }).fill('有一盒压坏了')
@@ -325,7 +328,7 @@ describe('orders', () => {
     await expect.poll(() => cards().count(), { timeout: 10_000 }).toBe(0)
     await tab('全部')
     await expect.poll(() => statuses()).toEqual(expect.arrayContaining(['已完成', '已取消', '已超时']))
-    await page.waitForTimeout(1000)
+    await quiet()
     expect(count('POST /1/functions/UpdateOrder')).toBe(before + 1)
     await shot('orders-11-timeout')
     expect(failed).toEqual([])

@@ -2,7 +2,7 @@
 // no page error, and a screenshot to look at.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startE2E, type E2E } from './harness'
-import { wire } from './kit'
+import { steady, wire } from './kit'
 
 const PHONE = '13700001111'
 let e: E2E
@@ -26,7 +26,7 @@ afterAll(async () => {
 })
 
 async function expectFitsThePhone(name: string) {
-  await e.page.waitForTimeout(400)
+  await steady(e.page)
   const overflow = await e.page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)
   expect(overflow, `${name} scrolls sideways`).toBeLessThanOrEqual(0)
   await e.shot(`phone-${name}`)

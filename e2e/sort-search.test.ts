@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { startE2E, type E2E } from './harness'
-import { wire } from './kit'
+import { nextFrames, steady, wire } from './kit'
 
 const PHONE = '13700002222'
 let e: E2E
@@ -47,6 +47,15 @@ async function sectionOffset(title: string): Promise<number> {
   }, title)
 }
 
+/** one turn of the wheel over the list, once the list has moved and the page has followed */
+async function wheel(dy: number) {
+  const scrolled = () => goodsList().evaluate((l) => l.scrollTop)
+  const before = await scrolled()
+  await page.mouse.wheel(0, dy)
+  await expect.poll(scrolled).not.toBe(before)
+  await nextFrames(page)
+}
+
 /** the key each row of the first section is sorted by under "价格": the common price */
 async function commonPrices(section: Locator): Promise<number[]> {
   return section.locator('[data-test="goods-card"]').evaluateAll((cards) =>
@@ -79,18 +88,12 @@ describe('the category tab', () => {
     // the customer scrolls down with the finger until the third section has passed under the bar
     const box = (await goodsList().boundingBox())!
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-    for (let i = 0; i < 40 && (await sectionOffset('莓果西瓜')) >= 0; i++) {
-      await page.mouse.wheel(0, 60)
-      await page.waitForTimeout(30)
-    }
+    for (let i = 0; i < 40 && (await sectionOffset('莓果西瓜')) >= 0; i++) await wheel(60)
     await expect.poll(() => selectedTab().textContent()).toMatch('莓果西瓜')
     await expect.poll(() => sortPage().locator('[data-test="sub-name"]').textContent()).toBe('莓果西瓜')
     await e.shot('sort-02-scrolled')
     // scrolling back up to the middle section selects it
-    for (let i = 0; i < 40 && (await sectionOffset('柑橘橙柚')) < -40; i++) {
-      await page.mouse.wheel(0, -50)
-      await page.waitForTimeout(30)
-    }
+    for (let i = 0; i < 40 && (await sectionOffset('柑橘橙柚')) < -40; i++) await wheel(-50)
     await expect.poll(() => selectedTab().textContent()).toMatch('柑橘橙柚')
 
     // a tap on a tab brings its section up to the bar, and the scrolling it causes keeps the tab
@@ -98,7 +101,8 @@ describe('the category tab', () => {
     await expect.poll(() => goodsList().evaluate((l) => l.scrollTop)).toBe(0)
     await sortPage().locator('[data-test="sub-tab"]').filter({ hasText: '莓果西瓜' }).click()
     await expect.poll(() => sectionOffset('莓果西瓜')).toBe(0)
-    await page.waitForTimeout(200)
+    // the scroll events of the jump's last frames have been handled
+    await nextFrames(page)
     await expect.poll(() => selectedTab().textContent()).toMatch('莓果西瓜')
   })
 
@@ -243,7 +247,8 @@ describe('another store house', () => {
 describe('at 390×844', () => {
   it('the category tab fills the phone without sideways scrolling', async () => {
     await page.setViewportSize({ width: 390, height: 844 })
-    await page.waitForTimeout(300)
+    await page.waitForFunction(() => window.innerWidth === 390)
+    await steady(page)
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)
     expect(overflow).toBeLessThanOrEqual(0)
     await e.shot('sort-08-390')

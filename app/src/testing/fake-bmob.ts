@@ -2,6 +2,7 @@
 // page sent, a store that talks to it, and a promise that the test settles by hand.
 import { markRaw } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises } from '@vue/test-utils'
 import type { BmobClient, BmobQuery, WhereOp } from '@/common/bmob/types'
 import type { FunctionName, ParamsOf } from '@/common/functions'
 import { installPlatform } from '@/platform'
@@ -102,9 +103,13 @@ export function findByText<W extends { text(): string; element: Node }>(root: { 
   return deepest[deepest.length - 1]
 }
 
-/** lets pending replies and the re-render after them run */
-export async function settle(rounds = 5) {
-  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0))
+/**
+ * until every reply the fake client has ready has reached the page and the page has drawn it:
+ * replies and the re-render after them run on microtasks, which the event loop drains before it
+ * takes the next task. A reply the test holds (`deferred`) stays held.
+ */
+export async function settle(): Promise<void> {
+  await flushPromises()
 }
 
 /** puts a client in the store the way the launch does, so the pages reach it as `handleInfo.bmob` */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import Vant from 'vant'
 import ModalMsg from '@/components/modal-msg.vue'
 
@@ -42,7 +42,7 @@ describe('in-page dialog', () => {
   ])('Esc answers %s', async (_case, props, event, args) => {
     const w = mount(ModalMsg, { props: { isVisible: false, title: '删除所有选中商品？', ...props }, attachTo: document.body, global: { plugins: [Vant] } })
     await w.setProps({ isVisible: true })
-    await new Promise((r) => setTimeout(r))
+    await flushPromises()
     // the box takes the focus as it opens
     expect(document.activeElement).toBe(w.get('[role="dialog"]').element)
     document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import Vant from 'vant'
@@ -26,6 +26,8 @@ let guardHolds = true
 let homeRedirects = false
 /** the home page opens this page a moment after its load, as the store opens the address form */
 let homeOpensLater = ''
+/** the home page's later opening, once it has been asked for */
+let openedLater: Promise<void> = Promise.resolve()
 
 function testPage(name: string, setup?: () => void) {
   return defineComponent({
@@ -56,7 +58,7 @@ const pages: PageDef[] = [
       onPageLoad(() => {
         if (homeRedirects) void web.nav.redirectTo('../login/login?frompage=index&event=onload')
         const later = homeOpensLater
-        if (later) setTimeout(() => void web.nav.navigateTo(later), 10)
+        if (later) openedLater = new Promise((resolve) => setTimeout(() => resolve(web.nav.navigateTo(later)), 10))
       }),
     ),
   },
@@ -106,11 +108,11 @@ let wrapper: VueWrapper | undefined
 let history: MemoryHistory
 let stack: PageStack
 
+/** until the history has reported every traversal and the stack is done with them, ready events included */
 async function settle() {
-  await stack.idle()
-  // ready waits for the next frame, history traversals for a task
-  await new Promise((r) => setTimeout(r, 30))
-  await stack.idle()
+  await stack.settled()
+  await history.settled()
+  await stack.settled()
 }
 
 /** what the start-up load answers a reloaded tab page */
@@ -146,9 +148,15 @@ afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
 })
-// Vant's bars measure themselves on timers up to 300 ms after mounting; let the last ones run
-// before the test window goes away
-afterAll(() => new Promise((r) => setTimeout(r, 400)))
+// Vant's bars measure themselves on timers up to 300 ms after mounting: timers here run with the
+// clock as ever, and the last ones are run at the end, before the test window goes away
+beforeAll(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true })
+})
+afterAll(() => {
+  vi.runOnlyPendingTimers()
+  vi.useRealTimers()
+})
 
 describe('page stack', () => {
   it('opens the entry page with load, show and ready once, and puts it in the address bar', async () => {
@@ -285,7 +293,7 @@ describe('addresses and queries', () => {
   it('a reload of the page the home page opens by itself leaves one of it', async () => {
     homeOpensLater = '../list/list'
     await start('/pages/list/list')
-    await new Promise((r) => setTimeout(r, 50))
+    await openedLater
     await settle()
     expect(alivePages()).toEqual(['pages/index/index', 'pages/list/list'])
     expect(history.entries.map((e) => e.url)).toEqual(['/pages/index/index', '/pages/list/list'])
@@ -400,7 +408,8 @@ describe('bars and refresh', () => {
     stack = (wrapper.vm as unknown as { stack: PageStack }).stack
     await settle()
     const items = () => wrapper!.findAll('.van-tabbar-item')
-    expect(items().map((i) => i.text())).toEqual(['首页', '分类', '栗禾直播', '购物车'])
+    // the bar's own code arrives as a chunk of its own
+    await vi.waitFor(() => expect(items().map((i) => i.text())).toEqual(['首页', '分类', '栗禾直播', '购物车']))
 
     web.setTabBarBadge(3, '5')
     web.showTabBarRedDot(2)

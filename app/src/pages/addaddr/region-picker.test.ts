@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises } from '@vue/test-utils'
 import { installPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import { useRegionPicker, type RegionChoice } from './region-picker'
@@ -116,7 +117,7 @@ describe('region picker', () => {
     })
     await picker.LoadPicker([0, 0, 0, 0], 'init')
     const toP2 = picker.OnAddrPickerColumnChange(0, 1)
-    await new Promise((r) => setTimeout(r, 0))
+    await flushPromises()
     // the city column already shows the cities of 江苏省; the county load is still out
     expect(info.multiArray[1]).toEqual(['南京市'])
     expect(held).not.toBeNull()

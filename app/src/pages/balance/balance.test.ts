@@ -32,7 +32,7 @@ async function choose(p: Page, name: '选择支付宝支付' | '选择微信支�
 
 async function submit(p: Page) {
   await p.wrapper.findAll('button').find((b) => b.text() === '提交订单')!.trigger('click')
-  await settle(10)
+  await settle()
 }
 
 const CART = [
@@ -332,7 +332,7 @@ describe('checkout payment', () => {
     await settle()
     expect(p.bmob.callsOf('functions', 'UploadOrder')).toHaveLength(1)
     reply.resolve({ data: { objectId: 'ord1', o_flow_no: 7, o_total_cost: 15.3 } })
-    await settle(10)
+    await settle()
     await btn.trigger('click')
     await settle()
     expect(p.bmob.callsOf('functions', 'UploadOrder')).toHaveLength(1)

@@ -12,7 +12,7 @@ async function openRemark(earlier: string) {
 
 describe('remark page', () => {
   it.each([
-    ['the back arrow keeps the earlier remark', '返回', '放门口', '放门口'],
+    ['the back arrow keeps the earlier remark', '返回', '请电话联系', '放门口'],
     ['"完成" hands the typed remark over', '完成', '请电话联系', '请电话联系'],
     ['"完成" with an empty text clears it', '完成', '', ''],
   ])('%s', async (_, button, typed, stored) => {

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { FLY_DELAY_MS } from '@/utils/animation'
 import { mountPage } from '@/testing/mount-page'
 import { STATUS } from '@/common/status'
 import type { FreshGoods, SortSub, SysData } from '@/common/records'
@@ -197,12 +198,14 @@ describe('the search page', () => {
     await sour.get('button[data-test="add-to-cart"]').trigger('click')
     expect(p.platform.toasts.at(-1)?.title).toBe('活动暂未开放')
     p.platform.windowInfo = { windowWidth: 400, windowHeight: 800 }
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await milk.get('button[data-test="add-to-cart"]').trigger('click', { clientX: 100, clientY: 500 })
     await settle()
     expect(p.store.handleInfo.goodsCartInfo.goodsList.map((l) => l.objectId)).toEqual(['g1'])
     expect(p.wrapper.get('[data-test="bar-cart-badge"]').text()).toBe('1')
-    // towards the top bar's cart icon: 0.85 of the width, 0.1 of the height
-    await new Promise((r) => setTimeout(r, 150))
+    // towards the top bar's cart icon: 0.85 of the width, 0.1 of the height, once it took off
+    await vi.advanceTimersByTimeAsync(FLY_DELAY_MS)
+    vi.useRealTimers()
     const fly = p.wrapper.get('[data-test="fly-to-cart"]')
     expect(fly.attributes('style')).toContain('translateX(240px)')
     expect(fly.get('.fly-to-cart__inner').attributes('style')).toContain('translateY(-420px)')

@@ -41,10 +41,13 @@ export interface MemoryHistory extends HistoryPort {
   index: number
   /** the user presses the browser's back button */
   back(): void
+  /** resolves once every traversal asked for so far has reported */
+  settled(): Promise<void>
 }
 
 export function memoryHistory(startUrl = '/'): MemoryHistory {
   const listeners = new Set<(state: unknown) => void>()
+  let traversal: Promise<void> = Promise.resolve()
   const h: MemoryHistory = {
     entries: [{ url: startUrl, state: null }],
     index: 0,
@@ -58,10 +61,24 @@ export function memoryHistory(startUrl = '/'): MemoryHistory {
     go(delta) {
       const to = h.index + delta
       if (delta === 0 || to < 0 || to >= h.entries.length) return
-      setTimeout(() => {
-        h.index = to
-        for (const fn of listeners) fn(h.entries[to].state)
-      }, 0)
+      const done = new Promise<void>((resolve) =>
+        setTimeout(() => {
+          h.index = to
+          try {
+            for (const fn of listeners) fn(h.entries[to].state)
+          } finally {
+            resolve()
+          }
+        }, 0),
+      )
+      traversal = Promise.all([traversal, done]).then(() => undefined)
+    },
+    async settled() {
+      let t: Promise<void>
+      do {
+        t = traversal
+        await t
+      } while (t !== traversal)
     },
     back: () => h.go(-1),
     location: () => h.entries[h.index].url,

@@ -13,6 +13,13 @@ import { holdFocus } from './focus-trap'
 export interface WebPlatform extends Platform {
   /** the shell hands its page stack over when it mounts; returns the detach function */
   attachNavigator(n: ShellNavigator): () => void
+  /** resolves once every background write has reached the storage */
+  storageIdle(): Promise<void>
+}
+
+/** what an automated browser (the browser tests) may wait on, as `window.__lihe` */
+export interface TestHooks {
+  storageIdle(): Promise<void>
 }
 
 export interface WebPlatformOptions {
@@ -112,6 +119,7 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): WebPlatform {
   // --- storage: JSON in localStorage; background writes are coalesced and never throw ------
   const pending = new Map<string, string>()
   let flushTimer: ReturnType<typeof setTimeout> | null = null
+  let flushed: (() => void)[] = []
   const flush = () => {
     if (flushTimer) clearTimeout(flushTimer)
     flushTimer = null
@@ -123,8 +131,15 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): WebPlatform {
       }
     }
     pending.clear()
+    const waiting = flushed
+    flushed = []
+    for (const resolve of waiting) resolve()
   }
   win.addEventListener('pagehide', flush)
+  const storageIdle = (): Promise<void> =>
+    pending.size === 0 ? Promise.resolve() : new Promise((resolve) => flushed.push(resolve))
+  // browser tests read localStorage once the writer is idle instead of guessing at its timer
+  if (win.navigator?.webdriver) Object.assign(win, { __lihe: { storageIdle } satisfies TestHooks })
 
   const parse = (text: string): unknown => {
     try {
@@ -318,6 +333,7 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): WebPlatform {
     },
 
     console: win.console,
+    storageIdle,
 
     attachNavigator(n) {
       shell = n

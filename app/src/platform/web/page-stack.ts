@@ -87,6 +87,34 @@ export function createPageStack(opts: PageStackOptions) {
     } while (q !== queue)
   }
 
+  // pages waiting for the frame that fires their ready event
+  let drawing = 0
+  const drawn: (() => void)[] = []
+  function afterDraw(fn: () => void) {
+    drawing++
+    const run = () => {
+      drawing--
+      try {
+        fn()
+      } finally {
+        if (drawing === 0) for (const resolve of drawn.splice(0)) resolve()
+      }
+    }
+    void nextTick(() => {
+      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run)
+      else setTimeout(run, 0)
+    })
+  }
+
+  /** idle, and no page still waits for its first frame: what tests wait for before they look */
+  async function settled() {
+    do {
+      await idle()
+      if (drawing > 0) await new Promise<void>((resolve) => drawn.push(resolve))
+    } while (drawing > 0)
+    await idle()
+  }
+
   function fire(e: PageEntry, name: EventName) {
     try {
       if (name === 'load') firePageEvent(e.ctx, 'load', e.query)
@@ -437,6 +465,7 @@ export function createPageStack(opts: PageStackOptions) {
     top,
     start,
     idle,
+    settled,
     mounting,
     mounted,
     pullDown,
@@ -451,11 +480,4 @@ export type PageStack = ReturnType<typeof createPageStack>
 function sameQuery(a: PageQuery, b: PageQuery): boolean {
   const keys = Object.keys(a)
   return keys.length === Object.keys(b).length && keys.every((k) => a[k] === b[k])
-}
-
-function afterDraw(fn: () => void) {
-  void nextTick(() => {
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn())
-    else setTimeout(fn, 0)
-  })
 }

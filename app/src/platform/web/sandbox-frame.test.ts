@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { MESSAGE_SOURCE, requestPayment, wechatLogin } from './sandbox-frame'
 import { memoryHistory } from './history'
 
@@ -9,8 +10,6 @@ function post(data: unknown, opts: { origin: string; fromFrame?: boolean }) {
   const source = opts.fromFrame === false ? window : frame()!.contentWindow
   window.dispatchEvent(new MessageEvent('message', { data, origin: opts.origin, source: source as Window }))
 }
-
-const flush = () => new Promise((r) => setTimeout(r, 0))
 
 // the page's history, which the frame puts an entry of its own on while it is open
 let history = memoryHistory('/pages/balance/balance')
@@ -38,7 +37,7 @@ describe('payment in the sandbox cashier', () => {
     post(paid, { origin: PAY, fromFrame: false })
     post({ ...paid, source: 'other' }, { origin: PAY })
     post({ ...paid, kind: 'wechat' }, { origin: PAY })
-    await flush()
+    await flushPromises()
     expect(settled).toBe(false)
     expect(frame()).not.toBeNull()
 

@@ -3,7 +3,7 @@ import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { Popup, showConfirmDialog } from 'vant'
 import { createWebPlatform } from '.'
-import { loadToast } from './toast'
+import { loadToast, toastsDrawn } from './toast'
 import { memoryHistory, type MemoryHistory } from './history'
 import { createPageStack } from './page-stack'
 
@@ -28,8 +28,6 @@ function fullStorage(): Storage {
   }
 }
 
-const tick = () => new Promise((r) => setTimeout(r, 10))
-
 describe('web platform storage', () => {
   it('keeps values as JSON, and a background write is read back at once and lands soon after', async () => {
     localStorage.clear()
@@ -39,7 +37,8 @@ describe('web platform storage', () => {
     cart.goodsNum = 99 // what was handed over is what gets stored
     expect(p.getStorageSync('GOODS_CART')).toEqual({ goodsNum: 2, goodsList: [{ objectId: 'g1', goodsNum: 2 }] })
     expect(p.storageKeys()).toContain('GOODS_CART')
-    await tick()
+    expect(localStorage.getItem('GOODS_CART')).toBeNull()
+    await p.storageIdle()
     expect(JSON.parse(localStorage.getItem('GOODS_CART')!)).toMatchObject({ goodsNum: 2 })
 
     p.setStorageSync('SUID', 'u1')
@@ -55,7 +54,7 @@ describe('web platform storage', () => {
     localStorage.clear()
     const p = createWebPlatform({ storage: fullStorage() })
     expect(() => p.setStorage('SEARCH_HIST', [{ text: '苹果' }])).not.toThrow()
-    await tick()
+    await p.storageIdle()
     expect(localStorage.getItem('SEARCH_HIST')).toBeNull()
     expect(() => p.setStorageSync('SUID', 'u1')).toThrow()
   })
@@ -101,10 +100,12 @@ describe('web platform live region', () => {
 })
 
 describe('web platform loading indicator', () => {
-  const shown = () => [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none').map((t) => t.textContent)
-  const settle = async () => {
-    for (let i = 0; i < 5; i++) await tick()
-  }
+  // a toast on its way out (Vant's leave transition) counts as closed
+  const shown = () =>
+    [...document.querySelectorAll<HTMLElement>('.van-toast')]
+      .filter((t) => t.style.display !== 'none' && !/-leave-/.test(t.className))
+      .map((t) => t.textContent)
+  const settle = toastsDrawn
 
   it('ends without closing a toast shown while it was up, and closes itself otherwise', async () => {
     const p = createWebPlatform()
@@ -146,10 +147,7 @@ describe('overlays and the back button', () => {
     const topPath = () => stack.top()?.def.path
     return { history, stack, p, topPath, at: history.index }
   }
-  const until = async (cond: () => boolean) => {
-    for (let i = 0; i < 100 && !cond(); i++) await tick()
-    expect(cond()).toBe(true)
-  }
+  const until = (cond: () => boolean) => vi.waitFor(() => expect(cond()).toBe(true))
   const previewShown = () => {
     const el = document.querySelector<HTMLElement>('.van-image-preview')
     return !!el && el.style.display !== 'none'
@@ -169,7 +167,7 @@ describe('overlays and the back button', () => {
     await until(previewShown)
     document.querySelector<HTMLElement>('.van-image-preview__close-icon')!.click()
     await until(() => history.index === at)
-    await tick()
+    await stack.idle()
     expect(topPath()).toBe('pages/suggestion/suggestion')
     // the next back leaves the page, as if the preview had never been open
     history.back()
@@ -203,8 +201,8 @@ describe('overlays and the back button', () => {
     expect(document.activeElement).toBe(opener)
     opener.remove()
     expect(history.index).toBe(at)
-    await stack.idle()
-    await tick()
+    await history.settled()
+    await stack.settled()
     expect(topPath()).toBe('pages/suggestion/suggestion')
     stack.destroy()
   })

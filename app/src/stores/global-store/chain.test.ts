@@ -1,10 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { ERR } from '@/common/errors'
 import { STATUS } from '@/common/status'
 import { startTestServer, type TestServer } from '../../../../server/src/testing'
 import { addAddress, master, signUpUser } from '@/testing/stand-in'
-import { connect, controlledFetch, freshStore, settle, type Rig } from './test-kit'
+import { connect, controlledFetch, freshStore, type Rig } from './test-kit'
 
 let srv: TestServer
 /** communities by store house: a1, a2 of one house, b1 of the other */
@@ -180,15 +181,15 @@ describe('the user load chain', () => {
     const done = rig.store.GetUserInfo({ userId: user.userId })
 
     const [userReply] = await ctl.heldCount(1)
-    await settle()
-    expect(ctl.sent.some((s) => s.includes('/UserAddr?'))).toBe(true)
+    await ctl.sentCount(/\/UserAddr\?/, 1)
     // nothing of the addresses is applied before the user record
     expect(rig.store.handleInfo.userAddrInfo).toEqual([])
     userReply.release()
 
     const [, houseReply] = await ctl.heldCount(2)
-    await settle()
     const catalogue = /GetDiscountGoodsList|GetCreditRatedGoodsList|GetAutoRecommResult|SortMain|SortSub/
+    await ctl.sentCount(catalogue, 6)
+    await flushPromises()
     expect(ctl.sent.filter((s) => catalogue.test(s))).toHaveLength(6)
     expect(rig.store.pagesInfo.indexInfo.goodsDiscountInfo).toEqual([])
     houseReply.release()
@@ -317,8 +318,9 @@ describe('replies in any order', () => {
     const done = rig.store.GetUserInfo({ userId: user.userId })
     const held = await ctl.heldCount(10)
     for (const i of orders[order](held.length)) {
-      held[i].release()
-      await new Promise((r) => setTimeout(r, 5))
+      // the store has read this reply and gone on with it before the next one comes
+      await held[i].release()
+      await flushPromises()
     }
     await expect(done).resolves.toBe(ERR.OK)
     const { store } = rig

@@ -34,7 +34,8 @@ export type Matcher = RegExp
 
 interface Held {
   label: string
-  release(): void
+  /** lets the reply go; resolves once the client has read it */
+  release(): Promise<void>
 }
 
 /** a fetch in front of the stand-in whose requests a test can fail or hold back */
@@ -44,11 +45,19 @@ export function controlledFetch() {
   const held: Held[] = []
   const sent: string[] = []
   let waiters: (() => void)[] = []
+  const wake = () => {
+    for (const w of waiters) w()
+    waiters = []
+  }
+  const until = async (done: () => boolean) => {
+    while (!done()) await new Promise<void>((r) => waiters.push(r))
+  }
 
   const f: typeof fetch = async (input, init) => {
     const url = new URL(String(input))
     const label = `${init?.method ?? 'GET'} ${decodeURIComponent(url.pathname)}${url.search ? '?' + decodeURIComponent(url.search.slice(1)) : ''}`
     sent.push(label)
+    wake()
     const failure = failures.find((x) => x.match.test(label))
     if (failure) {
       return new Response(JSON.stringify({ code: failure.code, error: 'made to fail' }), {
@@ -59,12 +68,22 @@ export function controlledFetch() {
     const res = await fetch(input, init)
     if (holds.some((m) => m.test(label))) {
       const body = await res.arrayBuffer()
+      let read!: () => void
+      const wasRead = new Promise<void>((r) => (read = r))
       await new Promise<void>((release) => {
-        held.push({ label, release })
-        for (const w of waiters) w()
-        waiters = []
+        held.push({
+          label,
+          release: () => {
+            release()
+            return wasRead
+          },
+        })
+        wake()
       })
-      return new Response(body, { status: res.status, headers: res.headers })
+      const reply = new Response(body, { status: res.status, headers: res.headers })
+      const text = reply.text.bind(reply)
+      reply.text = () => text().finally(read)
+      return reply
     }
     return res
   }
@@ -82,14 +101,13 @@ export function controlledFetch() {
     },
     /** waits until `n` replies are held */
     async heldCount(n: number): Promise<Held[]> {
-      while (held.length < n) await new Promise<void>((r) => waiters.push(r))
+      await until(() => held.length >= n)
       return [...held]
     },
+    /** waits until `n` requests matching `match` have gone out */
+    sentCount: (match: Matcher, n: number) => until(() => sent.filter((s) => match.test(s)).length >= n),
     held,
   }
 }
 
-/** lets pending replies run */
-export async function settle(rounds = 10): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0))
-}
+
