@@ -23,13 +23,12 @@ export default tseslint.config(
     },
   },
   {
-    // SQL lives in server/src/db/; elsewhere the stand-in calls db/'s functions. Warns until the
-    // statements of the SMS routes, sessions, uploads, the order sweep and the seed have moved there.
+    // SQL lives in server/src/db/; elsewhere the stand-in calls db/'s functions.
     files: ['server/src/**/*.ts'],
     ignores: ['server/src/db/**', '**/*.test.ts', '**/test-kit.ts'],
     rules: {
       'no-restricted-syntax': [
-        'warn',
+        'error',
         { selector: "CallExpression[callee.property.name='prepare']", message: 'SQL statements belong in server/src/db/' },
       ],
     },
