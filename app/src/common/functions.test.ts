@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
-import { call, callStored, moveOrder, type FunctionRunner } from './functions'
+import { call, callStored, type FunctionRunner } from './functions'
+import { moveOrder } from '@/features/order/order-moves'
 
 let pf: MemoryPlatform
 beforeEach(() => {

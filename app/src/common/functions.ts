@@ -19,7 +19,6 @@ import type {
   User,
   UserAddr,
 } from './records'
-import { STATUS } from './status'
 import { LhErrToast } from '@/platform/toast'
 import { logger } from '@/utils/logger'
 
@@ -164,26 +163,4 @@ export async function callStored<N extends FunctionName>(
 ): Promise<StoredOf<N> | undefined> {
   const reply = await call(client, name, { ...opts, accept: (r) => hasObjectId((r as Stored<unknown> | undefined)?.data) }, ...args)
   return (reply as Stored<StoredOf<N>> | undefined)?.data
-}
-
-// ---- the order moves -----------------------------------------------------------------------------
-
-/** moves an order to another status */
-export function moveOrder(client: FunctionRunner, orderId: string, status: number, opts: CallOptions<'UpdateOrder'>) {
-  return call(client, 'UpdateOrder', opts, { orderObjId: orderId, data: { o_status: status } })
-}
-
-/** tells the backend an order was paid: it moves to "received" */
-export function reportPaid(client: FunctionRunner, order: Order, opts: CallOptions<'PaySuccessCallback'>) {
-  return call(client, 'PaySuccessCallback', opts, { order: { ...order, o_status: STATUS.OrderStatus.ADMIN_RECEIVED } })
-}
-
-/** tells the backend the customer gave up paying an order */
-export function reportPayCancel(client: FunctionRunner, order: Order, opts: CallOptions<'PayCancelCallback'>) {
-  return call(client, 'PayCancelCallback', opts, { order: { ...order, o_status: STATUS.OrderStatus.USER_PAY_CANCLED } })
-}
-
-/** puts an order under the after-sale application just stored */
-export function putOrderOnApply(client: FunctionRunner, orderId: string, applyId: string, opts: CallOptions<'UpdateOrder'>) {
-  return call(client, 'UpdateOrder', opts, { orderObjId: orderId, data: { o_is_on_apply: true, o_apply_id: applyId } })
 }

@@ -262,8 +262,9 @@ describe('goods sold by weight', () => {
     const g = item()
     const page = mountHost(g, { answer: () => ({ results: pieces }) })
     await page.add()
+    // the call layer arrives with the first weighed goods tapped
+    await vi.waitFor(() => expect(document.body.textContent).toContain('请选择商品重量'))
     expect(page.functions).toHaveBeenCalledWith('GetSaleByWeight', { goodsObjId: g.objectId })
-    expect(document.body.textContent).toContain('请选择商品重量')
     expect(pickerOptions()).toEqual(['1.234 斤', '0.800 斤', '2.000 斤'])
     expect(page.cartLines()).toEqual([])
 

@@ -17,7 +17,6 @@ import { CreateAnimation, FlyX, FlyY, type CartAnimationInfo } from '@/utils/ani
 import { logger } from '@/utils/logger'
 import { OnGoodsImgClick_ } from '@/utils/nav'
 import { toast } from '@/platform/toast'
-import { call, listOf } from '@/common/functions'
 
 /** a weighed piece as `GetSaleByWeight` answers it */
 export type WeighedPiece = FreshGoodsPiece
@@ -117,6 +116,9 @@ export function useGoodsCard(emitComm: (e: VmGoodsCommEvent) => void) {
   }
 
   async function SaleByWeightProcess(goods: Goods, at: TapPoint) {
+    // the call layer comes with the first weighed goods tapped, as the picker does: the home page's
+    // first load carries neither
+    const { call, listOf } = await import('@/common/functions')
     const reply = await call(
       store.handleInfo.bmob,
       'GetSaleByWeight',

@@ -9,7 +9,8 @@ import type { Apply, NewRecord, Order } from '@/common/records'
 import { toast } from '@/platform/toast'
 import { perPickSetting, usePicGrid } from '@/features/pictures/pic-grid'
 import { followQueryOrder } from '@/features/order/query-order'
-import { callStored, putOrderOnApply } from '@/common/functions'
+import { callStored } from '@/common/functions'
+import { putOrderOnApply } from '@/features/order/order-moves'
 
 /** when the setting is missing or unreadable */
 export const TEXT_MAX_DEFAULT = 200

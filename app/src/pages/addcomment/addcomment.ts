@@ -9,7 +9,8 @@ import type { NewRecord, Order, OrderComment } from '@/common/records'
 import { toast } from '@/platform/toast'
 import { perPickSetting, usePicGrid } from '@/features/pictures/pic-grid'
 import { followQueryOrder } from '@/features/order/query-order'
-import { call, callStored, moveOrder } from '@/common/functions'
+import { call, callStored } from '@/common/functions'
+import { moveOrder } from '@/features/order/order-moves'
 
 export const TEXT_MAX = 140
 export const BACK_DELAY_MS = 1500

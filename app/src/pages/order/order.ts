@@ -10,7 +10,7 @@ import type { Apply, Order } from '@/common/records'
 import { toast } from '@/platform/toast'
 import { payOrderFromList } from './pay'
 import { usePayTimeLimit } from './pay-time-limit'
-import { moveOrder, reportPayCancel } from '@/common/functions'
+import { moveOrder, reportPayCancel } from '@/features/order/order-moves'
 import {
   GetApplyAttrs,
   GetOrderAttrs,

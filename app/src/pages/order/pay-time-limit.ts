@@ -6,7 +6,7 @@ import { useGlobalStore } from '@/stores/global-store'
 import { STATUS } from '@/common/status'
 import { ERR } from '@/common/errors'
 import type { Order } from '@/common/records'
-import { moveOrder } from '@/common/functions'
+import { moveOrder } from '@/features/order/order-moves'
 import { parseLocalTime } from '@/utils/time'
 import { GetOrderAttrs, PAY_LIMIT_SECS } from '@/features/order/order-attrs'
 

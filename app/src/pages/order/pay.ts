@@ -5,7 +5,7 @@ import { ERR } from '@/common/errors'
 import type { Order } from '@/common/records'
 import { toast } from '@/platform/toast'
 import { PayStoredOrder, PayTypeOfStyle, type PayResult } from '@/features/payment/pay'
-import { reportPaid } from '@/common/functions'
+import { reportPaid } from '@/features/order/order-moves'
 
 async function PayCallback(res: PayResult, order: Order, reload: () => unknown) {
   if (res === 'ERROR') {
