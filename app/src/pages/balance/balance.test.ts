@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { STATUS } from '@/common/status'
 import { createMemoryPlatform } from '@/platform/memory'
 import { installPlatform } from '@/platform'
@@ -10,6 +10,15 @@ import BalancePage from './balance.vue'
 import { BuildDlvrTimeList } from './balance'
 import { PayRequestOf } from '@/features/payment/pay'
 import { line, packGoods, shop, weighedPiece, type Shop } from '@/testing/shop'
+
+// Vant's submit bar measures its placeholder once more 100 ms after it mounts. With the clock
+// faked (and still running) that measure is run while the page is there, not after the file's
+// window is gone.
+beforeEach(() => void vi.useFakeTimers({ shouldAdvanceTime: true }))
+afterEach(() => {
+  vi.runOnlyPendingTimers()
+  vi.useRealTimers()
+})
 
 const { PRICE_DISCOUNT } = STATUS.GoodsPriceType
 
