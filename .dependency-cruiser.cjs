@@ -1,5 +1,5 @@
 // What may import what, as the folder READMEs say. `npm run lint` runs it after ESLint.
-// A rule at 'warn' is one today's code still breaks; its comment says what it waits for.
+// Every rule is an error: the code keeps to all of them.
 
 /** a path under the app's sources */
 const APP = '^app/src/'
@@ -23,8 +23,8 @@ module.exports = {
   forbidden: [
     {
       name: 'no-circular',
-      comment: 'no module reaches itself through its imports (type-only imports vanish in the build and do not count). Warns until the store no longer imports itself back from its readers (readers.ts → index.ts).',
-      severity: 'warn',
+      comment: 'no module reaches itself through its imports (type-only imports vanish in the build and do not count)',
+      severity: 'error',
       from: {},
       to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
     },
@@ -38,8 +38,8 @@ module.exports = {
     ),
     {
       name: 'no-page-imports-another-page',
-      comment: 'a page folder holds only its own page; what several pages share lives in features/ (tests may mount the pages their journey passes). Warns until the shared payment, address, order, picture and sign-in code has left the page folders.',
-      severity: 'warn',
+      comment: 'a page folder holds only its own page; what several pages share lives in features/ (tests may mount the pages their journey passes)',
+      severity: 'error',
       from: { path: `${APP}pages/([^/]+)/`, pathNot: TESTS },
       to: { path: `${APP}pages/`, pathNot: `${APP}pages/$1/` },
     },
@@ -146,8 +146,8 @@ module.exports = {
     },
     {
       name: 'orders-never-import-payment',
-      comment: 'payment/ uses the order rules, so the order rules never use payment/ (the two folders must not import each other). Warns until the order rules read the payment records from db/ instead of payment/service.ts.',
-      severity: 'warn',
+      comment: 'payment/ uses the order rules, so the order rules never use payment/ (the two folders must not import each other)',
+      severity: 'error',
       from: { path: `${SERVER}orders/` },
       to: { path: `${SERVER}payment/` },
     },

@@ -15,7 +15,7 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
-      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
       // the backend's field names and the app's mutation names are fixed by the wire format
@@ -23,13 +23,12 @@ export default tseslint.config(
     },
   },
   {
-    // SQL lives in server/src/db/; elsewhere the stand-in calls db/'s functions. Warns until the
-    // statements of the SMS routes, sessions, uploads, the order sweep and the seed have moved there.
+    // SQL lives in server/src/db/; elsewhere the stand-in calls db/'s functions.
     files: ['server/src/**/*.ts'],
     ignores: ['server/src/db/**', '**/*.test.ts', '**/test-kit.ts'],
     rules: {
       'no-restricted-syntax': [
-        'warn',
+        'error',
         { selector: "CallExpression[callee.property.name='prepare']", message: 'SQL statements belong in server/src/db/' },
       ],
     },

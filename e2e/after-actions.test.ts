@@ -29,10 +29,10 @@ beforeAll(async () => {
   // a cart of two lines: one bought now, over the free-delivery sum, and one left for later
   const goods = (await find('FreshGoods', {
     f_g_storage_house_id: cmu.s_cm_store_house_id, f_g_sale_type: SALE_BY_PACK, f_g_price_type: PRICE_COMMON, f_g_is_on_sale: true,
-  })).filter((g) => g.f_g_stock_num >= 10)
+  })).filter((g) => (g.f_g_stock_num ?? 0) >= 10)
   const [buy, keep] = goods
   const num = Math.ceil(40 / buy.f_g_price_common)
-  expect(num).toBeLessThanOrEqual(buy.f_g_stock_num)
+  expect(num).toBeLessThanOrEqual(buy.f_g_stock_num ?? 0)
   const cart = {
     goodsNum: num + 1,
     isAllSelected: false,
@@ -165,7 +165,7 @@ describe('what the customer has just done', () => {
 
     // the service answers while the customer looks at the order
     const [apply] = await find('Apply', { a_user_id: userId })
-    await top().getByRole('button', { name: apply.a_order_flow_no }).click()
+    await top().getByRole('button', { name: String(apply.a_order_flow_no) }).click()
     await page.waitForURL(/pages\/orderdetail\/orderdetail/)
     await master('POST', `/1/operator/applies/${apply.objectId}`, { a_status: SRVC_DONE, a_result: '已退款' })
     await page.goBack()

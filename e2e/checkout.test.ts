@@ -1,6 +1,7 @@
 // From the cart to a paid order, as a customer does it on a phone: the cart tab's rows and bar,
 // checkout with a red packet, credits, a remark and a delivery slot, the sandbox cashier, and the
 // operator's test payment page.
+import type { GoodsCartInfo } from '../app/src/common/records'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { startE2E, type E2E } from './harness'
@@ -47,7 +48,7 @@ async function fillCart() {
 }
 
 const rows = () => top().locator('[data-test="cart-item"]')
-const cartStored = () => readStored(page, 'GOODS_CART')
+const cartStored = async () => (await readStored(page, 'GOODS_CART')) as GoodsCartInfo
 
 async function swipeLeft(row: Locator) {
   const box = (await row.boundingBox())!
@@ -123,7 +124,7 @@ describe('checkout', () => {
     await last.getByRole('button', { name: '删除' }).click()
     await expect.poll(() => rows().count()).toBe(4)
     // the cart is written in the background, just after the rows are drawn
-    await expect.poll(async () => (await cartStored()).goodsList.map((l: any) => l.objectId)).not.toContain(lastId)
+    await expect.poll(async () => (await cartStored()).goodsList.map((l) => l.objectId)).not.toContain(lastId)
 
     // long press on the new last row, confirm
     const next = rows().last()
@@ -272,10 +273,10 @@ describe('checkout', () => {
     expect(pays.map((r) => [r.p_total_fee, r.p_state])).toEqual([[Math.round(order.o_total_cost * 100), 'SETTLED']])
     const user = (await find('_User', { objectId: userId }))[0]
     expect(user.u_credit).toBe(2000 - order.o_credit_deduct * 1000)
-    const paidIds = order.o_goods_list.goodsList.map((l: any) => l.f_g_obj_id)
+    const paidIds = order.o_goods_list.goodsList.map((l) => l.f_g_obj_id)
     await expect.poll(async () => (await cartStored()).goodsList.length).toBe(cartBefore.goodsList.length - paidIds.length)
     const cartAfter = await cartStored()
-    expect(cartAfter.goodsList.filter((l: any) => paidIds.includes(l.objectId))).toEqual([])
+    expect(cartAfter.goodsList.filter((l) => paidIds.includes(l.objectId))).toEqual([])
   })
 
   it('opens the test payment page from the home icon while the setting is on', async () => {

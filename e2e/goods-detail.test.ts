@@ -1,6 +1,7 @@
 // The goods detail page and the comments page as a customer uses them on a phone: open a goods item
 // from the home page, let the top tabs jump and follow the scrolling, add it, read all comments and
 // look at their pictures full-screen.
+import type { FreshGoods, GoodsComment } from '../app/src/common/records'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -11,7 +12,7 @@ import { expectAccessible, nextFrames, readStored, steady, wire } from './kit'
 const PHONE = '13700002222'
 let e: E2E
 let page: Page
-let goods: any
+let goods: FreshGoods
 let commentCount = 0
 const { master, fn, customer, address, signedIn } = wire(() => e)
 
@@ -26,10 +27,10 @@ const tab = (name: string) => goodsPage().getByRole('button', { name, exact: tru
 const activeTab = () => goodsPage().locator('.goods__tab.is-active').textContent()
 
 /** the goods item's comments; unless one of them has two pictures or more, one such is written here */
-async function ensureComments(g: any) {
+async function ensureComments(g: FreshGoods) {
   const links = (await fn('GetGoodsComment', { goodsObjId: g.objectId })).data.results
-  const comments = await Promise.all(links.map((l: any) => master('GET', `/1/classes/OrderComment/${l.g_c_order_comment_id}`)))
-  const pictures = (c: any) => [1, 2, 3, 4, 5, 6].filter((i) => c[`o_c_img_${i}`]?.url).length
+  const comments = await Promise.all(links.map((l: GoodsComment) => master('GET', `/1/classes/OrderComment/${l.g_c_order_comment_id}`)))
+  const pictures = (c: Partial<Record<string, { url?: string }>>) => [1, 2, 3, 4, 5, 6].filter((i) => c[`o_c_img_${i}`]?.url).length
   if (comments.some((c) => pictures(c) >= 2)) return links.length
   const pics = [g.f_g_img_gal_1, g.f_g_img_gal_2, g.f_g_img_gal_3].filter(Boolean)
   const { objectId } = await master('POST', '/1/classes/OrderComment', {
@@ -54,8 +55,8 @@ beforeAll(async () => {
   // the goods item opened below: the best seller of the store house, first in "栗禾推荐"
   const { results: recomm } = await fn('GetAutoRecommResult', { storeHouseObjId: cmu.s_cm_store_house_id })
   // a pack goods item, with the cleaning service where the demo has one
-  const packs = recomm.filter((g: any) => g.f_g_price_type === 100900 && g.f_g_sale_type === 101001 && g.f_g_img_detail && g.f_g_attr_1)
-  goods = packs.find((g: any) => g.f_g_price_srvc > 0) ?? packs[0]
+  const packs = recomm.filter((g: FreshGoods) => g.f_g_price_type === 100900 && g.f_g_sale_type === 101001 && g.f_g_img_detail && g.f_g_attr_1)
+  goods = packs.find((g: FreshGoods) => (g.f_g_price_srvc ?? 0) > 0) ?? packs[0]
   expect(goods).toBeTruthy()
   commentCount = await ensureComments(goods)
   await signedIn(user.objectId, token)

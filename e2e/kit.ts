@@ -1,10 +1,32 @@
 // What the browser tests share: the stand-in's wire (with the master key, or as the app speaks it)
 // and a customer made ready, through the pages or straight on the wire.
 import { appendFileSync, readFileSync } from 'node:fs'
+import type { NodeResult, Result } from 'axe-core'
+import type { Apply, Coupons, FreshGoods, GoodsComment, Order, SysData, User } from '../app/src/common/records'
 import { createRequire } from 'node:module'
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { E2E } from './harness'
+
+declare global {
+  interface Window {
+    /** the toasts `recordToasts` saw */
+    __toastLog?: { text: string; at: number }[]
+    /** axe-core, once `axeFindings` has put it in the page */
+    axe?: typeof import('axe-core')
+  }
+}
+
+/** the records the browser tests read with the master key, by table */
+interface Tables {
+  FreshGoods: FreshGoods
+  _User: User
+  Apply: Apply
+  Order: Order
+  Coupons: Coupons
+  SysData: SysData
+  GoodsComment: GoodsComment
+}
 
 /** resolves in the page once the app's background storage writes have landed (the web platform's
  *  hook for automated browsers) */
@@ -50,7 +72,7 @@ export async function animationsDone(page: Page) {
  */
 export async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
   await page.addInitScript(() => {
-    const seen: { text: string; at: number }[] = ((window as any).__toastLog = [])
+    const seen: { text: string; at: number }[] = (window.__toastLog = [])
     new MutationObserver(() => {
       for (const t of Array.from(document.querySelectorAll('.van-toast'))) {
         const text = t.textContent ?? ''
@@ -63,7 +85,7 @@ export async function recordToasts(page: Page): Promise<() => Promise<string[]>>
 
 /** the toasts `recordToasts` saw, each with the time it went up */
 export const toastTimes = (page: Page) =>
-  page.evaluate(() => ((window as any).__toastLog ?? []) as { text: string; at: number }[])
+  page.evaluate(() => window.__toastLog ?? [])
 
 /** calls on the stand-in of the harness `get` returns (it is started in beforeAll, after this runs) */
 export function wire(get: () => E2E) {
@@ -78,8 +100,8 @@ export function wire(get: () => E2E) {
     return res.json()
   }
 
-  const find = async (table: string, where: object) =>
-    (await master('GET', `/1/classes/${table}?limit=1000&where=${encodeURIComponent(JSON.stringify(where))}`)).results as any[]
+  const find = async <N extends keyof Tables>(table: N, where: object): Promise<Tables[N][]> =>
+    (await master('GET', `/1/classes/${table}?limit=1000&where=${encodeURIComponent(JSON.stringify(where))}`)).results
 
   async function api(path: string, body: unknown, token?: string) {
     const e = get()
@@ -185,20 +207,19 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   await animationsDone(page)
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
   return page.evaluate(async (tags) => {
-    const axe = (window as any).axe
-    const res = await axe.run(
+    const res = await window.axe!.run(
       { exclude: [['.lh-sandbox-frame']] },
       { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'], iframes: false },
     )
     return res.violations
-      .filter((v: any) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v: any) => ({
+      .filter((v: Result) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v: Result) => ({
         rule: v.id,
-        impact: v.impact,
+        impact: v.impact ?? '',
         help: v.help,
         // the colours and ratio where contrast is short, so the failure says which shade to fix
-        targets: v.nodes.map((n: any) => {
-          const c = n.any.find((a: any) => a.data?.contrastRatio)?.data
+        targets: v.nodes.map((n: NodeResult) => {
+          const c = n.any.find((a) => a.data?.contrastRatio)?.data
           return n.target.join(' ') + (c ? ` [${c.fgColor} on ${c.bgColor}: ${c.contrastRatio}, ${c.fontSize}]` : '')
         }),
       }))

@@ -243,7 +243,7 @@ describe('orders', () => {
     const [apply] = await find('Apply', { a_user_id: userId })
     expect(apply).toMatchObject({ a_type: 100301, a_type_text: '商品损坏', a_text: '有一盒压坏了', a_status: 100200 })
     // the upload answers an absolute URL on the stand-in's host
-    expect(apply.a_img_1.url).toMatch(new RegExp(`^${e.url}/files/\\d{8}/[0-9a-f]{24}\\.png$`))
+    expect(apply.a_img_1?.url).toMatch(new RegExp(`^${e.url}/files/\\d{8}/[0-9a-f]{24}\\.png$`))
     await expect.poll(() => cards().first().getByRole('button', { name: '查看售后' }).count(), { timeout: 10_000 }).toBe(1)
     await cards().first().getByRole('button', { name: '查看售后' }).click()
     await page.waitForURL(/pages\/apply\/apply\?applyId=/)
@@ -307,7 +307,7 @@ describe('orders', () => {
     await top().getByText('放弃后不可恢复').waitFor()
     await shot('orders-10-cancel-ask')
     await top().getByRole('button', { name: '确定' }).click()
-    await expect.poll(async () => (await ordersOf()).at(-1).o_status, { timeout: 10_000 }).toBe(100103)
+    await expect.poll(async () => (await ordersOf()).at(-1)?.o_status, { timeout: 10_000 }).toBe(100103)
     await expect.poll(() => cards().count(), { timeout: 10_000 }).toBe(0)
     await tab('全部')
     await expect.poll(() => statuses()).toEqual(expect.arrayContaining(['已完成', '已取消']))
@@ -324,7 +324,7 @@ describe('orders', () => {
     await quiet()
     skewMs += 181_000
     await page.clock.fastForward(181_000)
-    await expect.poll(async () => (await ordersOf()).at(-1).o_status, { timeout: 10_000 }).toBe(100105)
+    await expect.poll(async () => (await ordersOf()).at(-1)?.o_status, { timeout: 10_000 }).toBe(100105)
     await expect.poll(() => cards().count(), { timeout: 10_000 }).toBe(0)
     await tab('全部')
     await expect.poll(() => statuses()).toEqual(expect.arrayContaining(['已完成', '已取消', '已超时']))

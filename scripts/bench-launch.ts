@@ -22,7 +22,12 @@ const DIST = process.env.E2E_DIST ?? join(import.meta.dirname, '..', 'dist')
 const BIG_CATEGORY = 1000
 const DEADLINE_MS = 15 * 60_000
 
-type Rec = Record<string, any>
+declare global {
+  interface Window {
+    /** the page time (ms) the first goods card was painted, set by FIRST_CARD_PROBE */
+    __firstCard?: number
+  }
+}
 
 const chromiumPath = () => {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -56,7 +61,7 @@ function wire(srv: TestServer) {
       body: JSON.stringify(body),
     })
     if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`)
-    return { json: (await res.json()) as Rec }
+    return { json: (await res.json()) as { result?: string; sessionToken?: string } }
   }
   const fn = async (name: string, params: unknown, token?: string) =>
     JSON.parse((await post(`/1/functions/${name}`, { params: JSON.stringify(params) }, token)).json.result as string)
@@ -71,7 +76,7 @@ async function customer(srv: TestServer) {
   // signing in by SMS code answers the session
   const token = (await post('/1/users', { mobilePhoneNumber: phone, smsCode: srv.lastSmsCode(phone) })).json.sessionToken as string
   const { results } = await fn('GetSrvcCommunitySearchResult', { textKey: '望江花园' })
-  const cmu = results.find((c: Rec) => c.s_cm_name === '望江花园')
+  const cmu = results.find((c: { s_cm_name: string }) => c.s_cm_name === '望江花园')
   await fn('UploadUserAddr', {
     u_a_user_id: user.objectId, u_a_username: '李华', u_a_phone_num: phone, u_a_gender_tag: '女士',
     u_a_community_id: cmu.objectId, u_a_community_addr: cmu.s_cm_name, u_a_store_house_id: cmu.s_cm_store_house_id,
@@ -176,12 +181,12 @@ async function main() {
     }
     const firstCard = async (page: Page) => {
       try {
-        await page.waitForFunction(() => (window as any).__firstCard !== undefined, undefined, { timeout: 60_000 })
+        await page.waitForFunction(() => window.__firstCard !== undefined, undefined, { timeout: 60_000 })
       } catch (e) {
         await page.screenshot({ path: join(tmpdir(), 'bench-launch-no-card.png') })
         throw new Error(`no goods card on screen at ${page.url()} (screenshot in ${tmpdir()}/bench-launch-no-card.png)`, { cause: e })
       }
-      return page.evaluate(() => (window as any).__firstCard as number)
+      return page.evaluate(() => window.__firstCard as number)
     }
 
     const cold: number[] = []
@@ -197,7 +202,7 @@ async function main() {
       await page.goto(srv.url)
       cold.push(await firstCard(page))
       console.log(`run ${run + 1}: cold first card ${cold.at(-1)!.toFixed(0)} ms`)
-      await page.waitForFunction(() => (window as any).__firstCard !== undefined)
+      await page.waitForFunction(() => window.__firstCard !== undefined)
       // wait for the goods reply's timing entry, then read the chain
       await page.waitForFunction(() => performance.getEntriesByType('resource').some((r) => r.name.includes('GetDiscountGoodsList') && (r as PerformanceResourceTiming).responseEnd > 0))
       const chain = await chainOf(page)

@@ -1,3 +1,5 @@
+import { partialBmob } from '@/testing/fake-bmob'
+import type { WindowType } from '@/stores/global-store/state'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, markRaw, type Component } from 'vue'
 import { flushPromises } from '@vue/test-utils'
@@ -54,19 +56,19 @@ function piece(id: string, weight: number): FreshGoodsPiece {
   }
 }
 
-type Answer = (name: string, params: any) => unknown
+type Answer = (name: string, params: unknown) => unknown
 
 /** a host page with one card of the given kind, the weight picker and the flying picture */
-function mountHost(item: FreshGoods, opts: { card?: Component; answer?: Answer; discount?: string; rated?: string } = {}) {
+function mountHost(item: FreshGoods, opts: { card?: Component; answer?: Answer; discount?: WindowType; rated?: WindowType } = {}) {
   const pinia = createPinia()
   setActivePinia(pinia)
   const store = useGlobalStore(pinia)
-  const functions = vi.fn(async (name: string, params: any) => (opts.answer ?? (() => ({ results: [] })))(name, params))
+  const functions = vi.fn(async (name: string, params: unknown) => (opts.answer ?? (() => ({ results: [] })))(name, params))
   store.$patch((s) => {
-    s.handleInfo.bmob = markRaw({ functions } as any)
+    s.handleInfo.bmob = markRaw(partialBmob({ functions }))
     s.handleInfo.flagInfo.isIncFirstGoods2Cart = false
-    s.pagesInfo.indexInfo.timerDiscountInfo = { type: (opts.discount ?? 'running') as any, hours: 1, mins: 0, secs: 0 }
-    s.pagesInfo.indexInfo.timerRatedInfo = { type: (opts.rated ?? 'running') as any, hours: 1, mins: 0, secs: 0 }
+    s.pagesInfo.indexInfo.timerDiscountInfo = { type: opts.discount ?? 'running', hours: 1, mins: 0, secs: 0 }
+    s.pagesInfo.indexInfo.timerRatedInfo = { type: opts.rated ?? 'running', hours: 1, mins: 0, secs: 0 }
   })
   const Host = defineComponent({
     setup() {
@@ -108,7 +110,7 @@ afterEach(() => {
 })
 
 describe('the add check', () => {
-  it.each([
+  it.each<{ what: string; item: FreshGoods; discount?: WindowType; rated?: WindowType; inCart: number; toast?: string; packs: number }>([
     {
       what: 'a discount goods outside the discount window',
       item: goods({ f_g_price_type: PRICE_DISCOUNT }),
@@ -174,7 +176,7 @@ describe('the add check', () => {
   it('refuses a second weighed piece of a discount goods without asking the backend', async () => {
     const item = goods({ f_g_price_type: PRICE_DISCOUNT, f_g_sale_type: SALE_BY_WEIGHT })
     const page = mountHost(item)
-    seedCart(page.store, [CreateGoodsObjLv2WithLv1(JSON.parse(JSON.stringify(item)), piece('p1', 1.2) as any)])
+    seedCart(page.store, [CreateGoodsObjLv2WithLv1(JSON.parse(JSON.stringify(item)), piece('p1', 1.2))])
     await page.add()
     expect(page.toasts()).toEqual(['促销商品限购1件'])
     expect(page.functions).not.toHaveBeenCalled()
@@ -182,7 +184,7 @@ describe('the add check', () => {
   })
 
   it('adds nothing for a record that is not a goods item as listed', async () => {
-    const page = mountHost(goods({ f_g_level: 2 as any }))
+    const page = mountHost(goods({ f_g_level: 2 as unknown as 1 }))
     await page.add()
     expect(page.cartLines()).toEqual([])
   })
@@ -234,7 +236,7 @@ describe('adding from each card', () => {
     const item = goods({ f_g_sale_type: SALE_BY_WEIGHT })
     const page = mountHost(item)
     const lv1 = () => JSON.parse(JSON.stringify(item))
-    seedCart(page.store, [CreateGoodsObjLv2WithLv1(lv1(), piece('p1', 1.1) as any), CreateGoodsObjLv2WithLv1(lv1(), piece('p2', 0.9) as any)])
+    seedCart(page.store, [CreateGoodsObjLv2WithLv1(lv1(), piece('p1', 1.1)), CreateGoodsObjLv2WithLv1(lv1(), piece('p2', 0.9))])
     await flushPromises()
     expect(page.wrapper.get('[data-test="cart-badge"]').text()).toBe('2')
   })
@@ -260,8 +262,9 @@ describe('goods sold by weight', () => {
     const g = item()
     const page = mountHost(g, { answer: () => ({ results: pieces }) })
     await page.add()
+    // the call layer arrives with the first weighed goods tapped
+    await vi.waitFor(() => expect(document.body.textContent).toContain('请选择商品重量'))
     expect(page.functions).toHaveBeenCalledWith('GetSaleByWeight', { goodsObjId: g.objectId })
-    expect(document.body.textContent).toContain('请选择商品重量')
     expect(pickerOptions()).toEqual(['1.234 斤', '0.800 斤', '2.000 斤'])
     expect(page.cartLines()).toEqual([])
 
@@ -291,7 +294,7 @@ describe('goods sold by weight', () => {
   it('answers a piece that is already in the cart with the page message and leaves the cart', async () => {
     const g = item()
     const page = mountHost(g, { answer: () => ({ results: pieces }) })
-    seedCart(page.store, [CreateGoodsObjLv2WithLv1(JSON.parse(JSON.stringify(g)), piece('p1', 1.234) as any)])
+    seedCart(page.store, [CreateGoodsObjLv2WithLv1(JSON.parse(JSON.stringify(g)), piece('p1', 1.234))])
     await page.add()
     pickerConfirm().click()
     await flushPromises()

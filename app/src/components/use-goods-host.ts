@@ -5,19 +5,18 @@
 import { computed, reactive, ref, toRaw } from 'vue'
 import {
   useGlobalStore,
-  LhErrToast,
   CheckGoodsInCart,
   GetStoreCartGoodsNum_,
   CreateGoodsObjLv2WithLv1,
 } from '@/stores/global-store'
 import { STATUS } from '@/common/status'
 import { ERR } from '@/common/errors'
-import type { FreshGoods, FreshGoodsPiece, GoodsFields } from '@/common/records'
+import type { FreshGoods, FreshGoodsPiece, GoodsFields, GoodsRecord } from '@/common/records'
 import { CreateWeightPickerList, type WeightOption } from '@/utils/format'
 import { CreateAnimation, FlyX, FlyY, type CartAnimationInfo } from '@/utils/animation'
 import { logger } from '@/utils/logger'
 import { OnGoodsImgClick_ } from '@/utils/nav'
-import { toast } from '@/utils/toast'
+import { toast } from '@/platform/toast'
 
 /** a weighed piece as `GetSaleByWeight` answers it */
 export type WeighedPiece = FreshGoodsPiece
@@ -117,18 +116,16 @@ export function useGoodsCard(emitComm: (e: VmGoodsCommEvent) => void) {
   }
 
   async function SaleByWeightProcess(goods: Goods, at: TapPoint) {
-    let pieces: WeighedPiece[]
-    try {
-      const reply = await store.handleInfo.bmob.functions<{ results?: WeighedPiece[] }>('GetSaleByWeight', {
-        goodsObjId: goods.objectId,
-      })
-      pieces = Array.isArray(reply?.results) ? reply.results : []
-    } catch (e) {
-      logger.error('GetSaleByWeight failed', e)
-      LhErrToast(ERR.STORE_ERR_GET_WEIGHT, '商品获取失败')
-      return
-    }
-    SaleByWeightCallback(goods, at, pieces)
+    // the call layer comes with the first weighed goods tapped, as the picker does: the home page's
+    // first load carries neither
+    const { call, listOf } = await import('@/common/functions')
+    const reply = await call(
+      store.handleInfo.bmob,
+      'GetSaleByWeight',
+      { source: 'goods card', toast: { code: ERR.STORE_ERR_GET_WEIGHT, message: '商品获取失败' } },
+      { goodsObjId: goods.objectId ?? '' },
+    )
+    if (reply) SaleByWeightCallback(goods, at, listOf(reply))
   }
 
   function SaleByWeightCallback(goods: Goods, at: TapPoint, pieces: WeighedPiece[]) {
@@ -267,10 +264,15 @@ export function useGoodsHost(opts: GoodsHostOptions) {
       toast(opts.duplicateMsg)
       return
     }
-    const line = CreateGoodsObjLv2WithLv1(deepCopy(goodsWeightPickerInfo.goods) as any, deepCopy(piece) as any)
-    store.SetGoodsCartInfo({ type: 'INC', obj: line as any })
+    const line = CreateGoodsObjLv2WithLv1(deepCopy(goodsWeightPickerInfo.goods) as GoodsRecord, deepCopy(piece))
+    store.SetGoodsCartInfo({ type: 'INC', obj: line })
     Fly()
   }
 
-  return { goodsWeightPickerInfo, cartAnimationInfo, VmGoodsComm, OnGoodsWeightPickerConfirm, pickerVisible }
+  /** the picker opened or closed from its own controls (the mask, cancel) */
+  function SetPickerVisible(v: boolean) {
+    pickerVisible.value = v
+  }
+
+  return { goodsWeightPickerInfo, cartAnimationInfo, VmGoodsComm, OnGoodsWeightPickerConfirm, pickerVisible, SetPickerVisible }
 }

@@ -1,6 +1,7 @@
 // Test helpers for tests that run against the stand-in backend: connecting a store to it, signing a
 // customer up, writing an address, and reading or writing records with the master key.
 import type { BmobClient } from '@/common/bmob/types'
+import type { FreshGoods, FreshGoodsPiece, Order, SrvcCommunity, User, UserAddr } from '@/common/records'
 import { createBmobClient } from '@/common/bmob'
 import { setSettings } from '@/common/settings'
 
@@ -45,7 +46,7 @@ function freshPhone(): string {
 export async function signUpUser(srv: StandIn, phone = freshPhone()) {
   const client = standInClient(srv)
   await client.requestSmsCode({ mobilePhoneNumber: phone, template: '登录注册' })
-  const made = await client.functions<{ data: { objectId: string } }>('UploadUser', {
+  const made = await client.functions('UploadUser', {
     phoneNum: phone,
     userName: '用户' + phone.slice(7),
     wxOpenId: '',
@@ -54,19 +55,19 @@ export async function signUpUser(srv: StandIn, phone = freshPhone()) {
   })
   const { sessionToken } = await client.signOrLoginByMobilePhone({ mobilePhoneNumber: phone, smsCode: srv.lastSmsCode(phone)! })
   client.setSessionToken(sessionToken)
-  return { client, userId: made.data.objectId, sessionToken, phone }
+  return { client, userId: made.data!.objectId, sessionToken, phone }
 }
 
 /** an address of the user in the community, written by the app's own function; `extra` overrides fields */
 export async function addAddress(
   srv: StandIn,
   user: { userId: string; sessionToken: string },
-  cmu: any,
+  cmu: Pick<SrvcCommunity, 'objectId' | 's_cm_name' | 's_cm_store_house_id'>,
   extra: object = {},
 ): Promise<string> {
   const client = standInClient(srv)
   client.setSessionToken(user.sessionToken)
-  const res = await client.functions<{ data: { objectId: string } }>('UploadUserAddr', {
+  const res = await client.functions('UploadUserAddr', {
     u_a_user_id: user.userId,
     u_a_username: '王小明',
     u_a_phone_num: '13811112222',
@@ -80,10 +81,20 @@ export async function addAddress(
     u_a_addr_detail: '1号楼101室',
     ...extra,
   })
-  return res.data.objectId
+  return res.data!.objectId
 }
 
-async function call(srv: StandIn, method: string, path: string, body?: unknown): Promise<any> {
+/** the records the tests read with the master key, by table */
+interface Tables {
+  SrvcCommunity: SrvcCommunity
+  FreshGoods: FreshGoods
+  FreshGoods_: FreshGoodsPiece
+  _User: User
+  UserAddr: UserAddr
+  Order: Order
+}
+
+async function call<T>(srv: StandIn, method: string, path: string, body?: unknown): Promise<T> {
   const res = await fetch(srv.url + path, {
     method,
     headers: srv.masterHeaders(),
@@ -97,16 +108,16 @@ async function call(srv: StandIn, method: string, path: string, body?: unknown):
 /** records read and written with the master key, past the app's own checks */
 export const master = {
   async insert(srv: StandIn, table: string, doc: object): Promise<string> {
-    return (await call(srv, 'POST', `/1/classes/${table}`, doc)).objectId
+    return (await call<{ objectId: string }>(srv, 'POST', `/1/classes/${table}`, doc)).objectId
   },
   async update(srv: StandIn, table: string, id: string, doc: object): Promise<void> {
     await call(srv, 'PUT', `/1/classes/${table}/${id}`, doc)
   },
   /** every record of a table that matches `where` */
-  async find(srv: StandIn, table: string, where: object = {}): Promise<any[]> {
-    return (await call(srv, 'GET', `/1/classes/${table}?limit=1000&where=${encodeURIComponent(JSON.stringify(where))}`)).results
+  async find<N extends keyof Tables>(srv: StandIn, table: N, where: object = {}): Promise<Tables[N][]> {
+    return (await call<{ results: Tables[N][] }>(srv, 'GET', `/1/classes/${table}?limit=1000&where=${encodeURIComponent(JSON.stringify(where))}`)).results
   },
-  async get(srv: StandIn, table: string, id: string): Promise<any> {
-    return call(srv, 'GET', `/1/classes/${table}/${id}`)
+  async get<N extends keyof Tables>(srv: StandIn, table: N, id: string): Promise<Tables[N]> {
+    return call<Tables[N]>(srv, 'GET', `/1/classes/${table}/${id}`)
   },
 }

@@ -88,7 +88,7 @@ const OWN_FILE = (() => {
   return ''
 })()
 
-type Entry = (...args: any[]) => void
+type Entry = (...args: unknown[]) => void
 
 function callerFrom(lines: string[], skipOwn: boolean): { caller?: string; module?: string } | null {
   for (const line of lines) {

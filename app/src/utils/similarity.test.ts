@@ -58,7 +58,7 @@ describe('GetSearchResult', () => {
     expect(scores).toEqual([...scores].sort((p, q) => q - p))
     // the cut keeps the best: nothing left out scores above the last one kept
     const last = scores[scores.length - 1]
-    expect(list.filter((g) => !out.includes(g as any)).every((g) => g.score! <= last)).toBe(true)
+    expect(list.filter((g) => !(out as object[]).includes(g)).every((g) => g.score! <= last)).toBe(true)
   })
 })
 

@@ -10,14 +10,12 @@ export function GetTexsSimilarity(a: string | null | undefined, b: string | null
 }
 
 /** a comparison by one field; equal keys answer 1 (the first after the second) */
-export function SortBy<T extends object>(key: string, desc: boolean, conv?: (v: any) => any): (a: T, b: T) => number {
+export function SortBy<T extends object>(key: string, desc: boolean, conv?: (v: unknown) => number | string): (a: T, b: T) => number {
+  // without `conv` the fields are compared as they are, by JavaScript's own `<` and `>`
+  const read = (r: T) => Reflect.get(r, key) as number | string
   return (a, b) => {
-    let x = (a as Record<string, unknown>)[key] as any
-    let y = (b as Record<string, unknown>)[key] as any
-    if (conv) {
-      x = conv(x)
-      y = conv(y)
-    }
+    const x = conv ? conv(read(a)) : read(a)
+    const y = conv ? conv(read(b)) : read(b)
     if (x < y) return desc ? 1 : -1
     if (x > y) return desc ? -1 : 1
     return 1

@@ -17,7 +17,8 @@ const BUDGET_MS = 50
 const ROUNDS = Math.min(Math.max(Number(process.argv[2] ?? 10) || 10, 1), 50)
 const DEADLINE_MS = 120_000
 
-type Rec = Record<string, any>
+/** a record as the wire gives it; the bench reads the fields it needs as text */
+type Rec = Record<string, unknown>
 
 async function main(): Promise<number> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lihe-bench-'))
@@ -105,10 +106,10 @@ async function main(): Promise<number> {
         query('Ads', 'Ads', {}),
         query('Photo', 'Photo', { p_is_in_use: true }),
       ])
-      const me = await fetchOne('_User fetch', '_User', user.objectId)
+      const me = await fetchOne('_User fetch', '_User', String(user.objectId))
       const addrs = await query('UserAddr', 'UserAddr', { u_a_user_id: me.objectId })
-      const c = await fetchOne('SrvcCommunity fetch', 'SrvcCommunity', addrs[0].u_a_community_id)
-      const house = await fetchOne('StoreHouse fetch', 'StoreHouse', c.s_cm_store_house_id)
+      const c = await fetchOne('SrvcCommunity fetch', 'SrvcCommunity', String(addrs[0].u_a_community_id))
+      const house = await fetchOne('StoreHouse fetch', 'StoreHouse', String(c.s_cm_store_house_id))
       const [discount, , recomm] = await Promise.all([
         fn('GetDiscountGoodsList', { storeHouseObjId: house.objectId }),
         fn('GetCreditRatedGoodsList', { storeHouseObjId: house.objectId }),

@@ -19,7 +19,8 @@ const SIZES = (process.argv[2] ?? '1000,10000,100000').split(',').map(Number).fi
 const ROUNDS = Math.max(Number(process.argv[3] ?? 30) || 30, 3)
 const GOAL_RATIO = 2
 
-type Rec = Record<string, any>
+/** a record as the wire gives it */
+type Rec = Record<string, unknown>
 
 interface Call {
   name: string
@@ -64,7 +65,7 @@ async function measureSize(size: number): Promise<{ costs: Map<string, number>; 
     }
     const fn = async (name: string, params: unknown) => {
       const reply = await send('POST', `/1/functions/${name}`, '', { params: JSON.stringify(params) })
-      return reading ? (JSON.parse(reply.result) as Rec) : reply
+      return reading ? (JSON.parse(String(reply.result)) as Rec) : reply
     }
     const query = (table: string, where: unknown, extra = '') => send('GET', `/1/classes/${table}`, `?where=${encodeURIComponent(JSON.stringify(where))}${extra}`)
 

@@ -59,7 +59,7 @@ afterAll(() => t.close())
 
 describe('bad requests', () => {
   const big = 'x'.repeat(1024 * 1024 + 10)
-  const cases: [string, number, number, () => Promise<{ statusCode: number; json(): any }>][] = [
+  const cases: [string, number, number, () => Promise<{ statusCode: number; json(): unknown }>][] = [
     ['malformed JSON body', 400, 107, () => signed('POST', '/1/functions/GetSrvcProvince', '{"params": ')],
     ['params that are not JSON', 400, 107, () => signed('POST', '/1/functions/GetSaleByWeight', { params: '{goodsObjId:' })],
     ['params of the wrong type', 400, 111, () => signed('POST', '/1/functions/GetSaleByWeight', { params: { goodsObjId: 'x' } })],

@@ -27,7 +27,35 @@ const g = globalThis as Record<string, unknown>
 g.localStorage = new MemoryStorage()
 g.window = globalThis
 // the SDK picks its platform and storage when it is first loaded
-const Bmob = createRequire(import.meta.url)('hydrogen-js-sdk') as any
+/** a record as the SDK answers it: the tests read its fields as the wire gives them */
+type Row = { objectId: string } & Record<string, unknown>
+
+/** the part of the SDK these tests drive (its own typings do not describe what its promises give) */
+interface SdkQuery {
+  equalTo(field: string, op: string, value: unknown): object
+  containedIn(field: string, values: unknown[]): object
+  or(...conditions: object[]): void
+  and(...conditions: object[]): void
+  order(...keys: string[]): void
+  limit(n: number): void
+  skip(n: number): void
+  select(...keys: string[]): void
+  find<T = Row>(): Promise<T[]>
+  get<T = Row>(id: string): Promise<T>
+  count(): Promise<number>
+  destroy(id: string): Promise<unknown>
+}
+interface Sdk {
+  domain(url: string): void
+  initialize(secretKey: string, safeCode: string): void
+  Query(table: string): SdkQuery
+  requestSmsCode(body: object): Promise<unknown>
+  verifySmsCode(code: string, body: object): Promise<unknown>
+  functions<T = { results: Row[]; data: Row }>(name: string, body?: object): Promise<T>
+  request(path: string, method: string, body: object): Promise<unknown>
+  User: { signOrLoginByMobilePhone(phone: string, code: string): Promise<unknown>; logout(): void; current(): unknown }
+}
+const Bmob = createRequire(import.meta.url)('hydrogen-js-sdk') as Sdk
 const storage = g.localStorage as MemoryStorage
 
 let srv: TestServer
@@ -77,14 +105,14 @@ describe('tables', () => {
   it('a query with one condition, and one with $in', async () => {
     const q = Bmob.Query('SysData')
     q.equalTo('s_d_key', '==', 'IS_WECHAT_ACCESS')
-    const one = await q.find()
-    expect(one.map((r: { s_d_key: string }) => r.s_d_key)).toEqual(['IS_WECHAT_ACCESS'])
+    const one = await q.find<{ s_d_key: string }>()
+    expect(one.map((r) => r.s_d_key)).toEqual(['IS_WECHAT_ACCESS'])
     expect(one[0]).toMatchObject({ objectId: expect.any(String), createdAt: expect.any(String), updatedAt: expect.any(String) })
 
     const keys = ['IS_WECHAT_ACCESS', 'LOGIN_USER_AGREEMENT_URL', 'NO_SUCH_KEY']
     const inList = Bmob.Query('SysData')
     inList.containedIn('s_d_key', keys)
-    const found = (await inList.find()).map((r: { s_d_key: string }) => r.s_d_key).sort()
+    const found = (await inList.find<{ s_d_key: string }>()).map((r) => r.s_d_key).sort()
     expect(found).toEqual(keys.slice(0, 2).sort())
   })
 
@@ -144,7 +172,7 @@ describe('compound queries and count', () => {
     nested.or(c, d)
     nested.limit(1000)
     const expected = goods.filter((g) => g.f_g_sale_type === 101001 && (g.f_g_price_common === cheap || g.f_g_price_common === dear))
-    const found = await nested.find()
+    const found = await nested.find<Goods>()
     // the demo has packs at either end of the price range, and other goods there that the $and drops
     expect(found.length).toBeGreaterThan(0)
     expect(found.length).toBeLessThan(goods.filter((g) => g.f_g_price_common === cheap || g.f_g_price_common === dear).length)

@@ -87,7 +87,7 @@ export function callFunction(t: TestApp, name: string, params?: unknown, opts: {
 }
 
 /** the parsed `result` of a function reply */
-export function result<T = any>(res: LightMyRequestResponse): T {
+export function result<T = unknown>(res: LightMyRequestResponse): T {
   if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`)
   return JSON.parse(res.json().result) as T
 }

@@ -60,7 +60,7 @@ describe('the signature', () => {
   it('sends the signed headers and never the safe code', async () => {
     const rec = recordingFetch()
     const t0 = Date.now()
-    await client({ fetch: rec.fetch }).functions('GetSrvcCityByProvinceId', { provinceObjId: 'none' }).catch(() => undefined)
+    await client({ fetch: rec.fetch }).functions('GetSrvcCityByProvinceId', { srvcProvinceObjId: 'none' }).catch(() => undefined)
     const [req] = rec.sent
     const h = req.headers
     const path = new URL(req.url).pathname
@@ -87,13 +87,13 @@ describe('tables and functions', () => {
     expect(all.length).toBeGreaterThan(3)
     const some = all.slice(0, 2).map((g) => g.objectId)
     const picked = await c.Query('FreshGoods').equalTo('objectId', 'in', some).find()
-    expect(picked.map((g: any) => g.objectId).sort()).toEqual([...some].sort())
-    const inStock = await c.Query<any>('FreshGoods').equalTo('f_g_level', '==', 1).equalTo('f_g_stock_num', '>', 0).limit(1000).find()
+    expect(picked.map((g) => g.objectId).sort()).toEqual([...some].sort())
+    const inStock = await c.Query('FreshGoods').equalTo('f_g_level', '==', 1).equalTo('f_g_stock_num', '>', 0).limit(1000).find()
     expect(inStock.length).toBe(all.filter((g) => g.f_g_stock_num > 0).length)
-    const others = await c.Query<any>('FreshGoods').equalTo('objectId', '!=', some[0]).equalTo('f_g_level', '==', 1).limit(1000).find()
+    const others = await c.Query('FreshGoods').equalTo('objectId', '!=', some[0]).equalTo('f_g_level', '==', 1).limit(1000).find()
     expect(others).toHaveLength(all.length - 1)
 
-    const one = await c.Query<any>('FreshGoods').get(some[0])
+    const one = await c.Query('FreshGoods').get(some[0])
     expect(one.objectId).toBe(some[0])
     const missing = await caught(c.Query('FreshGoods').get('nosuchid0'))
     expect(missing.code).toBe(101)
@@ -101,9 +101,9 @@ describe('tables and functions', () => {
 
   it('calls a function without a body and parses its result', async () => {
     const rec = recordingFetch()
-    const res = await client({ fetch: rec.fetch }).functions<{ results: { s_p_name: string }[] }>('GetSrvcProvince')
-    expect(res.results.length).toBeGreaterThan(0)
-    expect(typeof res.results[0].s_p_name).toBe('string')
+    const { results = [] } = await client({ fetch: rec.fetch }).functions('GetSrvcProvince')
+    expect(results.length).toBeGreaterThan(0)
+    expect(typeof results[0].s_p_name).toBe('string')
     expect(rec.sent[0].body).toBeUndefined()
   })
 })
@@ -127,14 +127,14 @@ describe('failures', () => {
     const c = client({ onSessionExpired: expired })
     const phone = '13900001111'
     await c.requestSmsCode({ mobilePhoneNumber: phone, template: '登录注册' })
-    const made = await c.functions<{ data: { objectId: string } }>('UploadUser', {
+    const made = await c.functions('UploadUser', {
       phoneNum: phone,
       userName: '用户1111',
       wxOpenId: '',
       wxUnionId: '',
       wxName: '',
     })
-    const userObjId = made.data.objectId
+    const userObjId = made.data!.objectId
 
     const e = await caught(c.functions('GetUserCoupons', { userObjId }))
     expect(e.code).toBe(211)
@@ -217,7 +217,7 @@ describe('payment function service and WeChat sign-in', () => {
     const c = client()
     const { objectId, sessionToken } = await c.wechatLogin({ openid: grant.openid, code: grant.code })
     c.setSessionToken(sessionToken)
-    expect((await c.Query<any>('_User').get(objectId)).mobilePhoneNumber).toBe(phone)
+    expect((await c.Query<{ mobilePhoneNumber: string }>('_User').get(objectId)).mobilePhoneNumber).toBe(phone)
     expect((await caught(c.wechatLogin({ openid: grant.openid, code: grant.code }))).code).toBe(10020)
   })
 })

@@ -201,7 +201,8 @@ export function createBmobClient(opts: BmobClientOptions): BmobClient {
   return {
     Query,
 
-    async functions<R>(name: string, params?: unknown, extra?: Record<string, unknown>): Promise<R> {
+    // the map in ../functions.ts types each name's arguments and reply; on the wire they are all alike
+    functions: (async (name: string, params?: unknown, extra?: Record<string, unknown>): Promise<unknown> => {
       const payload: Record<string, unknown> = { ...(extra ?? {}) }
       if (params !== undefined) payload.params = JSON.stringify(params)
       const hasBody = Object.keys(payload).length > 0
@@ -211,14 +212,14 @@ export function createBmobClient(opts: BmobClientOptions): BmobClient {
         body: hasBody ? JSON.stringify(payload) : undefined,
       })
       const result = (data as { result?: unknown }).result
-      if (typeof result !== 'string') return result as R
+      if (typeof result !== 'string') return result
       try {
-        return JSON.parse(result) as R
+        return JSON.parse(result) 
       } catch {
         // a function may answer plain text
-        return result as R
+        return result
       }
-    },
+    }) as BmobClient['functions'],
 
     async requestSmsCode(body) {
       const { data } = await request({ method: 'POST', path: '/1/requestSmsCode', body: JSON.stringify(body) })
@@ -289,7 +290,7 @@ export function createBmobClient(opts: BmobClientOptions): BmobClient {
 /** a client for before the launch has connected: every call fails with LH_ERR_BMOB_CONNECT */
 export function createUnconnectedClient(code: number): BmobClient {
   const fail = () => Promise.reject(new BmobError(code, 'backend not connected'))
-  const q: BmobQuery<any> = {
+  const q: BmobQuery<never> = {
     equalTo: () => q,
     select: () => q,
     limit: () => q,

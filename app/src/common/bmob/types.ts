@@ -1,4 +1,5 @@
 // The backend client's surface. One `request()` underneath turns every failure into a BmobError.
+import type { FunctionRunner } from '../functions'
 
 export type WhereOp = '==' | '!=' | '>' | 'in'
 
@@ -37,9 +38,10 @@ export interface BmobClient {
   Query<T = Record<string, unknown>>(table: string): BmobQuery<T>
   /**
    * POST /1/functions/<name> with `{params: JSON.stringify(params)}` (params omitted when undefined)
-   * plus any `extra` members beside it (e.g. `userObjId`); resolves with the parsed `result`.
+   * plus any `extra` members beside it (e.g. `userObjId`); resolves with the parsed `result`. Each
+   * function's params, extra members and result are those of its entry in `../functions.ts`.
    */
-  functions<R = any>(name: string, params?: unknown, extra?: Record<string, unknown>): Promise<R>
+  functions: FunctionRunner['functions']
   requestSmsCode(body: { mobilePhoneNumber: string; template: string }): Promise<{ smsId: number }>
   /**
    * POST /1/users `{mobilePhoneNumber, smsCode}`: the code signs the number's user in (signing a

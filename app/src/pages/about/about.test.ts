@@ -4,7 +4,7 @@ import { createMemoryPlatform } from '@/platform/memory'
 import { installPlatform } from '@/platform'
 import { useGlobalStore } from '@/stores/global-store'
 import { mountPage } from '@/testing/mount-page'
-import { findByText } from '../addaddr/test-kit'
+import { findByText } from '@/testing/fake-bmob'
 import AboutPage from './about.vue'
 
 describe('about page', () => {

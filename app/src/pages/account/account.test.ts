@@ -5,7 +5,7 @@ import { installPlatform } from '@/platform'
 import { useGlobalStore } from '@/stores/global-store'
 import { STATUS } from '@/common/status'
 import { mountPage } from '@/testing/mount-page'
-import { backendError, fakeBmob, findByText, settle, useFakeBmob } from '../addaddr/test-kit'
+import { backendError, fakeBmob, findByText, settle, useFakeBmob } from '@/testing/fake-bmob'
 import AccountPage from './account.vue'
 import { DestroyRefusal } from './account'
 

@@ -2,13 +2,13 @@
 // application is unfinished (as last loaded into the store; the backend checks again).
 import { reactive } from 'vue'
 import { platform } from '@/platform'
-import { useGlobalStore, LhErrToast } from '@/stores/global-store'
+import { useGlobalStore } from '@/stores/global-store'
 import { STATUS } from '@/common/status'
 import { ERR } from '@/common/errors'
 import type { Apply, Order } from '@/common/records'
-import { logger } from '@/utils/logger'
 import { NewModalMsg } from '@/components/modal-msg-state'
-import { toast } from '@/utils/toast'
+import { toast } from '@/platform/toast'
+import { call } from '@/common/functions'
 
 const LOGIN = '/pages/login/login'
 
@@ -45,15 +45,15 @@ export function useAccountPage() {
   async function UserDelete() {
     if (state.isDeleting) return
     state.isDeleting = true
-    try {
-      await store.handleInfo.bmob.functions('UserDelete', undefined, { userObjId: store.handleInfo.userInfo.objectId ?? '' })
-    } catch (e) {
-      logger.error('account: delete failed', e)
-      LhErrToast(ERR.USER_ERR_DEL_USER, '注销失败，请重试')
-      return
-    } finally {
-      state.isDeleting = false
-    }
+    const deleted = await call(
+      store.handleInfo.bmob,
+      'UserDelete',
+      { source: 'account', toast: { code: ERR.USER_ERR_DEL_USER, message: '注销失败，请重试' } },
+      undefined,
+      { userObjId: store.handleInfo.userInfo.objectId ?? '' },
+    )
+    state.isDeleting = false
+    if (!deleted) return
     // nothing of the deleted account stays on the device, in storage or in memory
     store.ClearGoodsCartInfo({})
     store.ClearSearchHistInfo({})

@@ -3,7 +3,7 @@ import { firePageEvent } from '@/platform/page-events'
 import { mountPage } from '@/testing/mount-page'
 import ModalMsg from '@/components/modal-msg.vue'
 import AddAddrPage from './addaddr.vue'
-import { backendError, fakeBmob, findByText, settle, storeOn, type FakeCall } from './test-kit'
+import { backendError, fakeBmob, isCall, findByText, settle, storeOn, type FakeCall } from '@/testing/fake-bmob'
 
 const CMU_PICKED = {
   objectId: 'm1',
@@ -45,7 +45,7 @@ async function openForm({ addrs = [], fail = {} }: Opts = {}) {
     if (fail[key]?.(c)) throw backendError(9002, 'network')
     if (c.kind === 'get') return { objectId: 'u1', username: '用户0001' }
     if (c.kind === 'find') return addrs
-    if (c.name === 'UploadUserAddr') return { data: { ...c.params, objectId: 'new1' } }
+    if (isCall(c, 'UploadUserAddr')) return { data: { ...c.params, objectId: 'new1' } }
     if (c.name === 'UpdateUserAddr') return { res: 'ok' }
     return { results: REGIONS[c.name!] ?? [] }
   })

@@ -1,12 +1,12 @@
 // The add form: community from the region picker or the community search, upload, then the
 // question whether the new address becomes the address in use.
 import { reactive, ref, shallowRef } from 'vue'
+import { toast } from '@/platform/toast'
 import { platform } from '@/platform'
 import { onPageLoad, onPageShow, onPageUnload } from '@/platform/page-events'
-import { useGlobalStore, LhErrToast } from '@/stores/global-store'
+import { useGlobalStore } from '@/stores/global-store'
 import { ERR } from '@/common/errors'
 import type { SrvcCommunity, UserAddr } from '@/common/records'
-import { logger } from '@/utils/logger'
 import {
   CheckAddrForm,
   EVE_CMU_SELECTED,
@@ -14,14 +14,11 @@ import {
   REGION_SEP,
   UpdateOtherAddrs2Undefult,
   type AddrForm,
-} from './addr-form'
+} from '@/features/address/addr-form'
 import { useRegionPicker, type RegionChoice } from './region-picker'
+import { callStored } from '@/common/functions'
 
 type NewUserAddr = Omit<UserAddr, 'objectId' | 'createdAt' | 'updatedAt'>
-
-function toast(title: string) {
-  platform().showToast({ title, icon: 'none', duration: 1500 })
-}
 
 /** the record the add form uploads */
 export function BuildUserAddr(form: AddrForm, userId: string, cmu: SrvcCommunity): NewUserAddr {
@@ -136,16 +133,13 @@ export function useAddAddrPage() {
   }
 
   async function UploadAddr(rec: NewUserAddr) {
-    let stored: UserAddr
-    try {
-      const res = await bmob().functions<{ data: UserAddr }>('UploadUserAddr', rec)
-      if (!res?.data?.objectId) throw new Error('UploadUserAddr answered no record')
-      stored = res.data
-    } catch (e) {
-      logger.error('add addr: upload failed', e)
-      LhErrToast(ERR.USER_ERR_UPLOAD_ADDR, '上传失败，请重试')
-      return
-    }
+    const stored = await callStored(
+      bmob(),
+      'UploadUserAddr',
+      { source: 'add addr', toast: { code: ERR.USER_ERR_UPLOAD_ADDR, message: '上传失败，请重试' } },
+      rec,
+    )
+    if (!stored) return
     isCreated.value = true
     toast('上传成功')
     store.GetUserDlvrAddrInfo({ userId: userId(), callback: false })

@@ -4,10 +4,10 @@ import { flushPromises } from '@vue/test-utils'
 import { installPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import { useRegionPicker, type RegionChoice } from './region-picker'
-import { backendError, deferred, fakeBmob, type FakeCall } from './test-kit'
+import { backendError, deferred, fakeBmob, type FakeCall } from '@/testing/fake-bmob'
 
 // Two provinces; P1 has one city with one county and two communities, P2 one city with none.
-const REGIONS: Record<string, any[]> = {
+const REGIONS: Record<string, ({ objectId: string } & Record<string, string>)[]> = {
   GetSrvcProvince: [
     { objectId: 'p1', s_p_name: '浙江省' },
     { objectId: 'p2', s_p_name: '江苏省' },
@@ -28,7 +28,7 @@ const REGIONS: Record<string, any[]> = {
 }
 
 function keyOf(call: FakeCall) {
-  const parent = call.params ? Object.values(call.params)[0] : undefined
+  const parent = call.params ? Object.values(call.params as Record<string, string>)[0] : undefined
   return parent ? `${call.name}:${parent}` : String(call.name)
 }
 

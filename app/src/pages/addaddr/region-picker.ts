@@ -2,22 +2,21 @@
 // chain. A newer target supersedes a chain still under way: only its loads fill the columns.
 import { reactive } from 'vue'
 import { platform } from '@/platform'
-import { LhErrToast } from '@/stores/global-store'
 import { ERR } from '@/common/errors'
 import type { BmobClient } from '@/common/bmob/types'
+import { call, listOf, type BaseCallOptions, type FunctionRunner } from '@/common/functions'
 import type { SrvcCommunity } from '@/common/records'
-import { logger } from '@/utils/logger'
-import { REGION_SEP } from './addr-form'
+import { REGION_SEP } from '@/features/address/addr-form'
 
-type Rec = { objectId: string } & Record<string, any>
+/** a region record as the picker reads it: its id, and its name and parent fields by their names */
+type Rec = { objectId: string }
+const fieldOf = (r: Rec, name: string): unknown => Reflect.get(r, name)
 
 export type PickerMode = 'init' | 'change'
 
 interface Level {
-  /** cloud function of this level */
-  fn: string
-  /** its parameter name, set to the objectId of the record chosen one level up */
-  param?: string
+  /** this level's rows, for the objectId of the record chosen one level up */
+  load: (bmob: FunctionRunner, parentId: string, opts: BaseCallOptions) => Promise<{ results?: Rec[] } | undefined>
   /** field of a record that must equal the parent's objectId */
   parentField?: string
   nameField: string
@@ -26,26 +25,23 @@ interface Level {
 }
 
 const LEVELS: Level[] = [
-  { fn: 'GetSrvcProvince', nameField: 's_p_name', errCode: ERR.LH_ERR_GET_SRVC_PROVINCE, emptyText: '暂无支持的省份' },
+  { load: (bmob, _parent, opts) => call(bmob, 'GetSrvcProvince', opts), nameField: 's_p_name', errCode: ERR.LH_ERR_GET_SRVC_PROVINCE, emptyText: '暂无支持的省份' },
   {
-    fn: 'GetSrvcCityByProvinceId',
-    param: 'srvcProvinceObjId',
+    load: (bmob, id, opts) => call(bmob, 'GetSrvcCityByProvinceId', opts, { srvcProvinceObjId: id }),
     parentField: 's_c_province_id',
     nameField: 's_c_name',
     errCode: ERR.LH_ERR_GET_SRVC_CITY,
     emptyText: '当前省份暂无支持的城市',
   },
   {
-    fn: 'GetSrvcCountyByCityObjId',
-    param: 'srvcCityObjId',
+    load: (bmob, id, opts) => call(bmob, 'GetSrvcCountyByCityObjId', opts, { srvcCityObjId: id }),
     parentField: 's_cu_city_id',
     nameField: 's_cu_name',
     errCode: ERR.LH_ERR_GET_SRVC_COUNTY,
     emptyText: '当前城市暂无支持的区县',
   },
   {
-    fn: 'GetSrvcCommunityByCountyObjId',
-    param: 'srvcCountyObjId',
+    load: (bmob, id, opts) => call(bmob, 'GetSrvcCommunityByCountyObjId', opts, { srvcCountyObjId: id }),
     parentField: 's_cm_county_id',
     nameField: 's_cm_name',
     errCode: ERR.LH_ERR_GET_SRVC_COMMUNITY,
@@ -71,7 +67,7 @@ export function useRegionPicker(bmob: () => BmobClient, onInitChosen: (choice: R
 
   function SetColumn(level: number, recs: Rec[]) {
     addrPickerInfo.objectMultiArray[level] = recs
-    addrPickerInfo.multiArray[level] = recs.map((r) => String(r[LEVELS[level].nameField] ?? ''))
+    addrPickerInfo.multiArray[level] = recs.map((r) => String(fieldOf(r, LEVELS[level].nameField) ?? ''))
   }
 
   /** the choice at the given indices; null while any column lacks a record there */
@@ -80,7 +76,7 @@ export function useRegionPicker(bmob: () => BmobClient, onInitChosen: (choice: R
     if (recs.some((r) => !r)) return null
     return {
       community: recs[3] as unknown as SrvcCommunity,
-      address: recs.map((r, level) => String(r[LEVELS[level].nameField] ?? '')).join(REGION_SEP),
+      address: recs.map((r, level) => String(fieldOf(r, LEVELS[level].nameField) ?? '')).join(REGION_SEP),
     }
   }
 
@@ -123,22 +119,15 @@ export function useRegionPicker(bmob: () => BmobClient, onInitChosen: (choice: R
       }
 
       SetColumn(level, [])
-      let recs: Rec[]
-      try {
-        const res = await bmob().functions<{ results?: Rec[] }>(
-          lv.fn,
-          lv.param ? { [lv.param]: parentId } : undefined,
-        )
-        recs = Array.isArray(res?.results) ? res.results : []
-      } catch (e) {
-        if (!live()) return
-        logger.error(`region picker: ${lv.fn} failed`, e)
-        LhErrToast(lv.errCode, '服务区域访问失败')
-        // the failed column stays empty, those below keep theirs, the selection stays
-        return
-      }
-      if (!live()) return
-      if (lv.parentField) recs = recs.filter((r) => r[lv.parentField!] === parentId)
+      const res = await lv.load(bmob(), parentId ?? '', {
+        source: 'region picker',
+        toast: { code: lv.errCode, message: '服务区域访问失败' },
+        stale: () => !live(),
+      })
+      // a failed column stays empty, those below keep theirs, the selection stays
+      if (!res || !live()) return
+      let recs = listOf(res)
+      if (lv.parentField) recs = recs.filter((r) => fieldOf(r, lv.parentField!) === parentId)
       SetColumn(level, recs)
       reloadedAbove = true
       if (recs.length === 0) {

@@ -2,10 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { mountPage } from '@/testing/mount-page'
 import { Picker } from 'vant'
 import { STATUS } from '@/common/status'
-import { backendError, deferred, findByText, settle } from '../addaddr/test-kit'
-import { anOrder, ordersStore } from '../order/test-kit'
+import { backendError, deferred, findByText, settle } from '@/testing/fake-bmob'
+import { anOrder, ordersStore } from '@/testing/orders'
 import AddApplyPage from './addapply.vue'
-import ApplyPage from '../apply/apply.vue'
+import { registeredPage } from '@/testing/registered-page'
+
+const ApplyPage = await registeredPage('pages/apply/apply')
 
 async function openForm(answer: Parameters<typeof ordersStore>[1] = (c) => (c.name === 'UploadApply' ? { data: { objectId: 'ap1' } } : {})) {
   const order = anOrder({ objectId: 'o5', o_flow_no: 7005, o_sn_code: 'sn5', o_status: STATUS.OrderStatus.ORDER_DONE })

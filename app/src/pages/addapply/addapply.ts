@@ -2,14 +2,15 @@
 // stored application.
 import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
-import { useGlobalStore, LhErrToast, GetStoreSysDataInfoByKey_ } from '@/stores/global-store'
+import { useGlobalStore, GetStoreSysDataInfoByKey_ } from '@/stores/global-store'
 import { STATUS } from '@/common/status'
 import { ERR } from '@/common/errors'
-import type { Apply, Order } from '@/common/records'
-import { logger } from '@/utils/logger'
-import { toast } from '@/utils/toast'
-import { perPickSetting, usePicGrid } from '../addcomment/pic-grid'
-import { followQueryOrder } from '../order/query-order'
+import type { Apply, NewRecord, Order } from '@/common/records'
+import { toast } from '@/platform/toast'
+import { perPickSetting, usePicGrid } from '@/features/pictures/pic-grid'
+import { followQueryOrder } from '@/features/order/query-order'
+import { callStored } from '@/common/functions'
+import { putOrderOnApply } from '@/features/order/order-moves'
 
 /** when the setting is missing or unreadable */
 export const TEXT_MAX_DEFAULT = 200
@@ -43,7 +44,7 @@ export function useAddApplyPage() {
     void platform().nav.navigateTo('../orderdetail/orderdetail?type=CLOUD&orderId=' + encodeURIComponent(state.order.objectId ?? ''))
   }
 
-  function BuildApply(): Record<string, unknown> {
+  function BuildApply(): Partial<NewRecord<Apply>> {
     const o = state.order
     const u = store.handleInfo.userInfo
     const idx = state.pickerInfo.idx >= 0 ? state.pickerInfo.idx : 0
@@ -75,30 +76,24 @@ export function useAddApplyPage() {
     }
   }
 
-  async function UploadApply(record: Record<string, unknown>) {
-    let stored: Apply
-    try {
-      stored = (await store.handleInfo.bmob.functions<{ data: Apply }>('UploadApply', record)).data
-    } catch (e) {
-      logger.error('addapply: application upload failed', e)
-      LhErrToast(ERR.APPLY_ERR_UPLOAD_APPLY, '申请提交失败')
-      return
-    }
+  async function UploadApply(record: Partial<NewRecord<Apply>>) {
+    const stored = await callStored(
+      store.handleInfo.bmob,
+      'UploadApply',
+      { source: 'addapply', toast: { code: ERR.APPLY_ERR_UPLOAD_APPLY, message: '申请提交失败' } },
+      record,
+    )
+    if (!stored) return
     state.isCreated = true
     await UpdateOrder(stored)
   }
 
   async function UpdateOrder(stored: Apply) {
-    try {
-      await store.handleInfo.bmob.functions('UpdateOrder', {
-        orderObjId: state.order.objectId,
-        data: { o_is_on_apply: true, o_apply_id: stored.objectId },
-      })
-    } catch (e) {
-      logger.error('addapply: order update failed', e)
-      LhErrToast(ERR.APPLY_ERR_UPDATE_ORDER, '申请提交失败')
-      return
-    }
+    const moved = await putOrderOnApply(store.handleInfo.bmob, state.order.objectId ?? '', stored.objectId ?? '', {
+      source: 'addapply',
+      toast: { code: ERR.APPLY_ERR_UPDATE_ORDER, message: '申请提交失败' },
+    })
+    if (!moved) return
     toast('提交成功')
     store.GetUserInfo({ userId: store.handleInfo.userInfo.objectId ?? '' })
     setTimeout(() => void platform().nav.navigateBack(), BACK_DELAY_MS)

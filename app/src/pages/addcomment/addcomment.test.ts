@@ -1,9 +1,10 @@
+import type { FunctionName } from '@/common/functions'
 import { describe, expect, it, vi } from 'vitest'
 import { mountPage } from '@/testing/mount-page'
 import { STATUS } from '@/common/status'
 import type { Order } from '@/common/records'
-import { backendError, deferred, findByText, settle } from '../addaddr/test-kit'
-import { anOrder, ordersStore } from '../order/test-kit'
+import { backendError, deferred, findByText, settle } from '@/testing/fake-bmob'
+import { anOrder, ordersStore } from '@/testing/orders'
 import AddCommentPage from './addcomment.vue'
 
 const pic = (name: string) => ({ path: `blob:local/${name}`, file: new Blob(['x'], { type: 'image/png' }), name })
@@ -17,7 +18,7 @@ async function openReview(order: Order, answer: Parameters<typeof ordersStore>[1
   }
   const submit = () => tap(findByText(page.wrapper, '提交', 'button'))
   const type = (t: string) => page.wrapper.get('textarea').setValue(t)
-  const calls = (name: string) => rig.bmob.callsOf('functions', name).map((c) => c.params)
+  const calls = <N extends FunctionName>(name: N) => rig.bmob.callsOf('functions', name).map((c) => c.params)
   return { ...rig, ...page, tap, submit, type, calls }
 }
 

@@ -2,14 +2,15 @@
 // every goods line, and the order marked as reviewed.
 import { reactive } from 'vue'
 import { platform } from '@/platform'
-import { useGlobalStore, LhErrToast } from '@/stores/global-store'
+import { useGlobalStore } from '@/stores/global-store'
 import { STATUS } from '@/common/status'
 import { ERR } from '@/common/errors'
-import type { Order, OrderComment } from '@/common/records'
-import { logger } from '@/utils/logger'
-import { toast } from '@/utils/toast'
-import { perPickSetting, usePicGrid } from './pic-grid'
-import { followQueryOrder } from '../order/query-order'
+import type { NewRecord, Order, OrderComment } from '@/common/records'
+import { toast } from '@/platform/toast'
+import { perPickSetting, usePicGrid } from '@/features/pictures/pic-grid'
+import { followQueryOrder } from '@/features/order/query-order'
+import { call, callStored } from '@/common/functions'
+import { moveOrder } from '@/features/order/order-moves'
 
 export const TEXT_MAX = 140
 export const BACK_DELAY_MS = 1500
@@ -30,7 +31,7 @@ export function useAddCommentPage() {
 
   followQueryOrder(state)
 
-  function BuildComment(): Record<string, unknown> {
+  function BuildComment(): Partial<NewRecord<OrderComment>> {
     const o = state.order
     const u = store.handleInfo.userInfo
     return {
@@ -63,15 +64,14 @@ export function useAddCommentPage() {
     }
   }
 
-  async function UploadOrderComment(record: Record<string, unknown>) {
-    let stored: OrderComment
-    try {
-      stored = (await store.handleInfo.bmob.functions<{ data: OrderComment }>('UploadOrderComment', record)).data
-    } catch (e) {
-      logger.error('addcomment: comment upload failed', e)
-      LhErrToast(ERR.COMMENT_ERR_UPLOAD_COMMENT, '提交失败')
-      return
-    }
+  async function UploadOrderComment(record: Partial<NewRecord<OrderComment>>) {
+    const stored = await callStored(
+      store.handleInfo.bmob,
+      'UploadOrderComment',
+      { source: 'addcomment', toast: { code: ERR.COMMENT_ERR_UPLOAD_COMMENT, message: '提交失败' } },
+      record,
+    )
+    if (!stored) return
     state.isCreated = true
     void UpdateOrder()
     void UploadGoodsComment(stored)
@@ -82,25 +82,18 @@ export function useAddCommentPage() {
       g_c_fresh_goods_id: g.f_g_obj_id,
       g_c_order_comment_id: stored.objectId,
     }))
-    try {
-      await store.handleInfo.bmob.functions('UploadGoodsComment', links)
-    } catch (e) {
-      logger.error('addcomment: goods links upload failed', e)
-      LhErrToast(ERR.COMMENT_ERR_UPLOAD_GOODS_COMMENT, '提交失败')
-    }
+    await call(store.handleInfo.bmob, 'UploadGoodsComment', {
+      source: 'addcomment',
+      toast: { code: ERR.COMMENT_ERR_UPLOAD_GOODS_COMMENT, message: '提交失败' },
+    }, links)
   }
 
   async function UpdateOrder() {
-    try {
-      await store.handleInfo.bmob.functions('UpdateOrder', {
-        orderObjId: state.order.objectId,
-        data: { o_status: STATUS.OrderStatus.ORDER_COMMENTED },
-      })
-    } catch (e) {
-      logger.error('addcomment: order update failed', e)
-      LhErrToast(ERR.COMMENT_ERR_UPDATE_ORDER, '提交失败')
-      return
-    }
+    const moved = await moveOrder(store.handleInfo.bmob, state.order.objectId ?? '', STATUS.OrderStatus.ORDER_COMMENTED, {
+      source: 'addcomment',
+      toast: { code: ERR.COMMENT_ERR_UPDATE_ORDER, message: '提交失败' },
+    })
+    if (!moved) return
     toast('提交成功')
     UploadCallback()
   }

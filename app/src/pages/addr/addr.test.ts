@@ -1,3 +1,4 @@
+import type { SrvcCommunity } from '@/common/records'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installPlatform } from '@/platform'
@@ -9,11 +10,11 @@ import ModalMsg from '@/components/modal-msg.vue'
 import { startTestServer } from '../../../../server/src/testing'
 import AddrPage from './addr.vue'
 import { addAddress, connectStore, master, signUpUser } from '@/testing/stand-in'
-import { findByText, settle } from '../addaddr/test-kit'
+import { findByText, settle } from '@/testing/fake-bmob'
 
 let srv: Awaited<ReturnType<typeof startTestServer>>
 /** two communities of one store house and one of the other */
-let cmus: { a1: any; a2: any; b1: any }
+let cmus: { a1: SrvcCommunity; a2: SrvcCommunity; b1: SrvcCommunity }
 
 beforeAll(async () => {
   srv = await startTestServer({ seed: 'demo' })
@@ -155,7 +156,7 @@ describe('address list', () => {
   it('opens the forms with their queries and keeps the tick through a pull-down refresh', async () => {
     await page.tap(page.row('2号楼202室').get('[aria-label="编辑地址"]'))
     await page.tap(findByText(page.wrapper, '新增'))
-    const id = page.store.handleInfo.userAddrInfo.find((a: any) => a.u_a_addr_detail === '2号楼202室')!.objectId
+    const id = page.store.handleInfo.userAddrInfo.find((a) => a.u_a_addr_detail === '2号楼202室')!.objectId
     expect(page.platform.navigations).toEqual([
       { kind: 'navigateTo', url: `../editaddr/editaddr?frompage=addr&event=edit&addrObjId=${id}` },
       { kind: 'navigateTo', url: '../addaddr/addaddr?frompage=addr&event=add' },

@@ -1,5 +1,6 @@
 // The address list: choose the address in use (which may switch the store house), add, edit, delete.
 import { computed, reactive, watch } from 'vue'
+import { toast } from '@/platform/toast'
 import { platform } from '@/platform'
 import { onBackPress, onPageLoad, onPullDownRefresh } from '@/platform/page-events'
 import { useGlobalStore, LhErrToast } from '@/stores/global-store'
@@ -14,10 +15,6 @@ type Cmu = Partial<SrvcCommunity> & { objectId?: string }
 const HOME = '/pages/index/index'
 const STORE_HOUSE_CHANGE_TEXT =
   '竭诚为您服务。由于您地址变更，部分购物车商品信息将不准确，请您重新选购购物车商品'
-
-function toast(title: string) {
-  platform().showToast({ title, icon: 'none', duration: 1500 })
-}
 
 export function useAddrPage() {
   const store = useGlobalStore()

@@ -5,7 +5,7 @@ import { onPageLoad, onPageShow, onPullDownRefresh } from '@/platform/page-event
 import { useGlobalStore, GetStoreSysDataInfoByKey_ } from '@/stores/global-store'
 import type { Apply, BmobFile } from '@/common/records'
 import { GetApplyInfoByObjId_ } from '@/utils/lookups'
-import { GetApplyAttrs } from '../order/order-attrs'
+import { GetApplyAttrs } from '@/features/order/order-attrs'
 
 /** pictures shown when the setting is missing or unreadable */
 export const IMG_SHOWN_DEFAULT = 4

@@ -1,16 +1,25 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { STATUS } from '@/common/status'
 import { createMemoryPlatform } from '@/platform/memory'
 import { installPlatform } from '@/platform'
 import { mountPage } from '@/testing/mount-page'
 import { firePageEvent } from '@/platform/page-events'
 import { SplitFloat } from '@/utils/format'
-import { backendError, deferred, settle } from '../addaddr/test-kit'
+import { backendError, deferred, settle } from '@/testing/fake-bmob'
 import BalancePage from './balance.vue'
 import { runVantTimersBeforeTeardown } from '@/testing/vant-timers'
 import { BuildDlvrTimeList } from './balance'
-import { PayRequestOf } from './pay'
-import { line, packGoods, shop, weighedPiece, type Shop } from './test-kit'
+import { PayRequestOf } from '@/features/payment/pay'
+import { line, packGoods, shop, weighedPiece, type Shop } from '@/testing/shop'
+
+// Vant's submit bar measures its placeholder once more 100 ms after it mounts. With the clock
+// faked (and still running) that measure is run while the page is there, not after the file's
+// window is gone.
+beforeEach(() => void vi.useFakeTimers({ shouldAdvanceTime: true }))
+afterEach(() => {
+  vi.runOnlyPendingTimers()
+  vi.useRealTimers()
+})
 
 // the checkout's submit bar measures itself on timers after mounting
 runVantTimersBeforeTeardown()
@@ -198,9 +207,9 @@ describe('checkout page', () => {
       o_bonus_coupons_type: '平台赠送', o_credit_deduct: 3, o_total_cost: 35.44,
     })
     expect(o.o_sn_code).toMatch(/^\d{19}$/)
-    expect(o.o_dlvr_time_start.__type).toBe('Date')
-    const [pack, disc, piece] = o.o_goods_list.goodsList
-    expect(o.o_goods_list.goodsList).toHaveLength(3)
+    expect(o.o_dlvr_time_start?.__type).toBe('Date')
+    const [pack, disc, piece] = o.o_goods_list!.goodsList
+    expect(o.o_goods_list!.goodsList).toHaveLength(3)
     expect(Object.keys(pack)).toEqual(['f_g_sale_type', 'f_g_obj_id', 'f_g_plu_num', 'f_g_service', 'f_g_price_srvc', 'f_g_name_common', 'f_g_price', 'f_g_num', 'f_g_img_brief'])
     expect(pack).toMatchObject({ f_g_obj_id: 'A', f_g_service: true, f_g_price_srvc: 1.5, f_g_price: 12.3, f_g_num: 2 })
     expect(disc.f_g_price).toBe(3.5)

@@ -2,32 +2,22 @@
 // credit deduction, the remark and a delivery slot become one order record; the backend stores it
 // (and sets its flow number), then the stored order is paid. All money comes from the store.
 import { computed, reactive, watch } from 'vue'
+import { toast } from '@/platform/toast'
 import { platform } from '@/platform'
 import { onPageLoad, onPageShow } from '@/platform/page-events'
 import { STATUS } from '@/common/status'
-import { ERR } from '@/common/errors'
-import type { BmobDate, CartLine, Order, OrderGoodsLine, WeighedGoods } from '@/common/records'
-import {
-  CartSelectedDel,
-  GetSalePrice_,
-  GetStoreSysDataInfoByKey_,
-  LhErrToast,
-  useGlobalStore,
-} from '@/stores/global-store'
+import type { BmobDate, CartLine, NewRecord, Order, OrderGoodsLine, WeighedGoods } from '@/common/records'
+import { GetSalePrice_, GetStoreSysDataInfoByKey_, useGlobalStore } from '@/stores/global-store'
 import { dueBeforeCreditFen, isDlvrFeeStruck, normalDlvrFee } from '@/stores/global-store/balance'
 import { FormatFloat, GetOrderSN, SplitFloat, fenToYuan } from '@/utils/format'
 import { FormatTime, GetDlvrTimeArray, GetTimeAfter30Mins_ } from '@/utils/time'
-import { logger } from '@/utils/logger'
-import { PayByAli, PayByWechat, type PayResult, type PayType } from './pay'
+import type { PayType } from '@/features/payment/pay'
+import { usePlaceOrder } from './place-order'
 
 const { SALE_BY_PACK, SALE_BY_WEIGHT } = STATUS.GoodsSaleType
 const { PRICE_DISCOUNT } = STATUS.GoodsPriceType
 export const CREDITS_PER_YUAN = 1000
 export const FOLDED_LINES = 3
-
-function toast(title: string, icon: 'none' | 'loading' = 'none') {
-  platform().showToast({ title, icon, duration: 1500 })
-}
 
 export interface DlvrTimeOption {
   value: number | string
@@ -241,7 +231,7 @@ export function useBalancePage() {
   }
 
   /** the order record, members in the order the backend documents them */
-  function BuildOrder(): Record<string, unknown> {
+  function BuildOrder(): Partial<NewRecord<Order>> {
     const b = balance.value
     const c = coupons.value
     const a = addr.value
@@ -280,94 +270,7 @@ export function useBalancePage() {
     }
   }
 
-  /** guards, the record, the upload, then the payment; resolves when all of it has ended */
-  async function CreateOrder(): Promise<number> {
-    if (state.isSubmitting) return ERR.ERR
-    if (state.isCreated) {
-      toast('正在创建订单', 'loading')
-      return ERR.ERR
-    }
-    if (GetStoreSysDataInfoByKey_('IS_PLATFORM_ERROR').s_d_bool !== false) {
-      toast('平台维护，禁止交易')
-      return ERR.ERR
-    }
-    if (state.payInfo.type !== 'ali' && state.payInfo.type !== 'wechat') {
-      toast('请选择支付方式')
-      return ERR.ERR
-    }
-    state.isSubmitting = true
-    try {
-      return await UploadOrder(BuildOrder())
-    } finally {
-      state.isSubmitting = false
-    }
-  }
-
-  async function UploadOrder(record: Record<string, unknown>): Promise<number> {
-    let stored: Partial<Order> | undefined
-    try {
-      const reply = await store.handleInfo.bmob.functions<{ data?: Partial<Order> }>('UploadOrder', record)
-      stored = reply?.data
-    } catch (e) {
-      logger.error('balance: UploadOrder failed', e)
-    }
-    if (!stored || typeof stored.objectId !== 'string' || stored.objectId === '') {
-      state.isCreated = false
-      LhErrToast(ERR.BALANCE_ERR_UPLOAD_ORDER, '订单创建失败')
-      return ERR.BALANCE_ERR_UPLOAD_ORDER
-    }
-    state.payInfo.order = stored
-    state.isCreated = true
-    await PayOrder()
-    return ERR.OK
-  }
-
-  async function PayOrder(): Promise<void> {
-    const order = state.payInfo.order as Order
-    const opts = { PayCallback, log: true }
-    platform().showLoading('发起支付')
-    if (state.payInfo.type === 'ali') await PayByAli(order, opts)
-    else if (state.payInfo.type === 'wechat') await PayByWechat(order, opts)
-    else {
-      platform().hideLoading()
-      LhErrToast(ERR.BALANCE_ERR_PAY_TYPE, '未知的支付方式')
-    }
-  }
-
-  async function PayCallback(res: PayResult): Promise<void> {
-    // the platform payment has ended, whichever way
-    platform().hideLoading()
-    const userId = store.handleInfo.userInfo.objectId ?? ''
-    let reply: Promise<unknown> | null = null
-    if (res === 'SUCCESS') {
-      const order = { ...(state.payInfo.order as Order), o_status: STATUS.OrderStatus.ADMIN_RECEIVED }
-      state.payInfo.order = order
-      reply = store.handleInfo.bmob.functions('PaySuccessCallback', { order })
-    } else if (res !== 'ERROR') {
-      logger.error('Error pay res type', res)
-    }
-    // the ordered lines leave the cart and the hand-over values clear, paid or not: an unpaid
-    // order is paid later from the order list
-    CartSelectedDel()
-    store.DeInitBalanceInfo({})
-    if (res === 'ERROR') {
-      void store.GetUserInfo({ userId })
-      toast('支付失败，请在3分钟内完成支付')
-      void platform().nav.navigateTo('../order/order?frompage=balance&tab=WAITING_PAY')
-      return
-    }
-    if (!reply) return
-    try {
-      await reply
-    } catch (e) {
-      logger.error('balance: PaySuccessCallback failed', e)
-      LhErrToast(ERR.BALANCE_ERR_PAY_SUCC_CALLBACK, '支付异常，联系管理员处理')
-      return
-    }
-    void store.GetUserInfo({ userId })
-    toast('支付成功')
-    void platform().nav.navigateTo('../order/order?frompage=balance&tab=WAITING_RECV')
-  }
+  const { CreateOrder } = usePlaceOrder({ state, build: BuildOrder })
 
   return {
     state,

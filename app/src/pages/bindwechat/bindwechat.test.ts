@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { mountPage } from '@/testing/mount-page'
 import { agreeInAuthoriser, startTestServer } from '../../../../server/src/testing'
 import { connectStore, master, signUpUser } from '@/testing/stand-in'
-import { findByText, settle } from '../addaddr/test-kit'
+import { findByText, settle } from '@/testing/fake-bmob'
 import BindWechatPage from './bindwechat.vue'
 
 const PATH = 'pages/bindwechat/bindwechat'

@@ -4,11 +4,11 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { onPageLoad } from '@/platform/page-events'
-import { useGlobalStore, LhErrToast } from '@/stores/global-store'
+import { useGlobalStore } from '@/stores/global-store'
 import { ERR } from '@/common/errors'
-import { logger } from '@/utils/logger'
-import { toast } from '@/utils/toast'
-import { useSmsSignIn, type SignInUser } from '../login/sign-in'
+import { toast } from '@/platform/toast'
+import { useSmsSignIn, type SignInUser } from '@/features/sign-in/sign-in'
+import { call } from '@/common/functions'
 
 export function useBindWechatPage() {
   const store = useGlobalStore()
@@ -26,17 +26,16 @@ export function useBindWechatPage() {
     const client = bmob()
     // the session is used for this one write and stored only once the binding has gone through
     client.setSessionToken(sessionToken)
-    try {
-      await client.functions(
-        'SetUserInfo',
-        { u_wechat_openid: wxInfo.openid, u_wechat_unionid: wxInfo.unionid, wxCode: wxInfo.code },
-        { userObjId: user.objectId },
-      )
-    } catch (e) {
+    const bound = await call(
+      client,
+      'SetUserInfo',
+      { source: 'bindwechat', toast: { code: ERR.USER_ERR_BIND_WX, message: '微信绑定失败' } },
+      { u_wechat_openid: wxInfo.openid, u_wechat_unionid: wxInfo.unionid, wxCode: wxInfo.code },
+      { userObjId: user.objectId },
+    )
+    if (!bound) {
       // the customer stays signed out, so the session the code bought is ended, not left lying
       store.LogoutUserSession({})
-      logger.error('bindwechat: SetUserInfo failed', e)
-      LhErrToast(ERR.USER_ERR_BIND_WX, '微信绑定失败')
       return false
     }
     store.SetUserSession({ userId: user.objectId, sessionToken })

@@ -1,9 +1,10 @@
+import type { DOMWrapper } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { STATUS } from '@/common/status'
 import { firePageEvent } from '@/platform/page-events'
 import { mountPage } from '@/testing/mount-page'
-import { settle } from '../addaddr/test-kit'
-import { line, packGoods, shop, weighedPiece, type Shop } from '../balance/test-kit'
+import { settle } from '@/testing/fake-bmob'
+import { line, packGoods, shop, weighedPiece, type Shop } from '@/testing/shop'
 import CartPage from './cart.vue'
 
 const { PRICE_DISCOUNT } = STATUS.GoodsPriceType
@@ -25,7 +26,7 @@ type Page = Awaited<ReturnType<typeof openCart>>
 
 const toasts = (p: Page) => p.platform.toasts.map((t) => t.title)
 const row = (p: Page, id: string) => p.wrapper.find(`[data-test="cart-item"][data-id="${id}"]`)
-const btn = (w: { findAll(s: string): any[] }, label: string) => w.findAll('button').find((b: any) => b.attributes('aria-label') === label || b.text() === label)
+const btn = (w: { findAll(s: string): DOMWrapper<Element>[] }, label: string) => w.findAll('button').find((b) => b.attributes('aria-label') === label || b.text() === label)!
 const ids = (p: Page) => p.store.handleInfo.goodsCartInfo.goodsList.map((l) => l.objectId)
 const balanceBtn = (p: Page) => p.wrapper.find('[data-test="balance-btn"]')
 

@@ -9,7 +9,7 @@ import { CartSelectedDel, CheckAccess, GetStoreSysDataInfoByKey_, LhErrToast, us
 import { SplitFloat } from '@/utils/format'
 import { OnAdsClick_ } from '@/utils/nav'
 import type { VmGoodsCartCommType } from '@/components/vm-goods-cart-item.vue'
-import { toast } from '@/utils/toast'
+import { toast } from '@/platform/toast'
 
 type ModalEvent = '' | 'SRVC_ICON_QUESTION' | 'GOODS_LP_DEL' | 'GOODS_SELECTED_DEL'
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mountPage } from '@/testing/mount-page'
 import ModalMsg from '@/components/modal-msg.vue'
 import CmuSearchPage from './cmusearch.vue'
-import { backendError, fakeBmob, findByText, settle, storeOn, type FakeAnswer } from '../addaddr/test-kit'
+import { backendError, fakeBmob, findByText, settle, storeOn, type FakeAnswer } from '@/testing/fake-bmob'
 
 const cmu = (objectId: string, province: string, city: string, county: string, name: string) => ({
   objectId,

@@ -1,18 +1,15 @@
 // Community search: find a served community by name or region and hand it to the add form.
 import { computed, reactive } from 'vue'
+import { toast } from '@/platform/toast'
 import { platform } from '@/platform'
-import { useGlobalStore, LhErrToast, GetStoreSysDataInfoByKey_ } from '@/stores/global-store'
+import { useGlobalStore, GetStoreSysDataInfoByKey_ } from '@/stores/global-store'
 import { ERR } from '@/common/errors'
 import type { SrvcCommunity } from '@/common/records'
 import { GetCmuSearchResult } from '@/utils/similarity'
-import { logger } from '@/utils/logger'
-import { EVE_CMU_SELECTED } from '../addaddr/addr-form'
+import { EVE_CMU_SELECTED } from '@/features/address/addr-form'
+import { call, listOf } from '@/common/functions'
 
 type RankedCmu = SrvcCommunity & { sim?: number }
-
-function toast(title: string) {
-  platform().showToast({ title, icon: 'none', duration: 1500 })
-}
 
 export function useCmuSearchPage() {
   const store = useGlobalStore()
@@ -39,20 +36,16 @@ export function useCmuSearchPage() {
       toast('输入不能为空')
       return
     }
-    let found: RankedCmu[]
     state.isSearching = true
-    try {
-      const res = await store.handleInfo.bmob.functions<{ results?: RankedCmu[] }>('GetSrvcCommunitySearchResult', {
-        textKey: text,
-      })
-      found = Array.isArray(res?.results) ? res.results : []
-    } catch (e) {
-      logger.error('cmusearch: search failed', e)
-      LhErrToast(ERR.LH_ERR_GET_SRVC_COMMUNITY, '查询失败，请重试')
-      return
-    } finally {
-      state.isSearching = false
-    }
+    const reply = await call(
+      store.handleInfo.bmob,
+      'GetSrvcCommunitySearchResult',
+      { source: 'cmusearch', toast: { code: ERR.LH_ERR_GET_SRVC_COMMUNITY, message: '查询失败，请重试' } },
+      { textKey: text },
+    )
+    state.isSearching = false
+    if (!reply) return
+    const found: RankedCmu[] = listOf(reply)
     // the customer typed on while the reply was on its way: that search is stale
     if (state.text !== text) return
     if (found.length === 0) {

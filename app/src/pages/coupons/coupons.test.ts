@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { firePageEvent } from '@/platform/page-events'
 import { mountPage } from '@/testing/mount-page'
-import { settle } from '../addaddr/test-kit'
-import { shop } from '../balance/test-kit'
+import { settle } from '@/testing/fake-bmob'
+import { shop } from '@/testing/shop'
 import CouponsPage from './coupons.vue'
 
 const date = (iso: string) => ({ __type: 'Date' as const, iso })

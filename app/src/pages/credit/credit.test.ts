@@ -5,7 +5,7 @@ import { installPlatform } from '@/platform'
 import { firePageEvent } from '@/platform/page-events'
 import { useGlobalStore } from '@/stores/global-store'
 import { mountPage } from '@/testing/mount-page'
-import { fakeBmob, settle, useFakeBmob } from '../addaddr/test-kit'
+import { fakeBmob, settle, useFakeBmob } from '@/testing/fake-bmob'
 import CreditPage from './credit.vue'
 
 const entry = (objectId: string, c_h_type: boolean, c_h_val: number, order = '') => ({

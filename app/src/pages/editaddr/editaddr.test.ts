@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage } from '@/testing/mount-page'
 import EditAddrPage from './editaddr.vue'
-import { backendError, fakeBmob, findByText, settle, storeOn } from '../addaddr/test-kit'
+import { backendError, fakeBmob, findByText, settle, storeOn } from '@/testing/fake-bmob'
 
 const ADDRS = [
   {

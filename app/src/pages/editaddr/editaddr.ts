@@ -1,17 +1,14 @@
 // The edit form: contact, house number, tag and default flag of an existing address; its community
 // stays as it is.
 import { reactive, ref } from 'vue'
+import { toast } from '@/platform/toast'
 import { platform } from '@/platform'
 import { onPageLoad } from '@/platform/page-events'
-import { useGlobalStore, LhErrToast } from '@/stores/global-store'
+import { useGlobalStore } from '@/stores/global-store'
 import { ERR } from '@/common/errors'
 import type { UserAddr } from '@/common/records'
-import { logger } from '@/utils/logger'
-import { CheckAddrForm, NewAddrForm, UpdateOtherAddrs2Undefult, type AddrForm } from '../addaddr/addr-form'
-
-function toast(title: string) {
-  platform().showToast({ title, icon: 'none', duration: 1500 })
-}
+import { CheckAddrForm, NewAddrForm, UpdateOtherAddrs2Undefult, type AddrForm } from '@/features/address/addr-form'
+import { call } from '@/common/functions'
 
 /** the fields the edit form writes; community, store house and free delivery are never touched */
 export function BuildAddrChange(form: AddrForm, addr: Partial<UserAddr>) {
@@ -78,13 +75,13 @@ export function useEditAddrPage() {
   }
 
   async function UpdateAddr(change: ReturnType<typeof BuildAddrChange>) {
-    try {
-      await bmob().functions('UpdateUserAddr', { addrObjId: fromInfo.addrObjId, data: change })
-    } catch (e) {
-      logger.error('edit addr: update failed', e)
-      LhErrToast(ERR.USER_ERR_UPLOAD_ADDR, '修改失败，请重试')
-      return
-    }
+    const updated = await call(
+      bmob(),
+      'UpdateUserAddr',
+      { source: 'edit addr', toast: { code: ERR.USER_ERR_UPLOAD_ADDR, message: '修改失败，请重试' } },
+      { addrObjId: fromInfo.addrObjId, data: change },
+    )
+    if (!updated) return
     toast('修改成功')
     store.GetUserDlvrAddrInfo({ userId: userId(), callback: false })
     void platform().nav.navigateBack()

@@ -1,3 +1,4 @@
+import { partialBmob } from '@/testing/fake-bmob'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { markRaw } from 'vue'
 import { flushPromises } from '@vue/test-utils'
@@ -99,7 +100,7 @@ interface Script {
 }
 
 function scriptedBmob(s: Script) {
-  const calls: { name: string; params: any }[] = []
+  const calls: { name: string; params: unknown }[] = []
   return {
     calls,
     client: {
@@ -116,7 +117,7 @@ function scriptedBmob(s: Script) {
           throw Object.assign(new Error('object not found'), { code: 101 })
         },
       }),
-      functions: async (name: string, params: any) => {
+      functions: async (name: string, params: unknown) => {
         calls.push({ name, params })
         if (name === 'GetReleatedGoodsList') {
           if (s.failRelated) throw Object.assign(new Error('down'), { code: 500 })
@@ -138,8 +139,8 @@ function open(s: Script, opts: { discount?: boolean; goodsId?: string; noHouse?:
   setActivePinia(pinia)
   const store = useGlobalStore(pinia)
   const bmob = scriptedBmob(s)
-  store.$patch((st: any) => {
-    st.handleInfo.bmob = markRaw(bmob.client)
+  store.$patch((st) => {
+    st.handleInfo.bmob = markRaw(partialBmob(bmob.client))
     st.handleInfo.storeHouseInfo = opts.noHouse ? {} : { objectId: 'h1' }
     st.pagesInfo.indexInfo.timerDiscountInfo = { type: opts.discount ? 'running' : 'over', hours: 0, mins: 0, secs: 0 }
   })
@@ -180,7 +181,7 @@ describe('goods detail page', () => {
     const p = open({ goods: self, related }, { noHouse: true })
     await flushPromises()
     expect(p.bmob.calls.filter((c) => c.name === 'GetReleatedGoodsList')).toEqual([])
-    p.store.$patch((st: any) => void (st.handleInfo.storeHouseInfo = { objectId: 'h1' }))
+    p.store.$patch((st) => void (st.handleInfo.storeHouseInfo = { objectId: 'h1' }))
     await flushPromises()
     expect(p.bmob.calls.filter((c) => c.name === 'GetReleatedGoodsList').map((c) => c.params)).toEqual([{ storeHouseObjId: 'h1', subSortObjId: 's1' }])
     expect(p.find('recomm').exists()).toBe(true)

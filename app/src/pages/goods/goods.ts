@@ -3,19 +3,23 @@
 // page (from any control) says so.
 import { computed, reactive, ref, toRaw, watch } from 'vue'
 import { platform } from '@/platform'
-import { onPageLoad, onPageReady, onPageUnload, onPullDownRefresh } from '@/platform/page-events'
+import { onPageLoad, onPageUnload, onPullDownRefresh } from '@/platform/page-events'
 import { useGlobalStore, LhErrToast, CheckGoodsInCart } from '@/stores/global-store'
 import { STATUS } from '@/common/status'
 import { ERR } from '@/common/errors'
 import type { FreshGoods, GoodsComment, OrderComment } from '@/common/records'
 import { logger } from '@/utils/logger'
+import { call, listOf } from '@/common/functions'
 import { PreviewCommentImg } from '@/utils/comments'
+import { useSectionTabs } from './section-tabs'
 import {
   IsDiscountRunning,
   useGoodsCard,
   useGoodsHost,
   type VmGoodsCommEvent,
 } from '@/components/use-goods-host'
+
+export { ChooseSectionTab, SCROLL_THROTTLE_MS, tabOfTarget, targetOf } from './section-tabs'
 
 export type TabName = 'goods' | 'comment' | 'detail' | 'recomm'
 
@@ -25,14 +29,6 @@ export const TAB_TITLES: { name: TabName; title: string }[] = [
   { name: 'detail', title: '详情' },
   { name: 'recomm', title: '推荐' },
 ]
-
-/** the section a tab scrolls to, as the sections carry it */
-export const targetOf = (name: string) => `tab-${name}-target`
-
-/** the tab name inside "tab-<name>-target" */
-export function tabOfTarget(target: string): string {
-  return target.split('-')[1] ?? ''
-}
 
 const GAL_FIELDS = [1, 2, 3, 4, 5].map((i) => `f_g_img_gal_${i}`) as (keyof FreshGoods)[]
 const ATTR_FIELDS = [1, 2, 3, 4, 5].map((i) => `f_g_attr_${i}`) as (keyof FreshGoods)[]
@@ -71,37 +67,6 @@ export function IsRelatedListed(goods: Partial<FreshGoods>, selfId: string | und
   return t === STATUS.GoodsPriceType.PRICE_DISCOUNT && discountRunning && goods.objectId !== selfId
 }
 
-/**
- * The scroll follower's choice: of the sections' top edges, the one nearest to the scroll area's top;
- * it names the tab only when it has reached that top (within a pixel, since a section scrolled right
- * to the top sits exactly there: the top of the page is the goods section again). '' leaves the tab.
- */
-export function ChooseSectionTab(sections: { target: string; top: number }[], topOfScrollView: number): string {
-  let best = 1000000
-  let bestTarget = ''
-  let bestOffset = 0
-  for (const s of sections) {
-    const offset = s.top - topOfScrollView
-    if (Math.abs(offset) < best) {
-      best = Math.abs(offset)
-      bestTarget = s.target
-      bestOffset = offset
-    }
-  }
-  return bestTarget && bestOffset < 1 ? tabOfTarget(bestTarget) : ''
-}
-
-export const SCROLL_THROTTLE_MS = 100
-
-/** the nearest ancestor that scrolls; the document's scroller when there is none */
-function scrollParentOf(el: HTMLElement | null): HTMLElement | null {
-  for (let p = el?.parentElement; p; p = p.parentElement) {
-    const oy = getComputedStyle(p).overflowY
-    if (oy === 'auto' || oy === 'scroll') return p
-  }
-  return (document.scrollingElement as HTMLElement | null) ?? null
-}
-
 export function useGoodsPage() {
   const store = useGlobalStore()
   const host = useGoodsHost({ duplicateMsg: '此商品已添加至购物车', fx: 0, fy: 1 })
@@ -112,19 +77,15 @@ export function useGoodsPage() {
   const isGoodsFailed = ref(false)
   const goodsCommentInfo = ref<OrderComment[]>([])
   const goodsRelatedRecommList = ref<FreshGoods[]>([])
-  const goodsNavBar = reactive({ tabCur: 'goods' as string, scrollIntoView: targetOf('goods') })
   const goodsBarInfo = reactive({ isSrvcSelected: false })
   const addType = ref<'self' | 'recomm'>('self')
-  let isScrollEventOn = true
-  let missedScroll = false
-  let topOfScrollView = 0
-  let throttle: ReturnType<typeof setTimeout> | undefined
   let alive = true
 
   /** the page's root element, set by the view; sections are found inside it */
   const root = ref<HTMLElement | null>(null)
   /** the top bar, whose lower edge is the top of the scroll area */
   const topBar = ref<HTMLElement | null>(null)
+  const { goodsNavBar, OnTabNavItemClick, OnGoodsInfoScorll, scrollArea } = useSectionTabs(root, topBar)
 
   const discountRunning = computed(() => IsDiscountRunning())
   const isDiscount = computed(() => goodsInfo.value.f_g_price_type === STATUS.GoodsPriceType.PRICE_DISCOUNT)
@@ -166,16 +127,13 @@ export function useGoodsPage() {
       return
     }
     pendingSubSort = null
-    try {
-      const reply = await store.handleInfo.bmob.functions<{ results?: FreshGoods[] }>('GetReleatedGoodsList', {
-        storeHouseObjId: storeHouseId.value,
-        subSortObjId,
-      })
-      if (alive) goodsRelatedRecommList.value = Array.isArray(reply?.results) ? reply.results : []
-    } catch (e) {
-      logger.error('GetReleatedGoodsList failed', e)
-      LhErrToast(ERR.GOODS_ERR_GET_RELEATED, '推荐商品获取失败')
-    }
+    const reply = await call(
+      store.handleInfo.bmob,
+      'GetReleatedGoodsList',
+      { source: 'goods', toast: { code: ERR.GOODS_ERR_GET_RELEATED, message: '推荐商品获取失败' } },
+      { storeHouseObjId: storeHouseId.value, subSortObjId },
+    )
+    if (reply && alive) goodsRelatedRecommList.value = listOf(reply)
   }
 
   async function GetCloudGoodsInfoByObjId(id: string) {
@@ -211,15 +169,9 @@ export function useGoodsPage() {
   }
 
   async function GetGoodsCommentsList(id: string) {
-    try {
-      const reply = await store.handleInfo.bmob.functions<{ data?: { results?: GoodsComment[] } }>('GetGoodsComment', {
-        goodsObjId: id,
-      })
-      const links = reply?.data?.results
-      if (alive) GetOrderComment(Array.isArray(links) ? links : [])
-    } catch (e) {
-      logger.error('GetGoodsComment failed', e)
-    }
+    // the comments are extra: without them the page simply shows none
+    const reply = await call(store.handleInfo.bmob, 'GetGoodsComment', { source: 'goods', toast: null }, { goodsObjId: id })
+    if (reply && alive) GetOrderComment(listOf(reply.data))
   }
 
   onPageLoad((query) => {
@@ -234,10 +186,6 @@ export function useGoodsPage() {
     void GetGoodsCommentsList(goodsId.value)
   })
 
-  onPageReady(() => {
-    topOfScrollView = topBar.value?.getBoundingClientRect().bottom ?? 0
-  })
-
   onPullDownRefresh(() => {
     if (goodsId.value) void GetCloudGoodsInfoByObjId(goodsId.value)
     store.GetLhInfo()
@@ -246,64 +194,7 @@ export function useGoodsPage() {
 
   onPageUnload(() => {
     alive = false
-    clearTimeout(throttle)
   })
-
-  function sectionEls(): HTMLElement[] {
-    return Array.from(root.value?.querySelectorAll<HTMLElement>('[data-section]') ?? [])
-  }
-
-  function OnTabNavItemClick(name: string) {
-    goodsNavBar.tabCur = name
-    goodsNavBar.scrollIntoView = targetOf(name)
-    const el = sectionEls().find((s) => s.dataset.section === goodsNavBar.scrollIntoView)
-    const scroller = scrollParentOf(root.value)
-    if (!el || !scroller) return
-    const top = scroller.scrollTop + el.getBoundingClientRect().top - topOfScrollView
-    // the jump itself must not move the tab the customer just chose
-    isScrollEventOn = false
-    clearTimeout(throttle)
-    const jumpedTo = Math.max(0, Math.ceil(top))
-    scroller.scrollTo({ top: jumpedTo })
-    throttle = setTimeout(() => {
-      // the jump's own scrolling is no reason to move the tab; the customer's scrolling since is
-      const reached = Math.min(jumpedTo, scroller.scrollHeight - scroller.clientHeight)
-      missedScroll = Math.abs(scroller.scrollTop - reached) > 1
-      ReopenScrollFollower()
-    }, SCROLL_THROTTLE_MS)
-  }
-
-  function FollowScroll() {
-    const sections = sectionEls().map((el) => ({ target: el.dataset.section ?? '', top: el.getBoundingClientRect().top }))
-    const name = ChooseSectionTab(sections, topOfScrollView)
-    if (name && name !== goodsNavBar.tabCur) goodsNavBar.tabCur = name
-  }
-
-  /** opens the follower again after its pause; a scroll that came during the pause is measured then,
-   *  so the tab matches where the scrolling stopped */
-  function ReopenScrollFollower() {
-    isScrollEventOn = true
-    if (missedScroll) {
-      missedScroll = false
-      OnGoodsInfoScorll()
-    }
-  }
-
-  function OnGoodsInfoScorll() {
-    if (!isScrollEventOn) {
-      missedScroll = true
-      return
-    }
-    isScrollEventOn = false
-    throttle = setTimeout(ReopenScrollFollower, SCROLL_THROTTLE_MS)
-    FollowScroll()
-  }
-
-  /** the scroll area the page lives in; the view listens to it */
-  function scrollArea(): HTMLElement | Window | null {
-    const s = scrollParentOf(root.value)
-    return s === document.scrollingElement ? window : s
-  }
 
   function OnNavBarBackIconClick() {
     void platform().nav.navigateBack()
@@ -383,6 +274,7 @@ export function useGoodsPage() {
     goodsWeightPickerInfo: host.goodsWeightPickerInfo,
     cartAnimationInfo: host.cartAnimationInfo,
     pickerVisible: host.pickerVisible,
+    SetPickerVisible: host.SetPickerVisible,
     scrollArea,
     OnTabNavItemClick,
     OnGoodsInfoScorll,

@@ -1,3 +1,5 @@
+import type { WindowType } from '@/stores/global-store/state'
+import { partialBmob, silentQuery } from '@/testing/fake-bmob'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { markRaw } from 'vue'
 import { flushPromises } from '@vue/test-utils'
@@ -50,19 +52,19 @@ const sort = (id: string, name: string, show: boolean): SortMain => ({
 /** a backend that never answers, so the page's loads leave the seeded state alone */
 function silentBmob() {
   const pending = () => new Promise<never>(() => {})
-  const query: any = new Proxy({}, { get: (_t, k) => (k === 'then' ? undefined : ['find', 'get', 'destroy'].includes(String(k)) ? pending : () => query) })
-  return { Query: () => query, functions: pending, setSessionToken: () => {}, getSessionToken: () => null }
+  return partialBmob({ Query: silentQuery, functions: pending, setSessionToken: () => {}, getSessionToken: () => null })
 }
 
 type Seed = Parameters<ReturnType<typeof useGlobalStore>['$patch']>[0]
+type State = ReturnType<typeof useGlobalStore>['$state']
 
-function open(opts: { suid?: string | null; seed?: (s: any) => void } = {}) {
+function open(opts: { suid?: string | null; seed?: (s: State) => void } = {}) {
   const pinia = createPinia()
   setActivePinia(pinia)
   const store = useGlobalStore(pinia)
   const committed: { name: string; payload: unknown }[] = []
   store.$onAction(({ name, args }) => void committed.push({ name, payload: args[0] }))
-  store.$patch(((s: any) => {
+  store.$patch(((s) => {
     s.handleInfo.bmob = markRaw(silentBmob())
     opts.seed?.(s)
   }) as Seed)
@@ -96,7 +98,7 @@ describe('loading the home page', () => {
   it('shows a placeholder until the catalogue arrives', async () => {
     const page = open()
     expect(page.wrapper.find('[data-test="loading"]').exists()).toBe(true)
-    page.store.$patch(((s: any) => (s.pagesInfo.indexInfo.goodsRecommInfo = [goods('c1', PRICE_COMMON)])) as Seed)
+    page.store.$patch(((s) => (s.pagesInfo.indexInfo.goodsRecommInfo = [goods('c1', PRICE_COMMON)])) as Seed)
     await flushPromises()
     expect(page.wrapper.find('[data-test="loading"]').exists()).toBe(false)
     expect(page.goodsIn('recomm')).toEqual(['商品c1'])
@@ -105,7 +107,7 @@ describe('loading the home page', () => {
   it('draws a screenful of each list in the first frame with goods, the rest once it is painted', async () => {
     const page = open()
     const many = (p: string, n: number) => Array.from({ length: n }, (_, i) => goods(`${p}${i}`, p === 'd' ? PRICE_DISCOUNT : PRICE_COMMON))
-    page.store.$patch(((s: any) => {
+    page.store.$patch(((s) => {
       s.pagesInfo.indexInfo.goodsDiscountInfo = many('d', 7)
       s.pagesInfo.indexInfo.goodsRecommInfo = many('c', 9)
     }) as Seed)
@@ -148,7 +150,7 @@ describe('loading the home page', () => {
 })
 
 describe('the goods sections by promotion window', () => {
-  const catalogue = (type: string) => (s: any) => {
+  const catalogue = (type: WindowType) => (s: State) => {
     s.pagesInfo.indexInfo.timerDiscountInfo = { type, hours: 1, mins: 2, secs: 3 }
     s.pagesInfo.indexInfo.timerRatedInfo = { type: 'running', hours: 0, mins: 0, secs: 59 }
     s.pagesInfo.indexInfo.goodsDiscountInfo = [goods('d1', PRICE_DISCOUNT), goods('d2', PRICE_DISCOUNT)]
@@ -158,10 +160,10 @@ describe('the goods sections by promotion window', () => {
   }
 
   it.each([
-    { type: 'running', text: '距离活动结束还剩', clock: '01:02:03', rated: ['商品r2', '商品r1'], recomm: ['商品c2', '商品c1', '商品c3'] },
-    { type: 'waiting', text: '距离活动开始还有', clock: '01:02:03', rated: ['商品r1'], recomm: ['商品c2', '商品c3'] },
-    { type: 'over', text: '活动已结束', clock: null, rated: ['商品r1'], recomm: ['商品c2', '商品c3'] },
-    { type: 'error', text: null, clock: null, rated: ['商品r1'], recomm: ['商品c2', '商品c3'] },
+    { type: 'running' as WindowType, text: '距离活动结束还剩', clock: '01:02:03', rated: ['商品r2', '商品r1'], recomm: ['商品c2', '商品c1', '商品c3'] },
+    { type: 'waiting' as WindowType, text: '距离活动开始还有', clock: '01:02:03', rated: ['商品r1'], recomm: ['商品c2', '商品c3'] },
+    { type: 'over' as WindowType, text: '活动已结束', clock: null, rated: ['商品r1'], recomm: ['商品c2', '商品c3'] },
+    { type: 'error' as WindowType, text: null, clock: null, rated: ['商品r1'], recomm: ['商品c2', '商品c3'] },
   ])('discount window $type', ({ type, text, clock, rated, recomm }) => {
     const page = open({ seed: catalogue(type) })
     const discount = page.section('discount')
@@ -215,7 +217,7 @@ describe('the head of the page', () => {
     { what: 'no address yet, no live show, no test payment', seed: () => {}, addr: '添加地址', icons: [] },
     {
       what: 'an address in use, live show and test payment on',
-      seed: (s: any) => {
+      seed: (s: State) => {
         s.pagesInfo.indexInfo.dlvrAddrInfo = { objectId: 'a1', u_a_community_addr: '绿园小区' }
         s.handleInfo.sysDataInfo = [sys('IS_ON_LIVE_SHOW', { s_d_bool: true }), sys('IS_ON_TEST_PAY', { s_d_bool: true })]
       },
@@ -224,7 +226,7 @@ describe('the head of the page', () => {
     },
     {
       what: 'both switches off',
-      seed: (s: any) => (s.handleInfo.sysDataInfo = [sys('IS_ON_LIVE_SHOW', { s_d_bool: false }), sys('IS_ON_TEST_PAY', { s_d_bool: false })]),
+      seed: (s: State) => (s.handleInfo.sysDataInfo = [sys('IS_ON_LIVE_SHOW', { s_d_bool: false }), sys('IS_ON_TEST_PAY', { s_d_bool: false })]),
       addr: '添加地址',
       icons: [],
     },

@@ -4,7 +4,7 @@ import { startTestServer } from '../../../../server/src/testing'
 import LoginPage from './login.vue'
 import { connectStore, master } from '@/testing/stand-in'
 import { BmobError } from '@/common/bmob/error'
-import { backendError, fakeBmob, findByText, settle, useFakeBmob, type FakeAnswer } from '../addaddr/test-kit'
+import { backendError, fakeBmob, findByText, settle, useFakeBmob, type FakeAnswer } from '@/testing/fake-bmob'
 
 const PATH = 'pages/login/login'
 

@@ -5,10 +5,10 @@ import { useGlobalStore, LhErrToast, GetStoreSysDataInfoByKey_ } from '@/stores/
 import { STATUS } from '@/common/status'
 import { ERR } from '@/common/errors'
 import { logger } from '@/utils/logger'
-import { toast } from '@/utils/toast'
-import { useSmsSignIn, type SignInUser } from './sign-in'
+import { toast } from '@/platform/toast'
+import { useSmsSignIn, type SignInUser } from '@/features/sign-in/sign-in'
 
-export { IsValidPhoneNum, NewUserName } from './sign-in'
+export { IsValidPhoneNum, NewUserName } from '@/features/sign-in/sign-in'
 
 /** the WeChat switch: on only when the record exists and its s_d_bool is there and not false */
 export function useWechatSwitch() {

@@ -6,7 +6,7 @@ import { firePageEvent } from '@/platform/page-events'
 import { useGlobalStore } from '@/stores/global-store'
 import { STATUS } from '@/common/status'
 import { mountPage } from '@/testing/mount-page'
-import { fakeBmob, findByText, settle, useFakeBmob, type FakeAnswer } from '../addaddr/test-kit'
+import { fakeBmob, findByText, settle, useFakeBmob, type FakeAnswer } from '@/testing/fake-bmob'
 import MyPage from './my.vue'
 import { BadgeView, CountTabBadges } from './my'
 

@@ -4,7 +4,7 @@ import { createMemoryPlatform } from '@/platform/memory'
 import { installPlatform } from '@/platform'
 import { useGlobalStore } from '@/stores/global-store'
 import { mountPage } from '@/testing/mount-page'
-import { backendError, fakeBmob, settle, useFakeBmob } from '../addaddr/test-kit'
+import { backendError, fakeBmob, settle, useFakeBmob } from '@/testing/fake-bmob'
 import NicknamePage from './nickname.vue'
 
 function open(username: string, opts: { fail?: boolean } = {}) {

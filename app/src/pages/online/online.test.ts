@@ -1,3 +1,5 @@
+import { partialBmob, silentQuery } from '@/testing/fake-bmob'
+import type { PromotionWindow, WindowType } from '@/stores/global-store/state'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { markRaw } from 'vue'
 import { flushPromises } from '@vue/test-utils'
@@ -44,8 +46,8 @@ const ADS = [
 
 interface Opts {
   liveOn?: boolean | undefined
-  window?: Record<string, unknown>
-  discount?: string
+  window?: PromotionWindow
+  discount?: WindowType
   access?: boolean
   /** '' = the store house has not loaded yet */
   storeHouse?: string
@@ -56,13 +58,11 @@ function open(opts: Opts = {}) {
   const pinia = createPinia()
   setActivePinia(pinia)
   const store = useGlobalStore(pinia)
-  const pending = () => new Promise<never>(() => {})
-  const query: any = new Proxy({}, { get: (_t, k) => (k === 'then' ? undefined : ['find', 'get', 'destroy'].includes(String(k)) ? pending : () => query) })
   const functions = vi.fn(opts.functions ?? (async () => ({ results: [goods('g1', PRICE_COMMON), goods('g2', PRICE_DISCOUNT)] })))
   const actions: string[] = []
   store.$onAction(({ name }) => void actions.push(name))
-  store.$patch((s: any) => {
-    s.handleInfo.bmob = markRaw({ Query: () => query, functions, setSessionToken: () => {}, getSessionToken: () => null })
+  store.$patch((s) => {
+    s.handleInfo.bmob = markRaw(partialBmob({ Query: silentQuery, functions, setSessionToken: () => {}, getSessionToken: () => null }))
     s.handleInfo.storeHouseInfo = opts.storeHouse === '' ? {} : { objectId: opts.storeHouse ?? 'house1' }
     s.handleInfo.adsInfo = ADS
     s.handleInfo.sysDataInfo = [
@@ -137,7 +137,7 @@ describe('the live show', () => {
     const page = open({ storeHouse: '' })
     await flushPromises()
     expect(page.functions).not.toHaveBeenCalled()
-    page.store.$patch((s: any) => void (s.handleInfo.storeHouseInfo = { objectId: 'house1' }))
+    page.store.$patch((s) => void (s.handleInfo.storeHouseInfo = { objectId: 'house1' }))
     await flushPromises()
     expect(page.functions.mock.calls).toEqual([['GetLiveShowGoodsList', { storeHouseObjId: 'house1' }]])
     expect(page.cards()).toEqual(['商品g1', '商品g2'])

@@ -8,7 +8,7 @@ import { STATUS } from '@/common/status'
 import { ERR } from '@/common/errors'
 import type { Ads, FreshGoods } from '@/common/records'
 import { IsGoodsListed, useGoodsHost } from '@/components/use-goods-host'
-import { logger } from '@/utils/logger'
+import { call, listOf } from '@/common/functions'
 
 interface LiveWindow {
   type: string
@@ -77,15 +77,14 @@ export function useOnlinePage() {
     goodsPending = !storeHouseObjId
     if (goodsPending) return
     isGoodsLoading.value = true
-    try {
-      const reply = await store.handleInfo.bmob.functions<{ results?: FreshGoods[] }>('GetLiveShowGoodsList', { storeHouseObjId })
-      liveCamGoods.value = Array.isArray(reply?.results) ? reply.results : []
-    } catch (e) {
-      logger.error('GetLiveShowGoodsList failed', e)
-      LhErrToast(ERR.STORE_ERR_GET_LIVE_SHOW, '商品信息获取失败')
-    } finally {
-      isGoodsLoading.value = false
-    }
+    const reply = await call(
+      store.handleInfo.bmob,
+      'GetLiveShowGoodsList',
+      { source: 'online', toast: { code: ERR.STORE_ERR_GET_LIVE_SHOW, message: '商品信息获取失败' } },
+      { storeHouseObjId },
+    )
+    if (reply) liveCamGoods.value = listOf(reply)
+    isGoodsLoading.value = false
   }
 
   onPageLoad(() => {

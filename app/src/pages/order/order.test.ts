@@ -1,13 +1,14 @@
+import type { FunctionName } from '@/common/functions'
 import { describe, expect, it } from 'vitest'
 import { mountPage } from '@/testing/mount-page'
 import { firePageEvent } from '@/platform/page-events'
 import { STATUS } from '@/common/status'
 import type { Order } from '@/common/records'
 import ModalMsg from '@/components/modal-msg.vue'
-import { backendError, deferred, findByText, settle } from '../addaddr/test-kit'
+import { backendError, deferred, findByText, settle } from '@/testing/fake-bmob'
 import OrderPage from './order.vue'
-import { GetApplyAttrs, GetOrderAttrs, GetOrderShowStatus, TabIdxOf } from './order-attrs'
-import { anOrder, ordersStore, secsAgo } from './test-kit'
+import { GetApplyAttrs, GetOrderAttrs, GetOrderShowStatus, TabIdxOf } from '@/features/order/order-attrs'
+import { anOrder, ordersStore, secsAgo } from '@/testing/orders'
 
 const S = STATUS.OrderStatus
 
@@ -21,7 +22,7 @@ async function openList(orders: Order[] | (() => Order[]), opts: { query?: Recor
     await findByText(card, text).trigger('click')
     await settle()
   }
-  const calls = (name: string) => rig.bmob.callsOf('functions', name).map((c) => c.params)
+  const calls = <N extends FunctionName>(name: N) => rig.bmob.callsOf('functions', name).map((c) => c.params)
   return { ...rig, ...page, cards, curTab, tap, calls }
 }
 

@@ -1,35 +1,26 @@
 // The order list: orders by status tab and the after-sale applications; paying a waiting order
 // again, abandoning it, timing it out after the payment limit, confirming receipt.
-import { computed, reactive, watch } from 'vue'
+import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
 import { onBackPress, onPageLoad, onPullDownRefresh } from '@/platform/page-events'
-import { useGlobalStore, LhErrToast } from '@/stores/global-store'
+import { useGlobalStore } from '@/stores/global-store'
 import { STATUS } from '@/common/status'
 import { ERR } from '@/common/errors'
 import type { Apply, Order } from '@/common/records'
-import { parseLocalTime } from '@/utils/time'
-import { logger } from '@/utils/logger'
-import { toast } from '@/utils/toast'
+import { toast } from '@/platform/toast'
 import { payOrderFromList } from './pay'
+import { usePayTimeLimit } from './pay-time-limit'
+import { moveOrder, reportPayCancel } from '@/features/order/order-moves'
 import {
   GetApplyAttrs,
   GetOrderAttrs,
   GetOrderShowStatus,
   ORDER_TABS,
-  PAY_LIMIT_SECS,
   TAB_IDX,
   TabIdxOf,
-} from './order-attrs'
+} from '@/features/order/order-attrs'
 
 const HOME = '/pages/index/index'
-
-/** seconds left to pay an order at `nowMs` (0 once run out; 0 for an unreadable createdAt) */
-export function PayRemainingSecs(createdAt: string, nowMs: number): number {
-  const created = Math.floor(parseLocalTime(createdAt) / 1000)
-  if (!Number.isFinite(created)) return 0
-  const passed = Math.floor(nowMs / 1000) - created
-  return passed < PAY_LIMIT_SECS ? PAY_LIMIT_SECS - passed : 0
-}
 
 export function useOrderPage() {
   const store = useGlobalStore()
@@ -77,50 +68,7 @@ export function useOrderPage() {
   }
 
   // ---- the payment time limit ----
-
-  // The timeout is sent once per order for each copy of the list: the reload that follows its
-  // success (or a pull-down after a failure) brings a new list, and only then is it asked again.
-  let timeoutSent = new Set<string>()
-  watch(orders, () => (timeoutSent = new Set()))
-
-  /** the countdown's start in ms for a waiting order; sends the timeout once the limit has passed */
-  function CheckOrderWaitingPay(order: Order): number {
-    const left = PayRemainingSecs(order.createdAt, platform().now())
-    if (left > 0) return left * 1000
-    if (!timeoutSent.has(order.objectId)) {
-      timeoutSent.add(order.objectId)
-      void SendOrderTimeout(order)
-    }
-    return 0
-  }
-
-  async function SendOrderTimeout(order: Order) {
-    try {
-      await store.handleInfo.bmob.functions('UpdateOrder', {
-        orderObjId: order.objectId,
-        data: { o_status: STATUS.OrderStatus.USER_PAY_TIMEOUT },
-      })
-    } catch (e) {
-      logger.error('order: timeout update failed', e)
-      LhErrToast(ERR.BALANCE_ERR_PAY_TIMEOUT, '订单更新异常，请重试')
-      return
-    }
-    store.GetUserOrderInfo({ userId: userId() })
-  }
-
-  // every waiting order on screen is checked whenever the list or the tab changes
-  watch(
-    shownOrders,
-    (list) => {
-      for (const o of list) if (GetOrderAttrs(o.o_status).tag === 'WAITING_PAY') CheckOrderWaitingPay(o)
-    },
-    { immediate: true },
-  )
-
-  /** where a waiting order's countdown starts when drawn */
-  function RemainingMs(order: Order): number {
-    return PayRemainingSecs(order.createdAt, platform().now()) * 1000
-  }
+  const { CheckOrderWaitingPay, RemainingMs } = usePayTimeLimit({ orders, shownOrders, reload: () => store.GetUserOrderInfo({ userId: userId() }) })
 
   function OnTimerCnterTimeUp() {
     store.GetUserOrderInfo({ userId: userId() })
@@ -158,29 +106,20 @@ export function useOrderPage() {
   }
 
   async function PayCancel(order: Order) {
-    try {
-      await store.handleInfo.bmob.functions('PayCancelCallback', {
-        order: { ...order, o_status: STATUS.OrderStatus.USER_PAY_CANCLED },
-      })
-    } catch (e) {
-      logger.error('order: pay cancel failed', e)
-      LhErrToast(ERR.BALANCE_ERR_PAY_CANCEL, '操作失败，请重试')
-      return
-    }
+    const cancelled = await reportPayCancel(store.handleInfo.bmob, order, {
+      source: 'order',
+      toast: { code: ERR.BALANCE_ERR_PAY_CANCEL, message: '操作失败，请重试' },
+    })
+    if (!cancelled) return
     store.GetUserInfo({ userId: userId() })
   }
 
   async function OrderRecv(order: Order) {
-    try {
-      await store.handleInfo.bmob.functions('UpdateOrder', {
-        orderObjId: order.objectId,
-        data: { o_status: STATUS.OrderStatus.ORDER_DONE },
-      })
-    } catch (e) {
-      logger.error('order: receipt update failed', e)
-      LhErrToast(ERR.BALANCE_ERR_PAY_CANCEL, '操作失败，请重试')
-      return
-    }
+    const moved = await moveOrder(store.handleInfo.bmob, order.objectId, STATUS.OrderStatus.ORDER_DONE, {
+      source: 'order',
+      toast: { code: ERR.BALANCE_ERR_PAY_CANCEL, message: '操作失败，请重试' },
+    })
+    if (!moved) return
     store.GetUserOrderInfo({ userId: userId() })
     toast('确认成功')
   }

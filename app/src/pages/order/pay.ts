@@ -1,25 +1,22 @@
 // Paying a waiting order again from the list, through the shared payment flow; the list's own
 // PayCallback reports success to the backend and reloads, without navigating or touching the cart.
 import { LhErrToast, useGlobalStore } from '@/stores/global-store'
-import { STATUS } from '@/common/status'
 import { ERR } from '@/common/errors'
 import type { Order } from '@/common/records'
-import { toast } from '@/utils/toast'
-import { PayStoredOrder, PayTypeOfStyle, type PayResult } from '../balance/pay'
+import { toast } from '@/platform/toast'
+import { PayStoredOrder, PayTypeOfStyle, type PayResult } from '@/features/payment/pay'
+import { reportPaid } from '@/features/order/order-moves'
 
 async function PayCallback(res: PayResult, order: Order, reload: () => unknown) {
   if (res === 'ERROR') {
     toast('支付失败，请重试')
     return
   }
-  try {
-    await useGlobalStore().handleInfo.bmob.functions('PaySuccessCallback', {
-      order: { ...order, o_status: STATUS.OrderStatus.ADMIN_RECEIVED },
-    })
-  } catch {
-    LhErrToast(ERR.BALANCE_ERR_PAY_SUCC_CALLBACK, '支付异常，联系管理员处理')
-    return
-  }
+  const reported = await reportPaid(useGlobalStore().handleInfo.bmob, order, {
+    source: 'order list',
+    toast: { code: ERR.BALANCE_ERR_PAY_SUCC_CALLBACK, message: '支付异常，联系管理员处理' },
+  })
+  if (!reported) return
   void reload()
   toast('支付成功')
 }

@@ -10,8 +10,8 @@ import type { Order } from '@/common/records'
 import { toFen } from '@/utils/format'
 import { logger } from '@/utils/logger'
 import { isDlvrFeeStruck, normalDlvrFee } from '@/stores/global-store/balance'
-import { GetOrderAttrs } from '../order/order-attrs'
-import { followQueryOrder } from '../order/query-order'
+import { GetOrderAttrs } from '@/features/order/order-attrs'
+import { followQueryOrder } from '@/features/order/query-order'
 
 export const FOLDED_LINES = 3
 

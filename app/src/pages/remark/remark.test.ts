@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage } from '@/testing/mount-page'
-import { shop } from '../balance/test-kit'
+import { shop } from '@/testing/shop'
 import RemarkPage from './remark.vue'
 
 async function openRemark(earlier: string) {

@@ -4,7 +4,7 @@ import { mountPage } from '@/testing/mount-page'
 import { STATUS } from '@/common/status'
 import type { FreshGoods, SortSub, SysData } from '@/common/records'
 import { packGoods } from '@/stores/global-store/fixtures'
-import { backendError, deferred, fakeBmob, settle, storeOn, type FakeAnswer, type FakeCall } from '../addaddr/test-kit'
+import { backendError, deferred, fakeBmob, isCall, settle, storeOn, type FakeAnswer, type FakeCall } from '@/testing/fake-bmob'
 import SearchPage from './search.vue'
 import { RankedPluNums } from './search'
 
@@ -18,8 +18,8 @@ const CATALOGUE = [goods(1, '红富士苹果'), goods(2, '苹果'), goods(3, '�
 /** candidates: every goods item sharing a character with the text; records: those with the asked PLU numbers */
 function shopAnswer(catalogue: FreshGoods[] = CATALOGUE): FakeAnswer {
   return (c: FakeCall) => {
-    if (c.name === 'GetGoodsSearchResultBql') {
-      const chars = [...String(c.params.textKey)]
+    if (isCall(c, 'GetGoodsSearchResultBql')) {
+      const chars = [...c.params.textKey]
       return { results: catalogue.filter((g) => chars.some((ch) => g.f_g_name_common.includes(ch) || g.f_g_name_local_1?.includes(ch))) }
     }
     if (c.kind === 'find' && c.table === 'FreshGoods') {

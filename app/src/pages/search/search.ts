@@ -1,7 +1,7 @@
 // The search page: the history and the discovery tags before a search, the ranked goods after it.
 import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
-import { useGlobalStore, LhErrToast, GetStoreSysDataInfoByKey_ } from '@/stores/global-store'
+import { useGlobalStore, GetStoreSysDataInfoByKey_ } from '@/stores/global-store'
 import { ERR } from '@/common/errors'
 import { STATUS } from '@/common/status'
 import type { FreshGoods, SortSub } from '@/common/records'
@@ -9,7 +9,8 @@ import { GetSearchResult } from '@/utils/similarity'
 import { GetStoreSearchHistInfo_ } from '@/utils/lookups'
 import { logger } from '@/utils/logger'
 import { useGoodsHost, type VmGoodsCommEvent } from '@/components/use-goods-host'
-import { toast } from '@/utils/toast'
+import { toast } from '@/platform/toast'
+import { call, listOf } from '@/common/functions'
 
 /** the longest text the backend's candidate search takes */
 export const SEARCH_TEXT_MAX = 64
@@ -86,19 +87,17 @@ export function useSearchPage() {
   async function GetSearchResult_(text: string) {
     const seq = ++searchSeq
     state.isSearching = true
-    let candidates: Partial<FreshGoods>[]
-    try {
-      const reply = await store.handleInfo.bmob.functions<{ results?: Partial<FreshGoods>[] }>('GetGoodsSearchResultBql', {
-        storeHouseObjId: store.handleInfo.storeHouseInfo.objectId ?? '',
-        textKey: text,
-      })
-      candidates = Array.isArray(reply?.results) ? reply.results : []
-    } catch (e) {
+    const reply = await call(
+      store.handleInfo.bmob,
+      'GetGoodsSearchResultBql',
+      { source: 'search', toast: { code: ERR.GOODS_ERR_GET_SEARCH_RES, message: '查询失败，请重试' } },
+      { storeHouseObjId: store.handleInfo.storeHouseInfo.objectId ?? '', textKey: text },
+    )
+    if (!reply) {
       if (seq === searchSeq) state.isSearching = false
-      logger.error('GetGoodsSearchResultBql failed', e)
-      LhErrToast(ERR.GOODS_ERR_GET_SEARCH_RES, '查询失败，请重试')
       return
     }
+    const candidates = listOf(reply)
     if (seq !== searchSeq) return
     state.isSearching = false
     if (candidates.length === 0) {

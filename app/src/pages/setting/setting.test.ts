@@ -7,9 +7,11 @@ import { createMemoryPlatform } from '@/platform/memory'
 import { installPlatform } from '@/platform'
 import { useGlobalStore } from '@/stores/global-store'
 import { mountPage } from '@/testing/mount-page'
-import { backendError, fakeBmob, findByText, settle, useFakeBmob } from '../addaddr/test-kit'
+import { backendError, fakeBmob, findByText, settle, useFakeBmob } from '@/testing/fake-bmob'
 import SettingPage from './setting.vue'
-import UserPage from '../user/user.vue'
+import { registeredPage } from '@/testing/registered-page'
+
+const UserPage = await registeredPage('pages/user/user')
 
 const CART = { goodsNum: 2, goodsList: [{ objectId: 'g1', goodsNum: 2 }], isAllSelected: true }
 const HIST = [{ text: '苹果' }]

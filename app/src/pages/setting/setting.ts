@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { useGlobalStore, STORAGE_KEY } from '@/stores/global-store'
 import { NewModalMsg } from '@/components/modal-msg-state'
-import { toast } from '@/utils/toast'
+import { toast } from '@/platform/toast'
 
 const LOGIN = '/pages/login/login'
 

@@ -4,7 +4,7 @@ import { mountPage } from '@/testing/mount-page'
 import { STATUS } from '@/common/status'
 import type { FreshGoods, SortMain, SortSub } from '@/common/records'
 import { packGoods } from '@/stores/global-store/fixtures'
-import { backendError, deferred, fakeBmob, settle, storeOn, type FakeAnswer, type FakeCall } from '../addaddr/test-kit'
+import { backendError, deferred, fakeBmob, isCall, settle, storeOn, type FakeAnswer, type FakeCall } from '@/testing/fake-bmob'
 import SortPage from './sort.vue'
 import {
   GetStoreGoodsList,
@@ -118,8 +118,8 @@ describe('the scroll follower', () => {
 /** answers the goods list by main category, those in `held` once their promise settles */
 function catalogueAnswer(held: Partial<Record<string, Promise<unknown>>> = {}): FakeAnswer {
   return (c: FakeCall) => {
-    if (c.name !== 'GetMainSortGoodsList') return []
-    const id = c.params.mainSortObjId as string
+    if (!isCall(c, 'GetMainSortGoodsList')) return []
+    const id = c.params.mainSortObjId
     const wait = held[id]
     return wait ? wait.then(() => ({ results: GOODS[id] ?? [] })) : { results: GOODS[id] ?? [] }
   }

@@ -9,8 +9,12 @@ import { ERR } from '@/common/errors'
 import type { FreshGoods, SortMain, SortSub } from '@/common/records'
 import { SortBy } from '@/utils/similarity'
 import { afterPaint } from '@/utils/paint'
-import { logger } from '@/utils/logger'
 import { IsGoodsListed, useGoodsHost } from '@/components/use-goods-host'
+import { call, listOf } from '@/common/functions'
+import { useRowWindows } from './row-windows'
+import { useSelectionInView, type SortPageEls } from './selection-in-view'
+
+export { WINDOWED_FROM } from './row-windows'
 
 export type GoodsSortType = { type: 'common' | 'sale' | 'price'; priceOrder: 'ascending' | 'descending' }
 
@@ -98,30 +102,8 @@ export function PickScrolledSection(sections: { idx: number; top: number }[], bt
   return pick.idx
 }
 
-export const MAIN_ROW_HEIGHT = 50
+export { MAIN_ROW_HEIGHT, MainSortScrollTop, type SortPageEls } from './selection-in-view'
 
-/** where the main-category column scrolls for the selected row: five rows above it at the top */
-export function MainSortScrollTop(i: number): number {
-  if (i - 5 >= 0) return (i - 5) * MAIN_ROW_HEIGHT
-  return Math.max(0, MAIN_ROW_HEIGHT * (i - 1))
-}
-
-export interface SortPageEls {
-  mainCol(): HTMLElement | null
-  subStrip(): HTMLElement | null
-  subBar(): HTMLElement | null
-  goodsList(): HTMLElement | null
-}
-
-/** lists of more goods than this draw only the rows near the viewport */
-export const WINDOWED_FROM = 60
-/** rows drawn before the list has been measured: a screenful */
-const FIRST_ROWS = 8
-/** how far above and below the viewport rows are drawn */
-const ROW_OVERSCAN_PX = 600
-/** a row's height with the gap after it, until a drawn row is measured */
-const DEFAULT_ROW_PITCH = 118
-const ROW_GAP = 8
 
 export function useSortPage(els: SortPageEls) {
   const store = useGlobalStore()
@@ -153,53 +135,7 @@ export function useSortPage(els: SortPageEls) {
     return subsOfMain.value.map((s, k) => ({ ...s, first: k === 0, goods: rows.get(s.sub.objectId) ?? [] }))
   })
 
-  // A long list draws only the rows near the viewport: the others are spacers of the rows' height, so
-  // the sections keep their places for the scroll follower and the tabs. Short lists draw whole.
-  const rowPitch = ref(DEFAULT_ROW_PITCH)
-  const rowWindows = reactive(new Map<string, [number, number]>())
-  const isWindowed = computed(() => sections.value.reduce((n, s) => n + s.goods.length, 0) > WINDOWED_FROM)
-  const drawnSections = computed(() =>
-    sections.value.map((sec) => {
-      const n = sec.goods.length
-      if (!isWindowed.value) return { ...sec, from: 0, rows: sec.goods, before: 0, after: 0 }
-      const [a, b] = rowWindows.get(sec.sub.objectId) ?? (sec.first ? [0, FIRST_ROWS] : [0, 0])
-      const from = Math.min(a, n)
-      const to = Math.min(Math.max(b, from), n)
-      return { ...sec, from, rows: sec.goods.slice(from, to), before: from * rowPitch.value, after: (n - to) * rowPitch.value }
-    }),
-  )
-  function updateRowWindows() {
-    const list = els.goodsList()
-    if (!isWindowed.value || !list || list.clientHeight === 0) return
-    const row = list.querySelector<HTMLElement>('.vm-sort')
-    const h = row?.getBoundingClientRect().height ?? 0
-    if (h > 0) rowPitch.value = Math.round(h) + ROW_GAP
-    const top = list.getBoundingClientRect().top
-    for (const el of list.querySelectorAll<HTMLElement>('[data-sub-id]')) {
-      const sec = sections.value.find((x) => x.sub.objectId === el.dataset.subId)
-      if (!sec) continue
-      const title = el.querySelector<HTMLElement>('.sort__section-title')
-      const rowsTop = (title ? title.getBoundingClientRect().bottom + ROW_GAP : el.getBoundingClientRect().top + ROW_GAP) - top
-      const n = sec.goods.length
-      const from = Math.max(0, Math.min(n, Math.floor((-ROW_OVERSCAN_PX - rowsTop) / rowPitch.value)))
-      const to = Math.max(from, Math.min(n, Math.ceil((list.clientHeight + ROW_OVERSCAN_PX - rowsTop) / rowPitch.value)))
-      const cur = rowWindows.get(sec.sub.objectId)
-      if (!cur || cur[0] !== from || cur[1] !== to) rowWindows.set(sec.sub.objectId, [from, to])
-    }
-  }
-  let windowFrame = 0
-  function scheduleRowWindows() {
-    if (windowFrame) return
-    windowFrame = requestAnimationFrame(() => {
-      windowFrame = 0
-      updateRowWindows()
-    })
-  }
-  // a new list first draws its first screenful; the rows around it follow once that is painted
-  watch(sections, () => {
-    rowWindows.clear()
-    void nextTick(() => afterPaint(scheduleRowWindows))
-  })
+  const { drawnSections, updateRowWindows, scheduleRowWindows } = useRowWindows(sections, els.goodsList)
   function OnGoodsListScroll() {
     OnGoodsScorll()
     scheduleRowWindows()
@@ -218,23 +154,22 @@ export function useSortPage(els: SortPageEls) {
     loadFailed = false
     state.isLoading = true
     platform().showLoading('加载中')
-    let results: FreshGoods[]
-    try {
-      const reply = await store.handleInfo.bmob.functions<{ results?: FreshGoods[] }>('GetMainSortGoodsList', {
-        storeHouseObjId: store.handleInfo.storeHouseInfo.objectId ?? '',
-        mainSortObjId: mainId,
-      })
-      results = Array.isArray(reply?.results) ? reply.results : []
-    } catch (e) {
-      if (seq !== loadSeq) return
+    // the toast waits for the loading indicator to close: closing it would take the toast along
+    const reply = await call(
+      store.handleInfo.bmob,
+      'GetMainSortGoodsList',
+      { source: 'sort', toast: null, stale: () => seq !== loadSeq },
+      { storeHouseObjId: store.handleInfo.storeHouseInfo.objectId ?? '', mainSortObjId: mainId },
+    )
+    if (seq !== loadSeq) return
+    if (!reply) {
       loadFailed = true
-      logger.error('GetMainSortGoodsList failed', e)
       state.isLoading = false
       platform().hideLoading()
       LhErrToast(ERR.STORE_ERR_GET_SORT_MAIN_GOODS, '商品信息获取失败')
       return
     }
-    if (seq !== loadSeq) return
+    const results = listOf(reply)
     // replaced whole, never changed in place: a thousand goods need no deep watching
     state.listGoods = markRaw(results)
     const mainIdNow = state.sortNavInfo.itemMainSortCur.objectId
@@ -338,35 +273,7 @@ export function useSortPage(els: SortPageEls) {
     measure()
   }
 
-  // the list follows the selected tab unless the selection came from the scrolling itself
-  function scrollListToSelected() {
-    if (state.goodsScrollCtrler.isScrollIntoViewLocked) return
-    const list = els.goodsList()
-    const el = list?.querySelector<HTMLElement>(`[data-sub-idx="${state.sortNavInfo.idxSubSortCur}"]`)
-    if (!list || !el) return
-    // the first section starts the list: no need to make the browser lay out a list just drawn
-    list.scrollTop = el === list.firstElementChild ? 0 : el.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop
-  }
-  watch(
-    () => [scrollWanted.value, state.listGoods, state.goodsSortType] as const,
-    () => void nextTick(scrollListToSelected),
-  )
-
-  // the selected tab in view in the strip, the selected main category in view in the column
-  watch(
-    () => state.sortNavInfo.idxSubSortCur,
-    () =>
-      void nextTick(() => {
-        const strip = els.subStrip()
-        const tab = strip?.querySelector<HTMLElement>('[aria-selected="true"]')
-        if (!strip || !tab) return
-        strip.scrollLeft = tab.offsetLeft - (strip.clientWidth - tab.offsetWidth) / 2
-      }),
-  )
-  watch(
-    () => state.sortNavInfo.idxMainSortCur,
-    (i) => void nextTick(() => els.mainCol()?.scrollTo?.({ top: MainSortScrollTop(i) })),
-  )
+  useSelectionInView(state, els, scrollWanted)
 
   // The categories can arrive after the tab opened, and a new store house replaces them: with
   // nothing selected, or the selected main category gone from the list, start at the first. A
@@ -427,7 +334,6 @@ export function useSortPage(els: SortPageEls) {
 
   onPageUnload(() => {
     clearTimeout(pauseTimer)
-    cancelAnimationFrame(windowFrame)
   })
 
   return {

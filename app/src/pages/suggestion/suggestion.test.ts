@@ -1,3 +1,4 @@
+import type { BmobFile } from '@/common/records'
 import { describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryPlatform } from '@/platform/memory'
@@ -5,7 +6,7 @@ import { installPlatform } from '@/platform'
 import { useGlobalStore } from '@/stores/global-store'
 import type { ChosenImage } from '@/platform/types'
 import { mountPage } from '@/testing/mount-page'
-import { backendError, fakeBmob, findByText, settle, useFakeBmob, type FakeCall } from '../addaddr/test-kit'
+import { backendError, fakeBmob, findByText, settle, useFakeBmob, type FakeCall } from '@/testing/fake-bmob'
 import SuggestionPage from './suggestion.vue'
 
 const pic = (name: string): ChosenImage => ({ path: `blob:http://app/${name}`, file: new Blob([name], { type: 'image/png' }), name: `${name}.png` })
@@ -83,8 +84,9 @@ describe('feedback page', () => {
     expect(p.wrapper.find('[aria-label="添加图片"]').exists()).toBe(false)
     await p.wrapper.get('textarea').setValue('好')
     await p.submit()
-    const rec = p.sent()[0] as Record<string, { filename: string; __type: string; group: string }>
-    expect(Object.keys(rec).filter((k) => k.startsWith('sg_img_')).map((k) => [k, rec[k].filename])).toEqual(
+    const rec = p.sent()[0]
+    const pictures = Object.entries(rec).filter(([k]) => k.startsWith('sg_img_')) as [string, BmobFile][]
+    expect(pictures.map(([k, f]) => [k, f.filename])).toEqual(
       ['a', 'b', 'c', 'd', 'e', 'f', 'g'].map((n, i) => [`sg_img_${i + 1}`, `${n}.png`]),
     )
     expect(rec.sg_img_1).toMatchObject({ __type: 'File', group: 'upyun', url: '/files/d/a.png' })

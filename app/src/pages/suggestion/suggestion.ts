@@ -4,9 +4,10 @@ import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
 import { useGlobalStore, GetStoreSysDataInfoByKey_, LhErrToast } from '@/stores/global-store'
 import { ERR } from '@/common/errors'
-import type { BmobFile } from '@/common/records'
+import type { BmobFile, NewRecord, Suggestion } from '@/common/records'
 import { logger } from '@/utils/logger'
-import { toast } from '@/utils/toast'
+import { toast } from '@/platform/toast'
+import { call } from '@/common/functions'
 
 /** the camera tile shows while fewer pictures than this are chosen */
 export const IMG_TILES_MAX = 4
@@ -74,7 +75,7 @@ export function useSuggestionPage() {
   async function CreateSuggestion() {
     if (state.isCreated || state.isSending) return
     if (state.text === '') return toast('请输入建议内容')
-    const record: Record<string, unknown> = {
+    const record: Partial<NewRecord<Suggestion>> = {
       sg_user_id: store.handleInfo.userInfo.objectId ?? '',
       sg_text: state.text,
       sg_is_processed: false,
@@ -99,13 +100,11 @@ export function useSuggestionPage() {
         })
         platform().hideLoading()
       }
-      try {
-        await store.handleInfo.bmob.functions('UploadSuggestion', record)
-      } catch (e) {
-        logger.error('suggestion: not stored', e)
-        LhErrToast(ERR.APPLY_ERR_UPLOAD_APPLY, '申请提交失败')
-        return
-      }
+      const stored = await call(store.handleInfo.bmob, 'UploadSuggestion', {
+        source: 'suggestion',
+        toast: { code: ERR.APPLY_ERR_UPLOAD_APPLY, message: '申请提交失败' },
+      }, record)
+      if (!stored) return
       state.isCreated = true
       toast('提交成功，感谢您的建议')
       setTimeout(() => void platform().nav.navigateBack(), BACK_DELAY_MS)

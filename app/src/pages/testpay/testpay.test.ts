@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage } from '@/testing/mount-page'
-import { backendError, settle } from '../addaddr/test-kit'
-import { shop } from '../balance/test-kit'
+import { backendError, settle } from '@/testing/fake-bmob'
+import { shop } from '@/testing/shop'
 import TestPayPage from './testpay.vue'
 
 async function openTestPay() {

@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage } from '@/testing/mount-page'
 import ThirdPage from './third.vue'
-import VideoPage from '../video/video.vue'
+import { registeredPage } from '@/testing/registered-page'
 import { REFUSED_MSG, WebAddressOf } from './third'
+
+const VideoPage = await registeredPage('pages/video/video')
 
 const BASE = 'http://127.0.0.1:20001/pages/third/third'
 

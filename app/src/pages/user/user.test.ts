@@ -1,16 +1,19 @@
 import { describe, expect, it } from 'vitest'
+import type { Component } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryPlatform } from '@/platform/memory'
 import { installPlatform } from '@/platform'
 import { useGlobalStore } from '@/stores/global-store'
 import { mountPage } from '@/testing/mount-page'
-import { backendError, fakeBmob, findByText, settle, useFakeBmob, type FakeCall } from '../addaddr/test-kit'
+import { backendError, fakeBmob, findByText, settle, useFakeBmob, type FakeCall } from '@/testing/fake-bmob'
 import UserPage from './user.vue'
-import SexPage from '../sex/sex.vue'
+import { registeredPage } from '@/testing/registered-page'
+
+const SexPage = await registeredPage('pages/sex/sex')
 
 const img = (n: number) => ({ __type: 'File', group: 'upyun', filename: `av-${n}.svg`, url: `/demo/img/av-${n}.svg` })
 
-function open(opts: { user?: object; wechat?: boolean; fail?: (c: FakeCall) => boolean; page?: typeof UserPage } = {}) {
+function open(opts: { user?: object; wechat?: boolean; fail?: (c: FakeCall) => boolean; page?: Component } = {}) {
   const pf = createMemoryPlatform()
   installPlatform(pf)
   const pinia = createPinia()

@@ -9,7 +9,7 @@ import type { BmobDate, BmobFile, Photo, User } from '@/common/records'
 import type { WechatLoginResult } from '@/platform/types'
 import { logger } from '@/utils/logger'
 import { SetUserInfo } from '@/utils/user-info'
-import { toast } from '@/utils/toast'
+import { toast } from '@/platform/toast'
 import { NewModalMsg } from '@/components/modal-msg-state'
 
 const LOGIN = '/pages/login/login'
@@ -69,10 +69,8 @@ export function useUserPage() {
       return
     }
     OnModalImgCancelClick()
-    try {
-      await SetUserInfo(store.handleInfo.bmob, userId(), { u_photo: photo.p_img as BmobFile })
-    } catch (e) {
-      logger.error('user: avatar not saved', e)
+    // the avatar's failure is told by a plain toast, without a code
+    if (!(await SetUserInfo(store.handleInfo.bmob, userId(), { u_photo: photo.p_img as BmobFile }, { source: 'user avatar', toast: null }))) {
       toast('修改失败，请重试')
       return
     }
@@ -96,13 +94,11 @@ export function useUserPage() {
   async function OnDatePickerChange(date: string) {
     state.isDatePickerVisible = false
     state.dateValue = date
-    try {
-      await SetUserInfo(store.handleInfo.bmob, userId(), { u_birthday: { __type: 'Date', iso: date + ' 00:00:00' } })
-    } catch (e) {
-      logger.error('user: birthday not saved', e)
-      LhErrToast(ERR.USER_ERR_UPDATE_BIRTHDAY, '更新失败，请重试')
-      return
-    }
+    const saved = await SetUserInfo(store.handleInfo.bmob, userId(), { u_birthday: { __type: 'Date', iso: date + ' 00:00:00' } }, {
+      source: 'user birthday',
+      toast: { code: ERR.USER_ERR_UPDATE_BIRTHDAY, message: '更新失败，请重试' },
+    })
+    if (!saved) return
     reloadUser()
     toast('修改成功')
   }
@@ -129,13 +125,11 @@ export function useUserPage() {
   }
 
   async function WxUnBind() {
-    try {
-      await SetUserInfo(store.handleInfo.bmob, userId(), { u_wechat_openid: '', u_wechat_unionid: '' })
-    } catch (e) {
-      logger.error('user: wechat not unbound', e)
-      LhErrToast(ERR.USER_ERR_UNBIND_WX, '解绑失败，请重试')
-      return
-    }
+    const saved = await SetUserInfo(store.handleInfo.bmob, userId(), { u_wechat_openid: '', u_wechat_unionid: '' }, {
+      source: 'user wechat unbind',
+      toast: { code: ERR.USER_ERR_UNBIND_WX, message: '解绑失败，请重试' },
+    })
+    if (!saved) return
     toast('解绑成功')
     reloadUser()
   }
@@ -156,18 +150,14 @@ export function useUserPage() {
       logger.error('user: wechat user info failed', e)
       return
     }
-    try {
-      // the one-time code lets the backend check that WeChat vouched for this openid
-      await SetUserInfo(store.handleInfo.bmob, userId(), {
-        u_wechat_openid: auth.openid,
-        u_wechat_unionid: auth.unionid,
-        wxCode: auth.code ?? '',
-      })
-    } catch (e) {
-      logger.error('user: wechat not bound', e)
-      LhErrToast(ERR.USER_ERR_BIND_WX, '微信绑定失败')
-      return
-    }
+    // the one-time code lets the backend check that WeChat vouched for this openid
+    const saved = await SetUserInfo(
+      store.handleInfo.bmob,
+      userId(),
+      { u_wechat_openid: auth.openid, u_wechat_unionid: auth.unionid, wxCode: auth.code ?? '' },
+      { source: 'user wechat bind', toast: { code: ERR.USER_ERR_BIND_WX, message: '微信绑定失败' } },
+    )
+    if (!saved) return
     toast('绑定成功')
     reloadUser()
   }

@@ -6,7 +6,7 @@ import { STATUS } from '@/common/status'
 import type { CartLine, WeighedGoods } from '@/common/records'
 import { FormatFloat, fenToYuan, toFen } from '@/utils/format'
 import { sysDataByKey } from './readers'
-import type { Coupons2BalanceInfo, GlobalMutations, StoreApi, StoreCtx } from './state'
+import type { Coupons2BalanceInfo, GlobalMutations, StoreApi, StoreCtx, NoPayload } from './state'
 
 export const DEFAULT_DLVR_FEE = 3
 
@@ -86,7 +86,7 @@ export function dueBeforeCreditFen(info: { balanceMoney: number; srvcMoney: numb
 export function balanceMutations({ store }: StoreCtx) {
   const m = {
     /** chooses the delivery fee by the first rule that holds, then the amount to pay */
-    UpdateBalanceInfoCallback(_p: object = {}): void {
+    UpdateBalanceInfoCallback(_p: NoPayload = {}): void {
       const st = store()
       const info = st.pagesInfo.cart2BalanceInfo
       const goodsAndSrvcFen = toFen(info.balanceMoney) + toFen(info.srvcMoney)
@@ -136,7 +136,7 @@ export function balanceMutations({ store }: StoreCtx) {
     },
 
     /** clears remark, credit deduction and red packet after a payment result */
-    DeInitBalanceInfo(_p: object = {}): void {
+    DeInitBalanceInfo(_p: NoPayload = {}): void {
       const st = store()
       st.SetRemark2BalanceInfo({ textRemark: '' })
       st.SetCreditDeductInfo({ creditPrice: 0, creditNum: 0 })

@@ -6,7 +6,7 @@ import type { GoodsCartInfo } from '@/common/records'
 import { logger } from '@/utils/logger'
 import { SetCartBadge } from './readers'
 import { storePart } from './deferred'
-import { emptyCart, STORAGE_KEY, type GlobalMutations, type StoreCtx } from './state'
+import { emptyCart, STORAGE_KEY, type GlobalMutations, type StoreCtx, type NoPayload } from './state'
 
 export function recount(cart: GoodsCartInfo): void {
   cart.goodsNum = cart.goodsList.reduce((n, l) => n + (Number(l.goodsNum) || 0), 0)
@@ -25,14 +25,14 @@ function readStoredCart(v: unknown): GoodsCartInfo {
 export function cartLoadMutations({ store }: StoreCtx) {
   const m = {
     /** restores the cart from local storage */
-    GetGoodsCartInfo(_p: object = {}): void {
+    GetGoodsCartInfo(_p: NoPayload = {}): void {
       const st = store()
       st.handleInfo.goodsCartInfo = readStoredCart(platform().getStorageSync(STORAGE_KEY.GOODS_CART))
       st.UpdateGoodsCartInfoProcess({})
     },
 
     /** after any cart change: background write, badge, totals */
-    UpdateGoodsCartInfoProcess(_p: object = {}): void {
+    UpdateGoodsCartInfoProcess(_p: NoPayload = {}): void {
       const st = store()
       const cart = st.handleInfo.goodsCartInfo
       try {

@@ -29,6 +29,7 @@ const B = packGoods('B')
 const P1 = weighedPiece('p1', 'W', 1.2)
 
 describe('SetGoodsCartInfo', () => {
+  const STALE = { objectId: 'gone', goodsNum: 9 }
   it.each<[string, CartLine[], Parameters<Rig['store']['SetGoodsCartInfo']>[0][], [string, number][]]>([
     ['INC adds a new line at the end', [line(A)], [{ type: 'INC', obj: B }], [['A', 1], ['B', 1]]],
     ['INC twice on a pack gives one line of 2', [], [{ type: 'INC', obj: A }, { type: 'INC', obj: A }], [['A', 2]]],
@@ -44,7 +45,7 @@ describe('SetGoodsCartInfo', () => {
     [
       'a stale object matches nothing',
       [line(A, { goodsNum: 2 })],
-      ['DEC', 'SET', 'DEL', 'REF', 'SELECTONE', 'SELECTSRVC'].map((type) => ({ type, obj: { objectId: 'gone', goodsNum: 9 } })),
+      (['DEC', 'SET', 'DEL', 'REF', 'SELECTONE', 'SELECTSRVC'] as const).map((type) => ({ type, obj: STALE })),
       [['A', 2]],
     ],
   ])('%s', (_, lines, payloads, expected) => {
@@ -68,7 +69,9 @@ describe('SetGoodsCartInfo', () => {
 
   it('REF takes only the fields the line already has', () => {
     const rig = withCart([line(A)])
-    rig.store.SetGoodsCartInfo({ type: 'REF', obj: { objectId: 'A', f_g_price_common: 6.5, f_g_new_field: 1 } })
+    // the backend's record may carry a field the app does not know
+    const fresh = { objectId: 'A', f_g_price_common: 6.5, f_g_new_field: 1 }
+    rig.store.SetGoodsCartInfo({ type: 'REF', obj: fresh })
     const l = rig.store.handleInfo.goodsCartInfo.goodsList[0] as unknown as Record<string, unknown>
     expect(l.f_g_price_common).toBe(6.5)
     expect('f_g_new_field' in l).toBe(false)

@@ -8,7 +8,7 @@ import type { CartLine, FreshGoods, FreshGoodsPiece, WeighedGoods } from '@/comm
 import { logger } from '@/utils/logger'
 import { cartHasLine, CreateGoodsObjLv2WithLv1, deepCopy, LhErrToast, toast, UpdateGoodsObjLv2WithLv1 } from './readers'
 import { recount } from './cart-load'
-import { emptyCart, type CartChangePayload, type GlobalMutations, type StoreCtx } from './state'
+import { emptyCart, type CartChangePayload, type GlobalMutations, type StoreCtx, type NoPayload } from './state'
 
 export const ADDR_REMINDER_DELAY_MS = 1500
 /** the first-add reminder comes back after 20 hours */
@@ -30,8 +30,8 @@ export function cartMutations({ store }: StoreCtx) {
     SetGoodsCartInfo(p: CartChangePayload): void {
       const st = store()
       const cart = st.handleInfo.goodsCartInfo
-      const obj = (p.obj ?? {}) as Record<string, any>
-      const at = p.type === 'SELECTALL' ? -1 : cart.goodsList.findIndex((l) => l.objectId === obj.objectId)
+      const id = p.type === 'SELECTALL' ? undefined : p.obj?.objectId
+      const at = id === undefined ? -1 : cart.goodsList.findIndex((l) => l.objectId === id)
       const line = at >= 0 ? cart.goodsList[at] : undefined
 
       switch (p.type) {
@@ -41,9 +41,9 @@ export function cartMutations({ store }: StoreCtx) {
               line.goodsNum += 1
               if (st.handleInfo.flagInfo.isIncFirstGoods2Cart) st.IncFirst2CartProcess({})
             }
-          } else if (typeof obj.objectId === 'string') {
+          } else if (typeof id === 'string') {
             if (st.handleInfo.flagInfo.isIncFirstGoods2Cart) st.IncFirst2CartProcess({})
-            cart.goodsList.push({ ...deepCopy(obj), goodsNum: 1, isGoodsSelected: true, isSrvcSelected: false } as CartLine)
+            cart.goodsList.push({ ...deepCopy(p.obj), goodsNum: 1, isGoodsSelected: true, isSrvcSelected: false })
           }
           break
         case 'DEC':
@@ -53,44 +53,45 @@ export function cartMutations({ store }: StoreCtx) {
           }
           break
         case 'SET':
-          if (line && isPackLine(line) && typeof obj.goodsNum === 'number') line.goodsNum = obj.goodsNum
+          if (line && isPackLine(line) && typeof p.obj.goodsNum === 'number') line.goodsNum = p.obj.goodsNum
           break
         case 'DEL':
           if (line) cart.goodsList.splice(at, 1)
           break
         case 'REF':
           if (line) {
-            const target = line as unknown as Record<string, unknown>
-            for (const k of Object.keys(target)) if (obj[k] !== undefined) target[k] = deepCopy(obj[k])
-            if (typeof obj.f_g_stock_num === 'number' && line.goodsNum > obj.f_g_stock_num) line.goodsNum = obj.f_g_stock_num
+            // only the fields the line has: a field new to the record stays out of the cart
+            for (const [k, v] of Object.entries(p.obj)) if (v !== undefined && Object.hasOwn(line, k)) Reflect.set(line, k, deepCopy(v))
+            const stock = p.obj.f_g_stock_num
+            if (typeof stock === 'number' && line.goodsNum > stock) line.goodsNum = stock
           }
           break
         case 'SELECTONE':
-          if (line) line.isGoodsSelected = obj.isGoodsSelected === true
+          if (line) line.isGoodsSelected = p.obj.isGoodsSelected === true
           break
         case 'SELECTSRVC':
-          if (line) line.isSrvcSelected = obj.isSrvcSelected === true
+          if (line) line.isSrvcSelected = p.obj.isSrvcSelected === true
           break
         case 'SELECTALL':
           for (const l of cart.goodsList) l.isGoodsSelected = p.val === true
           cart.isAllSelected = p.val === true
           break
         default:
-          logger.error('SetGoodsCartInfo: unknown type', p.type)
+          logger.error('SetGoodsCartInfo: unknown type', (p as { type: unknown }).type)
       }
       recount(cart)
       st.UpdateGoodsCartInfoProcess({})
     },
 
     /** empties the cart */
-    ClearGoodsCartInfo(_p: object = {}): void {
+    ClearGoodsCartInfo(_p: NoPayload = {}): void {
       const st = store()
       st.handleInfo.goodsCartInfo = emptyCart()
       st.UpdateGoodsCartInfoProcess({})
     },
 
     /** the first add asks to confirm the address, and asks again 20 hours later */
-    IncFirst2CartProcess(_p: object = {}): void {
+    IncFirst2CartProcess(_p: NoPayload = {}): void {
       const st = store()
       st.SetFlagInfo({ key: 'isIncFirstGoods2Cart', value: false })
       toast('请确认您的配送地址')
@@ -99,7 +100,7 @@ export function cartMutations({ store }: StoreCtx) {
     },
 
     /** checks every line against the backend, each on its own */
-    UpdateGoodsCartInfo(_p: object = {}): Promise<number> {
+    UpdateGoodsCartInfo(_p: NoPayload = {}): Promise<number> {
       const st = store()
       const lines = [...st.handleInfo.goodsCartInfo.goodsList]
       // news of background work: it waits for a toast still being read (the payment's own)
@@ -172,7 +173,7 @@ export function cartMutations({ store }: StoreCtx) {
         }
         store().SetGoodsCartInfo({ type: 'DEL', obj: { objectId: id } })
         if (!discountRunning() && current.f_g_price_type === PRICE_DISCOUNT) return ERR.OK
-        const reply = await bmob.functions<{ res?: FreshGoodsPiece[] }>('GetGoodsReplaceByWeight', {
+        const reply = await bmob.functions('GetGoodsReplaceByWeight', {
           fgLevel1Id: current.f_g_level1_id,
           fgUnitWeight: current.f_g_unit_weight,
         })

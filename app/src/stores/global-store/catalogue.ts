@@ -5,7 +5,7 @@ import { STATUS } from '@/common/status'
 import type { FreshGoods, SortMain, SortSub } from '@/common/records'
 import { toast } from './readers'
 import { resultsOf, runLoad } from './load'
-import type { GlobalMutations, StoreApi, StoreCtx } from './state'
+import type { GlobalMutations, StoreApi, StoreCtx, NoPayload } from './state'
 import { aheadKey, type Ahead } from './ahead'
 
 const ALL = 1000
@@ -44,7 +44,7 @@ export function catalogueMutations({ store, ahead }: StoreCtx) {
 
   const m = {
     /** starts the six catalogue loads, drops other store houses' cart lines, revalidates the cart */
-    GetStoreHouseInfoCallback(_p: object = {}): Promise<number> {
+    GetStoreHouseInfoCallback(_p: NoPayload = {}): Promise<number> {
       const st = store()
       const storeHouseId = st.handleInfo.storeHouseInfo.objectId ?? ''
       const loads = [st.GetStoreHouseGoodsInfo({ storeHouseId }), st.GetStoreHouseSortInfo({ storeHouseId })]

@@ -3,25 +3,26 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { ERR } from '@/common/errors'
 import { STATUS } from '@/common/status'
+import type { SrvcCommunity } from '@/common/records'
 import { startTestServer, type TestServer } from '../../../../server/src/testing'
 import { addAddress, master, signUpUser } from '@/testing/stand-in'
 import { connect, controlledFetch, freshStore, type Rig } from './test-kit'
 
 let srv: TestServer
 /** communities by store house: a1, a2 of one house, b1 of the other */
-let cmus: { a1: any; a2: any; b1: any }
+let cmus: { a1: SrvcCommunity; a2: SrvcCommunity; b1: SrvcCommunity }
 
 beforeAll(async () => {
   srv = await startTestServer({ seed: 'demo' })
   const all = await master.find(srv, 'SrvcCommunity')
   const houses = [...new Set(all.map((c) => c.s_cm_store_house_id))]
   const ofA = all.filter((c) => c.s_cm_store_house_id === houses[0])
-  cmus = { a1: ofA[0], a2: ofA[1], b1: all.find((c) => c.s_cm_store_house_id === houses[1]) }
+  cmus = { a1: ofA[0], a2: ofA[1], b1: all.find((c) => c.s_cm_store_house_id === houses[1])! }
 })
 afterAll(() => srv?.close())
 
 /** a signed-in user with addresses: [a1, a2 default, b1] unless told otherwise */
-async function userWith(addrs: [any, object?][] = [[() => cmus.a1], [() => cmus.a2, { u_a_default_status: true }], [() => cmus.b1]]) {
+async function userWith(addrs: [SrvcCommunity | (() => SrvcCommunity), object?][] = [[() => cmus.a1], [() => cmus.a2, { u_a_default_status: true }], [() => cmus.b1]]) {
   const user = await signUpUser(srv)
   const ids: string[] = []
   for (const [cmu, extra] of addrs) ids.push(await addAddress(srv, user, typeof cmu === 'function' ? cmu() : cmu, extra))
@@ -64,7 +65,7 @@ describe('the user load chain', () => {
     expect(h.searchDiscoveryInfo.every((s) => s.s_s_is_in_discovery && s.s_s_store_house_id === houseId)).toBe(true)
     for (const list of [h.userCouponsInfo, h.userCreditHistInfo, h.applyInfo, h.orderInfo.cloudInfo]) expect(Array.isArray(list)).toBe(true)
     // the delivery fee follows the community
-    const fee = cmus.a2.s_cm_price_dlvr > 0 ? cmus.a2.s_cm_price_dlvr : 3
+    const fee = (cmus.a2.s_cm_price_dlvr ?? 0) > 0 ? cmus.a2.s_cm_price_dlvr : 3
     expect(store.pagesInfo.cart2BalanceInfo.dlvrMoney).toBe(fee)
     expect(rig.pf.toasts).toEqual([])
     expect(rig.pf.navigations).toEqual([])

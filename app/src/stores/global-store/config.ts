@@ -8,7 +8,7 @@ import { STATUS } from '@/common/status'
 import type { Ads, Photo, SysData } from '@/common/records'
 import { configTimer, SetOnlineBadge, sysDataByKey } from './readers'
 import { runLoad } from './load'
-import { STORAGE_KEY, type GlobalMutations, type StoreCtx } from './state'
+import { STORAGE_KEY, type GlobalMutations, type StoreCtx, type NoPayload } from './state'
 
 const ALL = 1000
 
@@ -37,14 +37,14 @@ export function configMutations({ store }: StoreCtx) {
     },
 
     /** loads configuration, advertisements and photos together */
-    GetLhInfo(_p: object = {}): Promise<number> {
+    GetLhInfo(_p: NoPayload = {}): Promise<number> {
       const st = store()
       const results = [st.GetLhConfigInfo({}), st.GetLhAdsInfo({}), st.GetLhPhotoInfo({})]
       return Promise.all(results).then((codes) => codes.find((c) => c !== ERR.OK) ?? ERR.OK)
     },
 
     /** loads every SysData record, then works out the windows */
-    GetLhConfigInfo(_p: object = {}): Promise<number> {
+    GetLhConfigInfo(_p: NoPayload = {}): Promise<number> {
       const st = store()
       return runLoad(
         'GetLhConfigInfo',
@@ -58,7 +58,7 @@ export function configMutations({ store }: StoreCtx) {
     },
 
     /** the three windows and the live tab's red dot; a missing window record throws, later ones stay */
-    GetLhConfigInfoCallback(_p: object = {}): void {
+    GetLhConfigInfoCallback(_p: NoPayload = {}): void {
       const st = store()
       const sys = st.handleInfo.sysDataInfo
       const now = platform().now()
@@ -70,7 +70,7 @@ export function configMutations({ store }: StoreCtx) {
     },
 
     /** loads every advertisement */
-    GetLhAdsInfo(_p: object = {}): Promise<number> {
+    GetLhAdsInfo(_p: NoPayload = {}): Promise<number> {
       const st = store()
       return runLoad(
         'GetLhAdsInfo',
@@ -81,7 +81,7 @@ export function configMutations({ store }: StoreCtx) {
     },
 
     /** loads the photos in use (the avatars to choose from) */
-    GetLhPhotoInfo(_p: object = {}): Promise<number> {
+    GetLhPhotoInfo(_p: NoPayload = {}): Promise<number> {
       const st = store()
       return runLoad(
         'GetLhPhotoInfo',

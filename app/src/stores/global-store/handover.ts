@@ -1,7 +1,7 @@
 // Flags and the values pages hand one another through the store.
 import type { SortMain, SortSub, SrvcCommunity, UserAddr } from '@/common/records'
 import { logger } from '@/utils/logger'
-import type { FlagInfo, GlobalMutations, StoreCtx } from './state'
+import type { FlagInfo, GlobalMutations, StoreCtx, NoPayload } from './state'
 
 export function handoverMutations({ store }: StoreCtx) {
   const m = {
@@ -31,7 +31,7 @@ export function handoverMutations({ store }: StoreCtx) {
     },
 
     /** no category handed over */
-    DeInitPage2SortInfo(_p: object = {}): void {
+    DeInitPage2SortInfo(_p: NoPayload = {}): void {
       store().pagesInfo.page2SortInfo = { type: 'COMMON', mainSortInfo: {}, subSortInfo: {} }
     },
 

@@ -12,6 +12,7 @@ import { handoverMutations } from './handover'
 import { deferredMutations } from './deferred'
 import { createAhead } from './ahead'
 import { snapshotMutations } from './snapshot'
+import { provideActiveStore } from './active'
 
 export const useGlobalStore = defineStore('global-store', () => {
   const pinia = getActivePinia() as Pinia
@@ -30,6 +31,8 @@ export const useGlobalStore = defineStore('global-store', () => {
     ...snapshotMutations(ctx),
   }
 })
+
+provideActiveStore(() => useGlobalStore() as unknown as StoreApi)
 
 export type GlobalStore = ReturnType<typeof useGlobalStore>
 

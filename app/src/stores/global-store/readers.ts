@@ -1,30 +1,23 @@
 // Plain functions that read the store (or act for it on the platform). The exported ones use the
 // active Pinia store; the store's own parts call the state-taking forms beside them.
 import { platform } from '@/platform'
+import { DEFAULT_TOAST_MS, LhErrToast, toast } from '@/platform/toast'
 import { STATUS } from '@/common/status'
 import type { CartLine, GoodsCartInfo, GoodsRecord, SysData, SysDataKey, WeighedGoods } from '@/common/records'
 import { FormatFloat } from '@/utils/format'
 import { parseLocalTime } from '@/utils/time'
 import type { HandleInfo, PromotionWindow } from './state'
-import { useGlobalStore } from '.'
+import { activeStore } from './active'
 
 export { FormatFloat }
 
 export const CART_TAB_INDEX = 3
 export const ONLINE_TAB_INDEX = 2
-export const DEFAULT_TOAST_MS = 1500
 
 // ---- toasts, badges, delays ----------------------------------------------------------------------
 
-/** the error toast: "message（code）", plain, 1500 ms unless told otherwise */
-export function LhErrToast(code: number, message: string, duration: number = DEFAULT_TOAST_MS): void {
-  platform().showToast({ title: `${message}（${code}）`, icon: 'none', duration })
-}
-
-/** a plain toast */
-export function toast(title: string, duration: number = DEFAULT_TOAST_MS): void {
-  platform().showToast({ title, icon: 'none', duration })
-}
+// the platform's toasts, for the pages and parts that read them from the store
+export { DEFAULT_TOAST_MS, LhErrToast, toast }
 
 /** the cart tab's badge: the count above 0, none otherwise */
 export function SetCartBadge(n: number): void {
@@ -51,7 +44,7 @@ export function sysDataByKey(sysData: SysData[], key: SysDataKey | string): Part
 }
 
 export function GetStoreSysDataInfoByKey_(key: SysDataKey | string): Partial<SysData> {
-  return sysDataByKey(useGlobalStore().handleInfo.sysDataInfo, key)
+  return sysDataByKey(activeStore().handleInfo.sysDataInfo, key)
 }
 
 function countdown(d: number): Pick<PromotionWindow, 'hours' | 'mins' | 'secs'> {
@@ -81,12 +74,12 @@ export function configTimer(sysData: SysData[], startKey: string, endKey: string
 }
 
 export function GetConfigTimerInfo_(startKey: string, endKey: string): PromotionWindow {
-  return configTimer(useGlobalStore().handleInfo.sysDataInfo, startKey, endKey, platform().now())
+  return configTimer(activeStore().handleInfo.sysDataInfo, startKey, endKey, platform().now())
 }
 
 /** signed in and in a served area */
 export function CheckAccess(): boolean {
-  const f = useGlobalStore().handleInfo.flagInfo
+  const f = activeStore().handleInfo.flagInfo
   return f.isLocationChecked === true && f.isLogedin === true
 }
 
@@ -117,17 +110,17 @@ export function selectedNum(cart: GoodsCartInfo): number {
 
 /** a line with that objectId is in the cart */
 export function CheckGoodsInCart(objectId: string): boolean {
-  return cartHasLine(useGlobalStore().handleInfo.goodsCartInfo, objectId)
+  return cartHasLine(activeStore().handleInfo.goodsCartInfo, objectId)
 }
 
 /** packs of a pack goods item, or weighed pieces of a goods item, in the cart */
 export function GetStoreCartGoodsNum_(goodsId: string, saleType: number): number {
-  return cartGoodsNum(useGlobalStore().handleInfo.goodsCartInfo, goodsId, saleType)
+  return cartGoodsNum(activeStore().handleInfo.goodsCartInfo, goodsId, saleType)
 }
 
 /** units in the selected lines */
 export function GetStoreGoodsSelectedNum_(): number {
-  return selectedNum(useGlobalStore().handleInfo.goodsCartInfo)
+  return selectedNum(activeStore().handleInfo.goodsCartInfo)
 }
 
 const PIECE_OWN = ['objectId', 'f_g_unit_weight', 'createdAt', 'updatedAt'] as const
@@ -142,32 +135,31 @@ export function deepCopy<T>(v: T): T {
  * item pass a copy).
  */
 export function CreateGoodsObjLv2WithLv1(
-  lv1: GoodsRecord | Record<string, any>,
+  lv1: GoodsRecord,
   piece: { objectId: string; f_g_unit_weight: number; createdAt?: string; updatedAt?: string },
 ): WeighedGoods {
-  const g = lv1 as Record<string, unknown>
-  g.f_g_level1_id = g.objectId
-  for (const k of PIECE_OWN) g[k] = piece[k]
-  g.f_g_level = 2
-  return g as unknown as WeighedGoods
+  Reflect.set(lv1, 'f_g_level1_id', lv1.objectId)
+  for (const k of PIECE_OWN) Reflect.set(lv1, k, piece[k])
+  Reflect.set(lv1, 'f_g_level', 2)
+  return lv1 as unknown as WeighedGoods
 }
 
 /** a copy of a weighed line whose goods fields follow the goods item; its own fields are kept */
-export function UpdateGoodsObjLv2WithLv1<L extends Record<string, any>>(lv1: GoodsRecord | Record<string, any>, line: L): L {
-  const copy = deepCopy(line) as Record<string, unknown>
-  const src = lv1 as Record<string, unknown>
+export function UpdateGoodsObjLv2WithLv1<L extends object>(lv1: GoodsRecord, line: L): L {
+  const copy = deepCopy(line)
   const keep = new Set<string>([...PIECE_OWN, ...CART_FIELDS])
   for (const k of Object.keys(copy)) {
-    if (!keep.has(k) && src[k] !== undefined) copy[k] = deepCopy(src[k])
+    const fresh: unknown = Reflect.get(lv1, k)
+    if (!keep.has(k) && fresh !== undefined) Reflect.set(copy, k, deepCopy(fresh))
   }
-  copy.f_g_level1_id = src.objectId
-  copy.f_g_level = 2
-  return copy as L
+  Reflect.set(copy, 'f_g_level1_id', lv1.objectId)
+  Reflect.set(copy, 'f_g_level', 2)
+  return copy
 }
 
 /** removes every selected line */
 export function CartSelectedDel(): void {
-  const store = useGlobalStore()
+  const store = activeStore()
   const selected = store.handleInfo.goodsCartInfo.goodsList.filter((l) => l.isGoodsSelected)
   for (const line of selected) store.SetGoodsCartInfo({ type: 'DEL', obj: line })
 }

@@ -64,7 +64,7 @@ async function staleCart(): Promise<CartLine[]> {
   const p = async (goods: string, pieceKey: string) => {
     const lv1 = await g(goods)
     const pc = await master.get(srv, 'FreshGoods_', id[pieceKey])
-    return { ...lv1, objectId: pc.objectId, f_g_level: 2, f_g_level1_id: id[goods], f_g_unit_weight: pc.f_g_unit_weight }
+    return { ...lv1, objectId: pc.objectId, f_g_level: 2 as const, f_g_level1_id: id[goods], f_g_unit_weight: pc.f_g_unit_weight }
   }
   return [
     line(await g('ok'), { goodsNum: 5 }),
@@ -162,7 +162,7 @@ describe('a store-house load', () => {
         storage: {
           SUID: user.userId,
           SESSION_TOKEN: user.sessionToken,
-          GOODS_CART: { goodsNum: 2, goodsList: [line(theirs), line(ours)], isAllSelected: true },
+          GOODS_CART: { goodsNum: 2, goodsList: [line(theirs!), line(ours)], isAllSelected: true },
         },
       })
       connect(r, demo)

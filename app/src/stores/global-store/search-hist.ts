@@ -3,7 +3,7 @@
 import { platform } from '@/platform'
 import { STATUS } from '@/common/status'
 import { sysDataByKey } from './readers'
-import { STORAGE_KEY, type GlobalMutations, type SearchHistEntry, type StoreCtx } from './state'
+import { STORAGE_KEY, type GlobalMutations, type SearchHistEntry, type StoreCtx, type NoPayload } from './state'
 
 function readStored(v: unknown): SearchHistEntry[] | null {
   if (!Array.isArray(v)) return null
@@ -13,7 +13,7 @@ function readStored(v: unknown): SearchHistEntry[] | null {
 export function searchHistMutations({ store }: StoreCtx) {
   const m = {
     /** restores the history, or starts an empty one and stores it */
-    GetSearchHistInfo(_p: object = {}): void {
+    GetSearchHistInfo(_p: NoPayload = {}): void {
       const st = store()
       const stored = readStored(platform().getStorageSync(STORAGE_KEY.SEARCH_HIST))
       if (stored) {
@@ -39,7 +39,7 @@ export function searchHistMutations({ store }: StoreCtx) {
     },
 
     /** empties the history */
-    ClearSearchHistInfo(_p: object = {}): void {
+    ClearSearchHistInfo(_p: NoPayload = {}): void {
       store().handleInfo.searchHistInfo = []
       platform().setStorageSync(STORAGE_KEY.SEARCH_HIST, [])
     },

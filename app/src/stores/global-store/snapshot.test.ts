@@ -1,4 +1,5 @@
 // @vitest-environment node
+import type { SrvcCommunity } from '@/common/records'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ERR } from '@/common/errors'
 import { startTestServer, type TestServer } from '../../../../server/src/testing'
@@ -6,13 +7,13 @@ import { addAddress, master, signUpUser } from '@/testing/stand-in'
 import { connect, freshStore, type Rig } from './test-kit'
 
 let srv: TestServer
-let houses: { a: any; b: any }
+let houses: { a: SrvcCommunity; b: SrvcCommunity }
 
 beforeAll(async () => {
   srv = await startTestServer({ seed: 'demo' })
   const all = await master.find(srv, 'SrvcCommunity')
   const a = all[0]
-  houses = { a, b: all.find((c) => c.s_cm_store_house_id !== a.s_cm_store_house_id) }
+  houses = { a, b: all.find((c) => c.s_cm_store_house_id !== a.s_cm_store_house_id)! }
 })
 afterAll(() => srv?.close())
 
@@ -52,7 +53,7 @@ describe('the last launch kept on the phone', () => {
     expect(rig.store.handleInfo.storeHouseInfo.objectId).toBe(houses.b.s_cm_store_house_id)
     expect(idx.goodsDiscountInfo.every((g) => g.f_g_storage_house_id === houses.b.s_cm_store_house_id)).toBe(true)
     rig.store.SaveLaunchSnapshot({})
-    expect((rig.pf.storage.get('LAUNCH_SNAPSHOT') as any).handle.storeHouseInfo.objectId).toBe(houses.b.s_cm_store_house_id)
+    expect((rig.pf.storage.get('LAUNCH_SNAPSHOT') as { handle: { storeHouseInfo: { objectId?: string } } }).handle.storeHouseInfo.objectId).toBe(houses.b.s_cm_store_house_id)
   })
 
   it.each([

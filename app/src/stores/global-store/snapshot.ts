@@ -5,7 +5,7 @@
 import { watch } from 'vue'
 import { platform } from '@/platform'
 import { logger } from '@/utils/logger'
-import { STORAGE_KEY, type GlobalMutations, type HandleInfo, type PagesInfo, type StoreApi, type StoreCtx } from './state'
+import { STORAGE_KEY, type GlobalMutations, type HandleInfo, type PagesInfo, type StoreApi, type StoreCtx, type NoPayload } from './state'
 
 const VERSION = 1
 /** fresh replies come in bursts; one write after the burst */
@@ -44,7 +44,7 @@ function isSnapshot(v: unknown): v is LaunchSnapshot {
 export function snapshotMutations({ store }: StoreCtx) {
   const m = {
     /** draws from the last launch's results when they belong to the signed-in user; true when it did */
-    RestoreLaunchSnapshot(_p: object = {}): boolean {
+    RestoreLaunchSnapshot(_p: NoPayload = {}): boolean {
       const pf = platform()
       const snap = pf.getStorageSync<unknown>(STORAGE_KEY.LAUNCH_SNAPSHOT)
       const suid = pf.getStorageSync<string>(STORAGE_KEY.SUID)
@@ -65,7 +65,7 @@ export function snapshotMutations({ store }: StoreCtx) {
     },
 
     /** keeps what the signed-in customer's launch has loaded so far */
-    SaveLaunchSnapshot(_p: object = {}): void {
+    SaveLaunchSnapshot(_p: NoPayload = {}): void {
       const pf = platform()
       const st = store()
       const userId = st.handleInfo.userInfo.objectId

@@ -175,21 +175,35 @@ export interface UserLoadPayload {
   callback?: boolean
 }
 
-export type CartChangeType = 'INC' | 'DEC' | 'SET' | 'DEL' | 'REF' | 'SELECTONE' | 'SELECTSRVC' | 'SELECTALL'
-
-export interface CartChangePayload {
-  type: CartChangeType | string
-  /** the record or line to act on, matched by objectId (unused by SELECTALL) */
-  obj?: Partial<CartLine> | GoodsRecord | Record<string, unknown>
-  /** SELECTALL only */
-  val?: boolean
+/** the line a change acts on, matched by its objectId */
+export interface CartLineRef {
+  objectId?: string
 }
+
+/** one change of the cart; each kind carries what it needs */
+export type CartChangePayload =
+  /** one more of a pack line, or a new line for the record */
+  | { type: 'INC'; obj: GoodsRecord }
+  /** one fewer (the line goes at 0), or the line removed */
+  | { type: 'DEC' | 'DEL'; obj: CartLineRef }
+  /** a pack line's count */
+  | { type: 'SET'; obj: CartLineRef & { goodsNum?: number } }
+  /** the line's fields refreshed from the backend's record (fields the line lacks are left out) */
+  | { type: 'REF'; obj: CartLineRef & Partial<CartLine> }
+  | { type: 'SELECTONE'; obj: CartLineRef & { isGoodsSelected?: boolean } }
+  | { type: 'SELECTSRVC'; obj: CartLineRef & { isSrvcSelected?: boolean } }
+  | { type: 'SELECTALL'; val: boolean }
+
+export type CartChangeType = CartChangePayload['type']
 
 export interface DbConnectorPayload {
   /** for tests: the fetch the client uses */
   fetch?: typeof fetch
   timeoutMs?: number
 }
+
+/** the payload of a mutation that needs nothing: an empty object */
+export type NoPayload = Record<string, never>
 
 /** what every load mutation resolves with: ERR.OK, or the code it showed */
 export type LoadResult = Promise<number>
@@ -198,28 +212,28 @@ export type LoadResult = Promise<number>
 export interface GlobalMutations {
   // launch and configuration
   GetLhDbConnector(p?: DbConnectorPayload): void
-  GetLhInfo(p?: object): LoadResult
-  GetLhConfigInfo(p?: object): LoadResult
-  GetLhConfigInfoCallback(p?: object): void
-  GetLhAdsInfo(p?: object): LoadResult
-  GetLhPhotoInfo(p?: object): LoadResult
+  GetLhInfo(p?: NoPayload): LoadResult
+  GetLhConfigInfo(p?: NoPayload): LoadResult
+  GetLhConfigInfoCallback(p?: NoPayload): void
+  GetLhAdsInfo(p?: NoPayload): LoadResult
+  GetLhPhotoInfo(p?: NoPayload): LoadResult
   // session
   SetUserSession(p: { userId: string; sessionToken: string }): void
-  ClearUserSession(p?: object): void
+  ClearUserSession(p?: NoPayload): void
   LogoutUserSession(p?: { all?: boolean }): void
   // the last launch's results
-  RestoreLaunchSnapshot(p?: object): boolean
-  SaveLaunchSnapshot(p?: object): void
+  RestoreLaunchSnapshot(p?: NoPayload): boolean
+  SaveLaunchSnapshot(p?: NoPayload): void
   // user load chain
   SendUserAhead(p: { userId: string }): void
   GetUserInfo(p: UserLoadPayload): LoadResult
   GetUserInfoCallback(p: UserLoadPayload): LoadResult
   GetUserDlvrAddrInfo(p: UserLoadPayload): LoadResult
-  GetUserDlvrAddrInfoCallback(p?: object): LoadResult
+  GetUserDlvrAddrInfoCallback(p?: NoPayload): LoadResult
   GetUserDlvrCmuInfo(p: { cmuId: string }): LoadResult
-  GetUserDlvrCmuInfoCallback(p?: object): LoadResult
+  GetUserDlvrCmuInfoCallback(p?: NoPayload): LoadResult
   GetStoreHouseInfo(p: { storeHouseId: string }): LoadResult
-  GetStoreHouseInfoCallback(p?: object): LoadResult
+  GetStoreHouseInfoCallback(p?: NoPayload): LoadResult
   GetUserCouponsInfo(p: { userId: string }): LoadResult
   GetUserCreditHistInfo(p: { userId: string }): LoadResult
   GetUserApplyInfo(p: { userId: string }): LoadResult
@@ -234,28 +248,28 @@ export interface GlobalMutations {
   GetStoreHouseSortAll(p: { storeHouseId: string }): LoadResult
   GetStoreHouseSortRecomm(p: { storeHouseId: string }): LoadResult
   // search history
-  GetSearchHistInfo(p?: object): void
+  GetSearchHistInfo(p?: NoPayload): void
   SetSearchHistInfo(p: { text: string }): void
-  ClearSearchHistInfo(p?: object): void
+  ClearSearchHistInfo(p?: NoPayload): void
   // cart
-  GetGoodsCartInfo(p?: object): void
+  GetGoodsCartInfo(p?: NoPayload): void
   SetGoodsCartInfo(p: CartChangePayload): void
-  ClearGoodsCartInfo(p?: object): void
-  IncFirst2CartProcess(p?: object): void
-  UpdateGoodsCartInfoProcess(p?: object): void
-  UpdateGoodsCartInfo(p?: object): LoadResult
+  ClearGoodsCartInfo(p?: NoPayload): void
+  IncFirst2CartProcess(p?: NoPayload): void
+  UpdateGoodsCartInfoProcess(p?: NoPayload): void
+  UpdateGoodsCartInfo(p?: NoPayload): LoadResult
   UpdateGoodsSaleByPack(p: { obj: CartLine }): LoadResult
   UpdateGoodsSaleByWeight(p: { obj: CartLine }): LoadResult
   // checkout figures
-  UpdateBalanceInfoCallback(p?: object): void
+  UpdateBalanceInfoCallback(p?: NoPayload): void
   SetCreditDeductInfo(p: { creditPrice: number; creditNum: number }): void
   SetCoupons2BalanceInfo(p: Coupons2BalanceInfo): void
   SetRemark2BalanceInfo(p: { textRemark: string }): void
-  DeInitBalanceInfo(p?: object): void
+  DeInitBalanceInfo(p?: NoPayload): void
   // flags and hand-over
   SetFlagInfo(p: { key: keyof FlagInfo | string; value: boolean }): void
   SetPage2SortInfo(p: { type: string; obj?: Partial<SortMain> | Partial<SortSub> }): void
-  DeInitPage2SortInfo(p?: object): void
+  DeInitPage2SortInfo(p?: NoPayload): void
   SetGoods2CommentInfo(p: { type: string; goodsCommentInfo: unknown[] }): void
   DelUserAddrInfo(p: { addrObjId: string }): void
   SetDlvrAddrInfo(p: { obj: Partial<UserAddr> }): void

@@ -8,7 +8,7 @@ import type { Apply, Coupons, CreditHist, Order, SrvcCommunity, StoreHouse, User
 import { logger } from '@/utils/logger'
 import { LhErrToast, toast } from './readers'
 import { recordOf, resultsOf, runLoad } from './load'
-import { STORAGE_KEY, type GlobalMutations, type StoreApi, type StoreCtx, type UserLoadPayload } from './state'
+import { STORAGE_KEY, type GlobalMutations, type StoreApi, type StoreCtx, type UserLoadPayload, type NoPayload } from './state'
 import { aheadKey } from './ahead'
 import { catalogueAhead } from './catalogue'
 
@@ -33,7 +33,7 @@ export function userMutations({ store, ahead }: StoreCtx) {
     },
 
     /** forgets the signed-in user and the session, and what the last launch kept for them */
-    ClearUserSession(_p: object = {}): void {
+    ClearUserSession(_p: NoPayload = {}): void {
       const pf = platform()
       pf.removeStorageSync(STORAGE_KEY.SUID)
       pf.removeStorageSync(STORAGE_KEY.LAUNCH_SNAPSHOT)
@@ -139,7 +139,7 @@ export function userMutations({ store, ahead }: StoreCtx) {
     },
 
     /** goes on with the community of the address in use */
-    GetUserDlvrAddrInfoCallback(_p: object = {}): Promise<number> {
+    GetUserDlvrAddrInfoCallback(_p: NoPayload = {}): Promise<number> {
       const st = store()
       return st.GetUserDlvrCmuInfo({ cmuId: st.pagesInfo.indexInfo.dlvrAddrInfo.u_a_community_id ?? '' })
     },
@@ -162,7 +162,7 @@ export function userMutations({ store, ahead }: StoreCtx) {
     },
 
     /** loads the community's store house; the delivery fee follows the community at once */
-    GetUserDlvrCmuInfoCallback(_p: object = {}): Promise<number> {
+    GetUserDlvrCmuInfoCallback(_p: NoPayload = {}): Promise<number> {
       const st = store()
       const house = st.GetStoreHouseInfo({ storeHouseId: st.pagesInfo.indexInfo.cmuInfo.s_cm_store_house_id ?? '' })
       st.UpdateBalanceInfoCallback({})

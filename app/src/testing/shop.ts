@@ -5,7 +5,7 @@ import { STATUS } from '@/common/status'
 import type { CartLine, Coupons, FreshGoods, SysData, WeighedGoods } from '@/common/records'
 import type { MemoryPlatform } from '@/platform/memory'
 import { platform } from '@/platform'
-import { fakeBmob, storeOn, type FakeAnswer, type FakeBmob } from '../addaddr/test-kit'
+import { fakeBmob, isCall, storeOn, type FakeAnswer, type FakeBmob } from './fake-bmob'
 import { line } from '@/stores/global-store/fixtures'
 
 export { line }
@@ -43,7 +43,7 @@ export const DEFAULT_SYS: Partial<SysData>[] = [
 ]
 
 /** the stored order the scripted UploadOrder answers with: the record plus the backend's own members */
-export function storedOrder(record: Record<string, unknown>) {
+export function storedOrder(record: object) {
   return { ...record, objectId: 'ord1', createdAt: '2026-12-23 10:00:00', updatedAt: '2026-12-23 10:00:00', o_flow_no: 20261223000001 }
 }
 
@@ -60,9 +60,9 @@ export async function shop(s: Shop = {}): Promise<{ pinia: Pinia; store: Awaited
       if (call.table === 'FreshGoods_') return [{ objectId: hit.objectId, f_g_unit_weight: (hit as WeighedGoods).f_g_unit_weight, f_g_is_on_sale: true, f_g_is_sold: false }]
       return [hit.f_g_level === 2 ? { ...hit, objectId: (hit as WeighedGoods).f_g_level1_id, f_g_level: 1 } : hit]
     }
-    if (call.kind === 'functions' && call.name === 'UploadOrder') return { data: storedOrder(call.params) }
-    if (call.kind === 'functions' && call.name === 'PaySuccessCallback') return { data: call.params.order }
-    if (call.kind === 'payFunction') return { orderInfo: 'info-' + String(call.params.flowNo) }
+    if (isCall(call, 'UploadOrder')) return { data: storedOrder(call.params) }
+    if (isCall(call, 'PaySuccessCallback')) return { data: call.params.order }
+    if (call.kind === 'payFunction') return { orderInfo: 'info-' + String((call.params as { flowNo: string | number }).flowNo) }
     // the reload after a payment result walks the user chain again
     if (call.kind === 'get' && call.table === STATUS.TableName.USER_INFO) return { objectId: 'u1', u_credit: s.credit ?? 0, u_free_dlvr_time: 0 }
     if (call.kind === 'find' && call.table === STATUS.TableName.USER_ADDR) return [{ ...ADDR, u_a_user_id: 'u1', u_a_store_house_id: 'h1' }]

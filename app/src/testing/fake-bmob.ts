@@ -4,6 +4,7 @@ import { markRaw } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises } from '@vue/test-utils'
 import type { BmobClient, BmobQuery, WhereOp } from '@/common/bmob/types'
+import type { FunctionName, ParamsOf } from '@/common/functions'
 import { installPlatform } from '@/platform'
 import { createMemoryPlatform } from '@/platform/memory'
 import { useGlobalStore } from '@/stores/global-store'
@@ -12,16 +13,29 @@ export interface FakeCall {
   kind: 'find' | 'get' | 'destroy' | 'functions' | 'requestSmsCode' | 'signOrLoginByMobilePhone' | 'logout' | 'uploadFiles' | 'payFunction' | 'wechatLogin'
   table?: string
   name?: string
-  params?: any
+  /** what the call sent (a function's params, a request's body, the files); tests narrow it to what they look at */
+  params?: unknown
   where?: [string, WhereOp, unknown][]
   id?: string
   /** the session the call went out with (recorded for logout) */
   session?: string | null
 }
 
+/** a recorded run of the cloud function `N`, its params as that function takes them */
+export type FunctionCall<N extends FunctionName> = FakeCall & { kind: 'functions'; name: N; params: ParamsOf<N> }
+
+/** whether the call ran the cloud function `name` */
+export function isCall<N extends FunctionName>(call: FakeCall, name: N): call is FunctionCall<N> {
+  return call.kind === 'functions' && call.name === name
+}
+
 export type FakeAnswer = (call: FakeCall) => unknown
 
-export type FakeBmob = BmobClient & { calls: FakeCall[]; callsOf(kind: FakeCall['kind'], nameOrTable?: string): FakeCall[] }
+export type FakeBmob = BmobClient & {
+  calls: FakeCall[]
+  callsOf<N extends FunctionName>(kind: 'functions', name: N): FunctionCall<N>[]
+  callsOf(kind: FakeCall['kind'], nameOrTable?: string): FakeCall[]
+}
 
 /** a backend client whose every request is answered by `answer` (throw or reject to fail it) */
 export function fakeBmob(answer: FakeAnswer): FakeBmob {
@@ -29,12 +43,13 @@ export function fakeBmob(answer: FakeAnswer): FakeBmob {
   let token: string | null = null
   const run = (call: FakeCall) => {
     calls.push(call)
-    return Promise.resolve().then(() => answer(call)) as Promise<any>
+    // each answer stands for the backend's reply: whatever the method promises
+    return Promise.resolve().then(() => answer(call)) as Promise<never>
   }
   const client: FakeBmob = {
     calls,
-    callsOf: (kind, nameOrTable) =>
-      calls.filter((c) => c.kind === kind && (nameOrTable === undefined || c.name === nameOrTable || c.table === nameOrTable)),
+    callsOf: ((kind: FakeCall['kind'], nameOrTable?: string) =>
+      calls.filter((c) => c.kind === kind && (nameOrTable === undefined || c.name === nameOrTable || c.table === nameOrTable))) as FakeBmob['callsOf'],
     Query<T>(table: string): BmobQuery<T> {
       const where: [string, WhereOp, unknown][] = []
       const q: BmobQuery<T> = {
@@ -52,7 +67,7 @@ export function fakeBmob(answer: FakeAnswer): FakeBmob {
       }
       return q
     },
-    functions: (name, params) => run({ kind: 'functions', name, params }),
+    functions: ((name: string, params?: unknown) => run({ kind: 'functions', name, params })) as BmobClient['functions'],
     requestSmsCode: (body) => run({ kind: 'requestSmsCode', params: body }),
     signOrLoginByMobilePhone: (body) => run({ kind: 'signOrLoginByMobilePhone', params: body }),
     logout: (body) => run({ kind: 'logout', params: body, session: token }),
@@ -81,9 +96,9 @@ export function deferred<T = unknown>() {
 }
 
 /** the deepest element under `root` whose whole text is `text` */
-export function findByText(root: { findAll(sel: string): any[] }, text: string, selector = '*') {
-  const hits = root.findAll(selector).filter((w: any) => w.text().trim() === text)
-  const deepest = hits.filter((w: any) => !hits.some((o: any) => o !== w && w.element.contains(o.element)))
+export function findByText<W extends { text(): string; element: Node }>(root: { findAll(sel: string): W[] }, text: string, selector = '*'): W {
+  const hits = root.findAll(selector).filter((w) => w.text().trim() === text)
+  const deepest = hits.filter((w) => !hits.some((o) => o !== w && w.element.contains(o.element)))
   if (deepest.length === 0) throw new Error(`nothing shows "${text}"`)
   return deepest[deepest.length - 1]
 }
@@ -98,6 +113,20 @@ export async function settle(): Promise<void> {
 }
 
 /** puts a client in the store the way the launch does, so the pages reach it as `handleInfo.bmob` */
+/** a client of only the parts a test's page calls: a call of any other part fails as a missing function */
+export function partialBmob(parts: object): BmobClient {
+  return parts as BmobClient
+}
+
+/** a query that never answers, whatever is chained on it */
+export function silentQuery(): BmobQuery<never> {
+  const pending = () => new Promise<never>(() => {})
+  const query: BmobQuery<never> = new Proxy({} as BmobQuery<never>, {
+    get: (_t, k) => (k === 'then' ? undefined : ['find', 'get', 'destroy'].includes(String(k)) ? pending : () => query),
+  })
+  return query
+}
+
 export function useFakeBmob<T extends BmobClient>(store: { handleInfo: { bmob: unknown } }, client: T): T {
   store.handleInfo.bmob = markRaw(client)
   return client

@@ -1,10 +1,9 @@
 // What the add and edit forms share: the form fields, the input tests, the tag handlers and the
 // clearing of the default flag on the user's other addresses.
-import { LhErrToast } from '@/stores/global-store'
 import { ERR } from '@/common/errors'
 import type { BmobClient } from '@/common/bmob/types'
 import type { UserAddr } from '@/common/records'
-import { logger } from '@/utils/logger'
+import { call } from '@/common/functions'
 
 export type AddrSex = '先生' | '女士'
 
@@ -64,15 +63,12 @@ export function UpdateOtherAddrs2Undefult(
   const calls = addrs
     .filter((a) => a.objectId !== exceptObjId && a.u_a_default_status !== false)
     .map((a) =>
-      bmob
-        .functions('UpdateUserAddr', { addrObjId: a.objectId, data: { u_a_default_status: false } })
-        .then(
-          () => undefined,
-          (e: unknown) => {
-            logger.error('addr form: clearing default failed', e)
-            LhErrToast(ERR.USER_ERR_UPDATE_ADDR, '上传失败，请重试')
-          },
-        ),
+      call(
+        bmob,
+        'UpdateUserAddr',
+        { source: 'addr form', toast: { code: ERR.USER_ERR_UPDATE_ADDR, message: '上传失败，请重试' } },
+        { addrObjId: a.objectId, data: { u_a_default_status: false } },
+      ),
     )
   return Promise.all(calls).then(() => undefined)
 }

@@ -4,7 +4,7 @@ import type { Order } from '@/common/records'
 import { STATUS } from '@/common/status'
 import { FormatTime } from '@/utils/time'
 import { createMemoryPlatform } from '@/platform/memory'
-import { fakeBmob, storeOn, settle, type FakeAnswer } from '../addaddr/test-kit'
+import { fakeBmob, storeOn, settle, type FakeAnswer } from './fake-bmob'
 
 export const NOW = new Date(2026, 11, 20, 12, 0, 0).getTime()
 

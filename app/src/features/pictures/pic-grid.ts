@@ -65,7 +65,7 @@ export function usePicGrid(perPick: () => number) {
    * With pictures listed, uploads them under the loading toast into `record` as `prefix`1, `prefix`2, …;
    * false when that failed (toasted with `errCode`, logged as `who`'s): the record is not to be sent.
    */
-  async function UploadInto(record: Record<string, unknown>, prefix: string, errCode: number, who: string): Promise<boolean> {
+  async function UploadInto(record: object, prefix: string, errCode: number, who: string): Promise<boolean> {
     if (pics.listImg.length === 0) return true
     platform().showLoading('正在上传')
     try {

@@ -10,7 +10,8 @@ import { ERR } from '@/common/errors'
 import { errorCode, retryAfterOf } from '@/common/bmob/error'
 import { logger } from '@/utils/logger'
 import { FormatWait } from '@/utils/time'
-import { toast } from '@/utils/toast'
+import { toast } from '@/platform/toast'
+import { callStored } from '@/common/functions'
 
 const SMS_TEMPLATE = '登录注册'
 const RESEND_SECONDS = 60
@@ -196,21 +197,12 @@ export function useSmsSignIn(opts: SmsSignInOptions) {
   }
 
   async function CreateNewUser2Cloud(phone: string): Promise<SignInUser | undefined> {
-    try {
-      const res = await bmob().functions<{ data: SignInUser }>('UploadUser', {
-        phoneNum: phone,
-        userName: NewUserName(phone),
-        wxOpenId: '',
-        wxUnionId: '',
-        wxName: '',
-      })
-      if (!res?.data?.objectId) throw new Error('UploadUser answered no user')
-      return res.data
-    } catch (e) {
-      logger.error(`${opts.page}: UploadUser failed`, e)
-      LhErrToast(ERR.USER_ERR_CREAT_NEW, '注册失败，请重试')
-      return undefined
-    }
+    return callStored(
+      bmob(),
+      'UploadUser',
+      { source: opts.page, toast: { code: ERR.USER_ERR_CREAT_NEW, message: '注册失败，请重试' } },
+      { phoneNum: phone, userName: NewUserName(phone), wxOpenId: '', wxUnionId: '', wxName: '' },
+    )
   }
 
   /**

@@ -1,0 +1,60 @@
+// The category tab's selection kept in view: the goods list scrolls to the selected sub category
+// (unless the selection came from the list's own scrolling), the strip shows the selected tab, the
+// column the selected main category.
+import { nextTick, watch, type Ref } from 'vue'
+
+export const MAIN_ROW_HEIGHT = 50
+
+/** where the main-category column scrolls for the selected row: five rows above it at the top */
+export function MainSortScrollTop(i: number): number {
+  if (i - 5 >= 0) return (i - 5) * MAIN_ROW_HEIGHT
+  return Math.max(0, MAIN_ROW_HEIGHT * (i - 1))
+}
+
+export interface SortPageEls {
+  mainCol(): HTMLElement | null
+  subStrip(): HTMLElement | null
+  subBar(): HTMLElement | null
+  goodsList(): HTMLElement | null
+}
+
+interface SelectionState {
+  listGoods: unknown[]
+  goodsSortType: unknown
+  goodsScrollCtrler: { isScrollIntoViewLocked: boolean }
+  sortNavInfo: { idxSubSortCur: number; idxMainSortCur: number }
+}
+
+/** `scrollWanted` is bumped by every selection of a sub category, so a tap on the tab selected already scrolls too */
+export function useSelectionInView(state: SelectionState, els: SortPageEls, scrollWanted: Readonly<Ref<number>>) {
+  // the list follows the selected tab unless the selection came from the scrolling itself
+  function scrollListToSelected() {
+    if (state.goodsScrollCtrler.isScrollIntoViewLocked) return
+    const list = els.goodsList()
+    const el = list?.querySelector<HTMLElement>(`[data-sub-idx="${state.sortNavInfo.idxSubSortCur}"]`)
+    if (!list || !el) return
+    // the first section starts the list: no need to make the browser lay out a list just drawn
+    list.scrollTop = el === list.firstElementChild ? 0 : el.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop
+  }
+  watch(
+    () => [scrollWanted.value, state.listGoods, state.goodsSortType] as const,
+    () => void nextTick(scrollListToSelected),
+  )
+
+  // the selected tab in view in the strip, the selected main category in view in the column
+  watch(
+    () => state.sortNavInfo.idxSubSortCur,
+    () =>
+      void nextTick(() => {
+        const strip = els.subStrip()
+        const tab = strip?.querySelector<HTMLElement>('[aria-selected="true"]')
+        if (!strip || !tab) return
+        strip.scrollLeft = tab.offsetLeft - (strip.clientWidth - tab.offsetWidth) / 2
+      }),
+  )
+  watch(
+    () => state.sortNavInfo.idxMainSortCur,
+    (i) => void nextTick(() => els.mainCol()?.scrollTo?.({ top: MainSortScrollTop(i) })),
+  )
+
+}
