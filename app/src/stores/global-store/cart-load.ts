@@ -5,13 +5,9 @@ import { platform } from '@/platform'
 import type { GoodsCartInfo } from '@/common/records'
 import { logger } from '@/utils/logger'
 import { SetCartBadge } from './readers'
+import { recount } from './cart-count'
 import { storePart } from './deferred'
 import { emptyCart, STORAGE_KEY, type GlobalMutations, type StoreCtx, type NoPayload } from './state'
-
-export function recount(cart: GoodsCartInfo): void {
-  cart.goodsNum = cart.goodsList.reduce((n, l) => n + (Number(l.goodsNum) || 0), 0)
-  cart.isAllSelected = cart.goodsList.length > 0 && cart.goodsList.every((l) => l.isGoodsSelected === true)
-}
 
 /** a stored cart as we wrote it; anything else is an empty cart */
 function readStoredCart(v: unknown): GoodsCartInfo {

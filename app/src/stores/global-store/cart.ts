@@ -7,7 +7,7 @@ import { STATUS, PIECE_TABLE } from '@/common/status'
 import type { CartLine, FreshGoods, FreshGoodsPiece, WeighedGoods } from '@/common/records'
 import { logger } from '@/utils/logger'
 import { cartHasLine, CreateGoodsObjLv2WithLv1, deepCopy, LhErrToast, toast, UpdateGoodsObjLv2WithLv1 } from './readers'
-import { recount } from './cart-load'
+import { recount } from './cart-count'
 import { emptyCart, type CartChangePayload, type GlobalMutations, type StoreCtx, type NoPayload } from './state'
 
 export const ADDR_REMINDER_DELAY_MS = 1500
