@@ -7,7 +7,6 @@ import { firePageEvent } from '@/platform/page-events'
 import { SplitFloat } from '@/utils/format'
 import { backendError, deferred, settle } from '@/testing/fake-bmob'
 import BalancePage from './balance.vue'
-import { runVantTimersBeforeTeardown } from '@/testing/vant-timers'
 import { BuildDlvrTimeList } from './balance'
 import { PayRequestOf } from '@/features/payment/pay'
 import { line, packGoods, shop, weighedPiece, type Shop } from '@/testing/shop'
@@ -20,9 +19,6 @@ afterEach(() => {
   vi.runOnlyPendingTimers()
   vi.useRealTimers()
 })
-
-// the checkout's submit bar measures itself on timers after mounting
-runVantTimersBeforeTeardown()
 
 const { PRICE_DISCOUNT } = STATUS.GoodsPriceType
 
