@@ -1,30 +1,16 @@
 // Browser-test harness: the built app on a stand-in with a fresh database on a free port, and
 // Debian's chromium at a phone size. Requests to any other host are blocked and recorded.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { startTestServer } from '../server/src/testing'
 import { expectAccessible } from './kit'
+import { findChromium } from './stand-in-wire'
 
 export const ROOT = join(import.meta.dirname, '..')
 export const ARTEFACTS = join(ROOT, 'e2e', 'artefacts')
 /** the built app; E2E_DIST points elsewhere when several builds live side by side */
 export const DIST = process.env.E2E_DIST ?? join(ROOT, 'dist')
-
-function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH
-  if (fromEnv && existsSync(fromEnv)) return fromEnv
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim()
-      if (p) return p
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  throw new Error('no chromium found: install Debian\'s chromium or set CHROMIUM_PATH')
-}
 
 export interface E2E {
   url: string

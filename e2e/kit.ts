@@ -7,6 +7,7 @@ import { createRequire } from 'node:module'
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { E2E } from './harness'
+import { customerWire } from './stand-in-wire'
 
 declare global {
   interface Window {
@@ -103,33 +104,10 @@ export function wire(get: () => E2E) {
   const find = async <N extends keyof Tables>(table: N, where: object): Promise<Tables[N][]> =>
     (await master('GET', `/1/classes/${table}?limit=1000&where=${encodeURIComponent(JSON.stringify(where))}`)).results
 
-  async function api(path: string, body: unknown, token?: string) {
+  const { api, fn, customer } = customerWire(() => {
     const e = get()
-    const s = e.server.settings
-    const res = await fetch(`${e.url}${path}`, {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/json',
-        'X-Bmob-Application-Id': s.applicationId,
-        'X-Bmob-REST-API-Key': s.restApiKey,
-        ...(token ? { 'X-Bmob-Session-Token': token } : {}),
-      },
-      body: JSON.stringify(body),
-    })
-    if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`)
-    return res.json()
-  }
-
-  const fn = async (name: string, params: unknown, token?: string) =>
-    JSON.parse((await api(`/1/functions/${name}`, { params: JSON.stringify(params) }, token)).result)
-
-  /** a customer signed up on the wire and signed in by SMS code: the user and the session token */
-  async function customer(phone: string, userName: string) {
-    const { data: user } = await fn('UploadUser', { phoneNum: phone, userName, wxOpenId: '', wxUnionId: '', wxName: '' })
-    await api('/1/requestSmsCode', { mobilePhoneNumber: phone, template: '登录注册' })
-    const signedIn = await api('/1/users', { mobilePhoneNumber: phone, smsCode: get().server.lastSmsCode(phone) })
-    return { user, token: signedIn.sessionToken as string }
-  }
+    return { url: e.url, settings: e.server.settings, lastSmsCode: (phone) => e.server.lastSmsCode(phone) }
+  })
 
   /** an address of the customer's in the community named `cmuName`: the stored address and its community */
   async function address(token: string | undefined, a: {

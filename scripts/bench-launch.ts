@@ -6,11 +6,11 @@
 // a category of 1000 goods. Needs a build (`npm run build`); not part of `npm test`.
 //   npm run bench:launch [-- runs]
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
-import { execFileSync } from 'node:child_process'
 import { join } from 'node:path'
 import { existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { startTestServer, type TestServer } from '../server/src/testing'
+import { customerWire, findChromium } from '../e2e/stand-in-wire'
 import { LONG_CATEGORY_NAME, seedLongCategory } from '../server/src/seed/long-category'
 
 const RUNS = Math.min(Math.max(Number(process.argv[2] ?? 5) || 5, 1), 15)
@@ -29,52 +29,15 @@ declare global {
   }
 }
 
-const chromiumPath = () => {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("no chromium: install Debian's chromium or set CHROMIUM_PATH")
-}
-
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
 
-// --- the stand-in's wire, as the demo's customer --------------------------------------------------
-function wire(srv: TestServer) {
-  const s = srv.settings
-  async function post(path: string, body: unknown, token?: string) {
-    const res = await fetch(srv.url + path, {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/json',
-        'X-Bmob-Application-Id': s.applicationId,
-        'X-Bmob-REST-API-Key': s.restApiKey,
-        ...(token ? { 'X-Bmob-Session-Token': token } : {}),
-      },
-      body: JSON.stringify(body),
-    })
-    if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`)
-    return { json: (await res.json()) as { result?: string; sessionToken?: string } }
-  }
-  const fn = async (name: string, params: unknown, token?: string) =>
-    JSON.parse((await post(`/1/functions/${name}`, { params: JSON.stringify(params) }, token)).json.result as string)
-  return { post, fn }
-}
-
 async function customer(srv: TestServer) {
-  const { post, fn } = wire(srv)
+  const { fn, customer: signUp } = customerWire(() => srv)
   const phone = '13900009999'
-  const { data: user } = await fn('UploadUser', { phoneNum: phone, userName: '用户9999', wxOpenId: '', wxUnionId: '', wxName: '' })
-  await post('/1/requestSmsCode', { mobilePhoneNumber: phone, template: '登录注册' })
-  // signing in by SMS code answers the session
-  const token = (await post('/1/users', { mobilePhoneNumber: phone, smsCode: srv.lastSmsCode(phone) })).json.sessionToken as string
+  const { user, token } = await signUp(phone, '用户9999')
   const { results } = await fn('GetSrvcCommunitySearchResult', { textKey: '望江花园' })
   const cmu = results.find((c: { s_cm_name: string }) => c.s_cm_name === '望江花园')
   await fn('UploadUserAddr', {
@@ -155,7 +118,7 @@ async function main() {
   const stopAt = Date.now() + DEADLINE_MS
   const srv = await startTestServer({ seed: 'demo', staticDir: DIST })
   const browser = await chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: findChromium(),
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
