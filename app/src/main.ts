@@ -1,5 +1,7 @@
 // Entry: runtime settings, the web platform, the store and the global members, the shell, and the
-// launch mutations in their fixed order.
+// launch mutations in their fixed order. The first import sends the launch's first requests before
+// the rest is evaluated.
+import { early } from './features/launch/early-requests'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
@@ -10,11 +12,16 @@ import { createWebPlatform } from './platform/web'
 import { loadToast } from './platform/web/toast'
 import { loadSettings, readPageSettings, setSettings } from './common/settings'
 import { keepLaunchSnapshot, STORAGE_KEY, storePart, useGlobalStore } from './stores/global-store'
+import { handOverLaunchAhead } from './stores/global-store/ahead'
 import { whenFirstGoodsDrawn } from './features/launch/first-draw'
+import { holdLaunchExtras, releaseLaunchExtras } from './utils/launch-extras'
 import { STATUS } from './common/status'
 import { ERR } from './common/errors'
 import { logger } from './utils/logger'
 import { CheckLogin } from './utils/check-login'
+
+/** how long the launch holds back the tab bar and the carousel when no goods come */
+const LAUNCH_EXTRAS_WAIT_MS = 3000
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -33,18 +40,27 @@ declare module 'vue' {
 async function start(root: HTMLElement) {
   try {
     // the serving host writes them into the page; other hosts answer /app-config.json
-    setSettings(readPageSettings() ?? (await loadSettings()))
+    setSettings(early?.settings ?? readPageSettings() ?? (await loadSettings()))
   } catch (err) {
     console.error('settings could not be loaded', err)
     showStartError(root, () => void start(root))
     return
   }
-  root.replaceChildren()
+  // the user record and the addresses the chain begins with leave first, before anything is drawn
+  const pinia = createPinia()
+  if (early) handOverLaunchAhead(early.ahead)
+  const store = useGlobalStore(pinia)
+  if (early) store.GetLhDbConnector({ launch: early })
+  else {
+    store.GetLhDbConnector()
+    const suid = platform().getStorageSync<string>(STORAGE_KEY.SUID)
+    if (typeof suid === 'string' && suid !== '') store.SendUserAhead({ userId: suid })
+  }
+  // a returning customer's home draws from the last launch's results; the chain replaces them
+  store.RestoreLaunchSnapshot({})
 
   const app = createApp(App, { registry: REGISTRY })
-  const pinia = createPinia()
   app.use(pinia)
-  const store = useGlobalStore(pinia)
 
   const globals = app.config.globalProperties
   globals.STATUS = STATUS
@@ -54,12 +70,8 @@ async function start(root: HTMLElement) {
   Object.defineProperty(globals, 'Bmob', { get: () => store.handleInfo.bmob, configurable: true })
   app.component('NavBar', NavBar)
 
-  // a returning customer's home draws from the last launch's results; the chain below replaces them
-  store.RestoreLaunchSnapshot({})
-  // the user record and the addresses the chain begins with are on their way before the first draw
-  store.GetLhDbConnector()
-  const suid = platform().getStorageSync<string>(STORAGE_KEY.SUID)
-  if (typeof suid === 'string' && suid !== '') store.SendUserAhead({ userId: suid })
+  root.replaceChildren()
+  holdLaunchExtras()
   app.mount(root)
 
   store.GetLhInfo()
@@ -67,6 +79,9 @@ async function start(root: HTMLElement) {
   store.GetGoodsCartInfo()
   keepLaunchSnapshot(store)
 
+  // the tab bar, the carousel and the flying picture follow the first goods (or come after a while
+  // when no goods come)
+  void whenFirstGoodsDrawn(() => store.pagesInfo.indexInfo, LAUNCH_EXTRAS_WAIT_MS).then(releaseLaunchExtras)
   // the worker's downloads, the toast's code and the store's later part wait until the launch has
   // drawn its goods
   void whenFirstGoodsDrawn(() => store.pagesInfo.indexInfo).then(() => {

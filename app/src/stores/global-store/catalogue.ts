@@ -1,46 +1,21 @@
 // The store-house load chain: promotion lists, recommendations, categories, discovery tags; then
 // the cart keeps only this store house's lines and is checked against the backend.
 import { ERR } from '@/common/errors'
-import { STATUS } from '@/common/status'
 import type { FreshGoods, SortMain, SortSub } from '@/common/records'
 import { toast } from './readers'
 import { resultsOf, runLoad } from './load'
-import type { GlobalMutations, StoreApi, StoreCtx, NoPayload } from './state'
-import { aheadKey, type Ahead } from './ahead'
+import type { GlobalMutations, StoreCtx, NoPayload } from './state'
+import { aheadKey } from './ahead'
+import { CATALOGUE_REQUESTS, type CatalogueLoad } from './launch-chain'
 
-const ALL = 1000
 const GOODS_FAILURE = { message: '商品信息获取失败' }
 const SORTS_FAILURE = { code: ERR.STORE_ERR_GET_SORTS, message: '商品信息获取失败' }
 
 const ok = (codes: number[]) => codes.find((c) => c !== ERR.OK) ?? ERR.OK
 
-// each catalogue load's request, by its name in the chain
-const REQUESTS = {
-  discount: (st: StoreApi, id: string) => st.handleInfo.bmob.functions('GetDiscountGoodsList', { storeHouseObjId: id }),
-  rated: (st: StoreApi, id: string) => st.handleInfo.bmob.functions('GetCreditRatedGoodsList', { storeHouseObjId: id }),
-  recomm: (st: StoreApi, id: string) => st.handleInfo.bmob.functions('GetAutoRecommResult', { storeHouseObjId: id }),
-  sortMain: (st: StoreApi, id: string) =>
-    st.handleInfo.bmob.Query<SortMain>(STATUS.TableName.SORT_MAIN).equalTo('s_m_store_house_id', '==', id).limit(ALL).find(),
-  sortSub: (st: StoreApi, id: string) =>
-    st.handleInfo.bmob.Query<SortSub>(STATUS.TableName.SORT_SUB).equalTo('s_s_store_house_id', '==', id).limit(ALL).find(),
-  discovery: (st: StoreApi, id: string) =>
-    st.handleInfo.bmob
-      .Query<SortSub>(STATUS.TableName.SORT_SUB)
-      .equalTo('s_s_store_house_id', '==', id)
-      .equalTo('s_s_is_in_discovery', '==', true)
-      .limit(ALL)
-      .find(),
-} satisfies Record<string, (st: StoreApi, id: string) => Promise<unknown>>
-type CatalogueLoad = keyof typeof REQUESTS
-
-/** sends the store house's six catalogue requests now, for the loads that follow its record */
-export function catalogueAhead(st: StoreApi, ahead: Ahead, storeHouseId: string): void {
-  for (const load of Object.keys(REQUESTS) as CatalogueLoad[]) ahead.send(aheadKey.house(storeHouseId, load), () => REQUESTS[load](st, storeHouseId))
-}
-
 export function catalogueMutations({ store, ahead }: StoreCtx) {
   const request = <T = unknown>(load: CatalogueLoad, id: string) =>
-    ahead.take(aheadKey.house(id, load), () => REQUESTS[load](store(), id) as Promise<T>)
+    ahead.take(aheadKey.house(id, load), () => CATALOGUE_REQUESTS[load](store().handleInfo.bmob, id) as Promise<T>)
 
   const m = {
     /** starts the six catalogue loads, drops other store houses' cart lines, revalidates the cart */

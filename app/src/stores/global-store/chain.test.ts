@@ -218,6 +218,48 @@ describe('the user load chain', () => {
     expect(requests('_User')).toBe(3)
   })
 
+  it('the launch sends each next step as its reply arrives, before the chain applies it; the chain takes each once', async () => {
+    const user = await userWith()
+    const ctl = controlledFetch()
+    ctl.hold(/SrvcCommunity\//)
+    const rig = signedInStore(user, ctl.fetch)
+    rig.store.SendUserAhead({ userId: user.userId })
+
+    // the default address's community, asked for with nothing of the user applied yet
+    const [cmuReply] = await ctl.heldCount(1)
+    expect(ctl.sent.filter((s) => s.includes('/SrvcCommunity/'))).toEqual([expect.stringContaining(cmus.a2.objectId)])
+    expect(rig.store.handleInfo.userInfo).toEqual({})
+    cmuReply.release()
+
+    const catalogue = /StoreHouse\/|GetDiscountGoodsList|GetCreditRatedGoodsList|GetAutoRecommResult|SortMain|SortSub/
+    await ctl.sentCount(catalogue, 7)
+    expect(rig.store.pagesInfo.indexInfo.cmuInfo).toEqual({})
+
+    await expect(rig.store.GetUserInfo({ userId: user.userId })).resolves.toBe(ERR.OK)
+    expect(rig.store.handleInfo.storeHouseInfo.objectId).toBe(cmus.a2.s_cm_store_house_id)
+    expect(rig.store.pagesInfo.indexInfo.goodsDiscountInfo.length).toBeGreaterThan(0)
+    const count = (re: RegExp) => ctl.sent.filter((s) => re.test(s)).length
+    expect([count(/\/SrvcCommunity\//), count(/\/StoreHouse\//), count(catalogue)]).toEqual([1, 1, 7])
+  })
+
+  it.each([
+    ['a frozen user', { u_is_frozen: true }, undefined, 0],
+    ['a user without addresses', {}, [], 0],
+    ['a user with addresses', {}, undefined, 1],
+  ] as const)('the launch goes on past the user only while it may: %s', async (_name, change, addrs, communities) => {
+    const user = await userWith(addrs ? [...addrs] : undefined)
+    if (Object.keys(change).length) await master.update(srv, '_User', user.userId, change)
+    const ctl = controlledFetch()
+    ctl.hold(/_User\/|UserAddr/)
+    const rig = signedInStore(user, ctl.fetch)
+    rig.store.SendUserAhead({ userId: user.userId })
+    const replies = await ctl.heldCount(2)
+    await Promise.all(replies.map((r) => r.release()))
+    await flushPromises()
+    await flushPromises()
+    expect(ctl.sent.filter((s) => !/_User\/|UserAddr/.test(s))).toHaveLength(communities)
+  })
+
   it('a user record the backend does not have relaunches the login page before the toast', async () => {
     const user = await userWith([])
     const ctl = controlledFetch()

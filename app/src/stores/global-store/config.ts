@@ -8,29 +8,33 @@ import { STATUS } from '@/common/status'
 import type { Ads, Photo, SysData } from '@/common/records'
 import { configTimer, SetOnlineBadge, sysDataByKey } from './readers'
 import { runLoad } from './load'
-import { STORAGE_KEY, type GlobalMutations, type StoreCtx, type NoPayload } from './state'
+import { STORAGE_KEY, type DbConnectorPayload, type GlobalMutations, type StoreCtx, type NoPayload } from './state'
 
 const ALL = 1000
 
 export function configMutations({ store }: StoreCtx) {
   const m = {
     /** makes the backend client from the settings and restores the stored session into it */
-    GetLhDbConnector(p: { fetch?: typeof fetch; timeoutMs?: number } = {}): void {
+    GetLhDbConnector(p: DbConnectorPayload = {}): void {
       const s = getSettings()
-      const client = createBmobClient({
-        host: s.apiHost,
-        secretKey: s.secretKey,
-        safeCode: s.apiSafeCode,
-        fetch: p.fetch,
-        timeoutMs: p.timeoutMs,
-        onSessionExpired: () => {
-          const pf = platform()
-          // several loads may fail together; sign out once
-          const signedIn = pf.getStorageSync(STORAGE_KEY.SUID) !== undefined || pf.getStorageSync(STORAGE_KEY.SESSION_TOKEN) !== undefined
-          store().ClearUserSession({})
-          if (signedIn) void pf.nav.reLaunch('/pages/login/login')
-        },
-      })
+      const onSessionExpired = () => {
+        const pf = platform()
+        // several loads may fail together; sign out once
+        const signedIn = pf.getStorageSync(STORAGE_KEY.SUID) !== undefined || pf.getStorageSync(STORAGE_KEY.SESSION_TOKEN) !== undefined
+        store().ClearUserSession({})
+        if (signedIn) void pf.nav.reLaunch('/pages/login/login')
+      }
+      if (p.launch) p.launch.sessionExpired.handler = onSessionExpired
+      const client =
+        p.launch?.client ??
+        createBmobClient({
+          host: s.apiHost,
+          secretKey: s.secretKey,
+          safeCode: s.apiSafeCode,
+          fetch: p.fetch,
+          timeoutMs: p.timeoutMs,
+          onSessionExpired,
+        })
       const token = platform().getStorageSync<string>(STORAGE_KEY.SESSION_TOKEN)
       client.setSessionToken(typeof token === 'string' && token !== '' ? token : null)
       store().handleInfo.bmob = markRaw(client)

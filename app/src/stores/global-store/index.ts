@@ -10,7 +10,7 @@ import { catalogueMutations } from './catalogue'
 import { cartLoadMutations } from './cart-load'
 import { handoverMutations } from './handover'
 import { deferredMutations } from './deferred'
-import { createAhead } from './ahead'
+import { createAhead, takeLaunchAhead } from './ahead'
 import { snapshotMutations } from './snapshot'
 import { provideActiveStore } from './active'
 
@@ -18,7 +18,7 @@ export const useGlobalStore = defineStore('global-store', () => {
   const pinia = getActivePinia() as Pinia
   const handleInfo = ref(createHandleInfo())
   const pagesInfo = ref(createPagesInfo())
-  const ctx: StoreCtx = { store: () => useGlobalStore(pinia) as unknown as StoreApi, ahead: createAhead() }
+  const ctx: StoreCtx = { store: () => useGlobalStore(pinia) as unknown as StoreApi, ahead: takeLaunchAhead() ?? createAhead() }
   return {
     handleInfo,
     pagesInfo,

@@ -26,15 +26,7 @@ import type {
   UserAddr,
 } from '@/common/records'
 
-/** local storage keys; SUID and SESSION_TOKEN are written and removed together */
-export const STORAGE_KEY = {
-  SUID: 'SUID',
-  SESSION_TOKEN: 'SESSION_TOKEN',
-  GOODS_CART: 'GOODS_CART',
-  SEARCH_HIST: 'SEARCH_HIST',
-  /** the last launch's results (user, address, store house, configuration, home goods); dropped with SUID */
-  LAUNCH_SNAPSHOT: 'LAUNCH_SNAPSHOT',
-} as const
+export { STORAGE_KEY } from './storage-keys'
 
 export type WindowType = '' | 'waiting' | 'running' | 'over' | 'error'
 
@@ -200,6 +192,8 @@ export interface DbConnectorPayload {
   /** for tests: the fetch the client uses */
   fetch?: typeof fetch
   timeoutMs?: number
+  /** the client the entry made for its first requests, taken over with its lost-session hook */
+  launch?: { client: BmobClient; sessionExpired: { handler?: () => void } }
 }
 
 /** the payload of a mutation that needs nothing: an empty object */

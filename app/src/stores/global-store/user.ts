@@ -3,23 +3,19 @@
 import { platform } from '@/platform'
 import { errorCode } from '@/common/bmob'
 import { ERR } from '@/common/errors'
-import { STATUS } from '@/common/status'
-import type { Apply, Coupons, CreditHist, Order, SrvcCommunity, StoreHouse, User, UserAddr } from '@/common/records'
+import type { Apply, Coupons, CreditHist, Order, SrvcCommunity, StoreHouse, User } from '@/common/records'
 import { logger } from '@/utils/logger'
 import { LhErrToast, toast } from './readers'
 import { recordOf, resultsOf, runLoad } from './load'
-import { STORAGE_KEY, type GlobalMutations, type StoreApi, type StoreCtx, type UserLoadPayload, type NoPayload } from './state'
+import { STORAGE_KEY, type GlobalMutations, type StoreCtx, type UserLoadPayload, type NoPayload } from './state'
 import { aheadKey } from './ahead'
-import { catalogueAhead } from './catalogue'
+import {
+  addressQuery, communityQuery, pickAddress, sendUserAhead, STORE_HOUSE_RECORD, storeHouseAhead, storeHouseQuery, userQuery,
+} from './launch-chain'
 
-const ALL = 1000
 const LOGIN_PAGE = '/pages/login/login'
 const ADD_ADDR_PAGE = '/pages/addaddr/addaddr'
 export const NO_ADDR_DELAY_MS = 1500
-
-const userQuery = (st: StoreApi, userId: string) => st.handleInfo.bmob.Query<User>(STATUS.TableName.USER_INFO).get(userId)
-const addressQuery = (st: StoreApi, userId: string) =>
-  st.handleInfo.bmob.Query<UserAddr>(STATUS.TableName.USER_ADDR).equalTo('u_a_user_id', '==', userId).limit(ALL).find()
 
 export function userMutations({ store, ahead }: StoreCtx) {
   const m = {
@@ -58,8 +54,7 @@ export function userMutations({ store, ahead }: StoreCtx) {
     SendUserAhead(p: { userId: string }): void {
       const st = store()
       if (!p.userId) return
-      ahead.send(aheadKey.user(p.userId), () => userQuery(st, p.userId))
-      ahead.send(aheadKey.addresses(p.userId), () => addressQuery(st, p.userId))
+      sendUserAhead(st.handleInfo.bmob, ahead, p.userId)
     },
 
     /** loads the user; a frozen user is signed out; unless callback is false the chain goes on */
@@ -69,7 +64,7 @@ export function userMutations({ store, ahead }: StoreCtx) {
       // the addresses depend on the user id only: they travel with the user record
       const addrKey = aheadKey.addresses(p.userId)
       const chained = p.callback !== false
-      if (chained && !ahead.has(addrKey)) ahead.send(addrKey, () => addressQuery(st, p.userId))
+      if (chained && !ahead.has(addrKey)) ahead.send(addrKey, () => addressQuery(st.handleInfo.bmob, p.userId))
       return runLoad(
         'GetUserInfo',
         {
@@ -81,12 +76,12 @@ export function userMutations({ store, ahead }: StoreCtx) {
           },
         },
         // only the chain takes what the launch sent ahead; a lone reload asks anew
-        () => (chained ? ahead.take(aheadKey.user(p.userId), () => userQuery(st, p.userId)) : userQuery(st, p.userId)),
+        () => (chained ? ahead.take(aheadKey.user(p.userId), () => userQuery(st.handleInfo.bmob, p.userId)) : userQuery(st.handleInfo.bmob, p.userId)),
         async (reply) => {
           const user = recordOf<User>(reply)
           if (user.u_is_frozen === true) {
             frozen = true
-            ahead.drop(addrKey)
+            ahead.drop('')
             store().ClearUserSession({})
             void platform().nav.reLaunch(LOGIN_PAGE)
             LhErrToast(ERR.USER_ERR_FROZEN, '用户已冻结，联系管理员处理', 5000)
@@ -119,7 +114,7 @@ export function userMutations({ store, ahead }: StoreCtx) {
       return runLoad(
         'GetUserDlvrAddrInfo',
         { code: ERR.USER_ERR_GET_DLVR_ADDR, message: '用户配送地址获取失败' },
-        () => ahead.take(aheadKey.addresses(p.userId), () => addressQuery(st, p.userId)),
+        () => ahead.take(aheadKey.addresses(p.userId), () => addressQuery(st.handleInfo.bmob, p.userId)),
         async (addrs) => {
           st.handleInfo.userAddrInfo = addrs
           if (addrs.length === 0) {
@@ -129,10 +124,7 @@ export function userMutations({ store, ahead }: StoreCtx) {
           }
           if (p.callback === false) return
           // an id that no longer exists falls back to the first address, not to the default
-          const chosen = p.dlvrAddrId
-            ? (addrs.find((a) => a.objectId === p.dlvrAddrId) ?? addrs[0])
-            : (addrs.find((a) => a.u_a_default_status === true) ?? addrs[0])
-          store().SetDlvrAddrInfo({ obj: chosen })
+          store().SetDlvrAddrInfo({ obj: pickAddress(addrs, p.dlvrAddrId) })
           await store().GetUserDlvrAddrInfoCallback({})
         },
       )
@@ -150,12 +142,12 @@ export function userMutations({ store, ahead }: StoreCtx) {
       return runLoad(
         'GetUserDlvrCmuInfo',
         { code: ERR.USER_ERR_GET_DLVR_CMU, message: '用户配送小区获取失败' },
-        () => st.handleInfo.bmob.Query<SrvcCommunity>(STATUS.TableName.COMMUNITY).get(p.cmuId),
+        () => ahead.take(aheadKey.community(p.cmuId), () => communityQuery(st.handleInfo.bmob, p.cmuId)),
         async (reply) => {
           const cmu = recordOf<SrvcCommunity>(reply)
           store().SetDlvrCmuInfo({ obj: cmu })
           // the catalogue depends on the store house id only: it travels with the store house record
-          if (cmu.s_cm_store_house_id) catalogueAhead(store(), ahead, cmu.s_cm_store_house_id)
+          storeHouseAhead(st.handleInfo.bmob, ahead, cmu.s_cm_store_house_id)
           await store().GetUserDlvrCmuInfoCallback({})
         },
       )
@@ -175,7 +167,7 @@ export function userMutations({ store, ahead }: StoreCtx) {
       return runLoad(
         'GetStoreHouseInfo',
         { code: ERR.STORE_ERR_GET_STORE, message: '仓库信息获取失败', before: () => ahead.drop(aheadKey.house(p.storeHouseId, '')) },
-        () => st.handleInfo.bmob.Query<StoreHouse>(STATUS.TableName.STORE_HOUSE).get(p.storeHouseId),
+        () => ahead.take(aheadKey.house(p.storeHouseId, STORE_HOUSE_RECORD), () => storeHouseQuery(st.handleInfo.bmob, p.storeHouseId)),
         async (reply) => {
           st.handleInfo.storeHouseInfo = recordOf<StoreHouse>(reply)
           await store().GetStoreHouseInfoCallback({})

@@ -1,0 +1,50 @@
+// The launch's first requests, sent while the rest of the app is still being evaluated: this is the
+// entry's first import and needs neither Vue nor the store. The user record and the addresses leave
+// at once, and the chain's next steps as their replies come; the store takes over the client and
+// the requests on their way when it is made.
+import { createBmobClient, type BmobClient } from '@/common/bmob'
+import { readPageSettings, type AppSettings } from '@/common/settings'
+import { createAhead, type Ahead } from '@/stores/global-store/ahead'
+import { sendUserAhead } from '@/stores/global-store/launch-chain'
+import { STORAGE_KEY } from '@/stores/global-store/storage-keys'
+
+export interface EarlyStart {
+  settings: AppSettings
+  client: BmobClient
+  ahead: Ahead
+  /** the store sets what a lost session does once it is there */
+  sessionExpired: { handler?: () => void }
+}
+
+/** a value the web platform keeps in local storage (JSON), or undefined */
+function stored(key: string): unknown {
+  try {
+    const text = localStorage.getItem(key)
+    return text === null ? undefined : JSON.parse(text)
+  } catch {
+    return undefined
+  }
+}
+
+/** null where the host wrote no settings into the page: the entry then asks for them and sends later */
+export function sendEarly(): EarlyStart | null {
+  if (typeof document === 'undefined') return null
+  const settings = readPageSettings()
+  if (!settings) return null
+  const sessionExpired: EarlyStart['sessionExpired'] = {}
+  const client = createBmobClient({
+    host: settings.apiHost,
+    secretKey: settings.secretKey,
+    safeCode: settings.apiSafeCode,
+    onSessionExpired: () => sessionExpired.handler?.(),
+  })
+  const token = stored(STORAGE_KEY.SESSION_TOKEN)
+  client.setSessionToken(typeof token === 'string' && token !== '' ? token : null)
+  const ahead = createAhead(() => Date.now())
+  const suid = stored(STORAGE_KEY.SUID)
+  if (typeof suid === 'string' && suid !== '') sendUserAhead(client, ahead, suid)
+  return { settings, client, ahead, sessionExpired }
+}
+
+/** sent as this module is evaluated, before the modules after it in the entry */
+export const early = sendEarly()

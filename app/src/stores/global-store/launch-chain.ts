@@ -1,0 +1,76 @@
+// The load chain's requests as the launch sends them ahead: the user record with its addresses,
+// the address in use's community, the community's store house with its catalogue. Each next step
+// leaves as soon as the reply it depends on is here, not when the store has applied it and the page
+// has drawn it; each step of the store still applies its reply in its turn. Nothing here needs Vue
+// or the store, so the entry can send the first requests before the rest of the app is evaluated.
+import type { BmobClient } from '@/common/bmob'
+import { STATUS } from '@/common/status'
+import type { SortMain, SortSub, SrvcCommunity, StoreHouse, User, UserAddr } from '@/common/records'
+import { aheadKey, type Ahead } from './ahead'
+
+const ALL = 1000
+export const STORE_HOUSE_RECORD = 'record'
+
+export const userQuery = (c: BmobClient, userId: string) => c.Query<User>(STATUS.TableName.USER_INFO).get(userId)
+export const addressQuery = (c: BmobClient, userId: string) =>
+  c.Query<UserAddr>(STATUS.TableName.USER_ADDR).equalTo('u_a_user_id', '==', userId).limit(ALL).find()
+export const communityQuery = (c: BmobClient, cmuId: string) => c.Query<SrvcCommunity>(STATUS.TableName.COMMUNITY).get(cmuId)
+export const storeHouseQuery = (c: BmobClient, id: string) => c.Query<StoreHouse>(STATUS.TableName.STORE_HOUSE).get(id)
+
+/** each catalogue load's request, by its name in the chain */
+export const CATALOGUE_REQUESTS = {
+  discount: (c: BmobClient, id: string) => c.functions('GetDiscountGoodsList', { storeHouseObjId: id }),
+  rated: (c: BmobClient, id: string) => c.functions('GetCreditRatedGoodsList', { storeHouseObjId: id }),
+  recomm: (c: BmobClient, id: string) => c.functions('GetAutoRecommResult', { storeHouseObjId: id }),
+  sortMain: (c: BmobClient, id: string) =>
+    c.Query<SortMain>(STATUS.TableName.SORT_MAIN).equalTo('s_m_store_house_id', '==', id).limit(ALL).find(),
+  sortSub: (c: BmobClient, id: string) =>
+    c.Query<SortSub>(STATUS.TableName.SORT_SUB).equalTo('s_s_store_house_id', '==', id).limit(ALL).find(),
+  discovery: (c: BmobClient, id: string) =>
+    c
+      .Query<SortSub>(STATUS.TableName.SORT_SUB)
+      .equalTo('s_s_store_house_id', '==', id)
+      .equalTo('s_s_is_in_discovery', '==', true)
+      .limit(ALL)
+      .find(),
+} satisfies Record<string, (c: BmobClient, id: string) => Promise<unknown>>
+export type CatalogueLoad = keyof typeof CATALOGUE_REQUESTS
+
+/** the address the chain goes on with: the one asked for (else the first), or the default (else the first) */
+export function pickAddress(addrs: UserAddr[], dlvrAddrId?: string): UserAddr {
+  return dlvrAddrId
+    ? (addrs.find((a) => a.objectId === dlvrAddrId) ?? addrs[0])
+    : (addrs.find((a) => a.u_a_default_status === true) ?? addrs[0])
+}
+
+/** the user record and the addresses; once both are here, the community of the address in use */
+export function sendUserAhead(c: BmobClient, ahead: Ahead, userId: string): void {
+  const user = ahead.send(aheadKey.user(userId), () => userQuery(c, userId))
+  const addrs = ahead.send(aheadKey.addresses(userId), () => addressQuery(c, userId))
+  // a frozen user's or an empty address list's chain stops at the user: nothing more is sent
+  void Promise.all([user, addrs])
+    .then(([u, list]) => {
+      if (u?.u_is_frozen !== true && list.length > 0) communityAhead(c, ahead, pickAddress(list).u_a_community_id)
+    })
+    .catch(() => undefined)
+}
+
+/** the community; once it is here, its store house and catalogue */
+export function communityAhead(c: BmobClient, ahead: Ahead, cmuId: string | undefined): void {
+  if (!cmuId || ahead.asked(aheadKey.community(cmuId))) return
+  void ahead
+    .send(aheadKey.community(cmuId), () => communityQuery(c, cmuId))
+    .then((cmu) => storeHouseAhead(c, ahead, cmu?.s_cm_store_house_id))
+    .catch(() => undefined)
+}
+
+/** the store house record and its six catalogue requests, each sent once while fresh */
+export function storeHouseAhead(c: BmobClient, ahead: Ahead, storeHouseId: string | undefined): void {
+  if (!storeHouseId) return
+  const key = aheadKey.house(storeHouseId, STORE_HOUSE_RECORD)
+  if (!ahead.asked(key)) ahead.send(key, () => storeHouseQuery(c, storeHouseId))
+  for (const load of Object.keys(CATALOGUE_REQUESTS) as CatalogueLoad[]) {
+    const k = aheadKey.house(storeHouseId, load)
+    if (!ahead.asked(k)) ahead.send<unknown>(k, () => CATALOGUE_REQUESTS[load](c, storeHouseId))
+  }
+}
