@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { agreeInAuthoriser, startTestServer, type TestServer } from '../../../../server/src/testing'
 import { BmobError, CLIENT_CODE, createBmobClient, type BmobClientOptions } from '.'
 import { safeSign } from './sign'
+import { md5Hex } from './md5'
 import { signUpUser } from '@/testing/stand-in'
 
 let srv: TestServer
@@ -50,6 +51,13 @@ describe('the signature', () => {
     expect(safeSign(path, '1718000000', 'Ab12cd', 'K9x2mQ7pLs0dW3vZ', body)).toBe(
       md5(path + '1718000000' + 'Ab12cd' + 'K9x2mQ7pLs0dW3vZ' + body + '10'),
     )
+  })
+
+  it('is the md5 digest at every length across the padding boundaries, and for a large body', () => {
+    const bytes = Uint8Array.from({ length: 200_000 }, (_, i) => (i * 131 + (i >> 7)) & 0xff)
+    for (const n of [...Array.from({ length: 140 }, (_, i) => i), 200_000]) {
+      expect(md5Hex(bytes.subarray(0, n)), `length ${n}`).toBe(md5(bytes.subarray(0, n)))
+    }
   })
 
   it('covers raw bytes as sent', () => {

@@ -1,6 +1,5 @@
 // The signed mode: the safe code takes part in the signature and is never sent itself.
-import { md5 } from '@noble/hashes/legacy.js'
-import { bytesToHex } from '@noble/hashes/utils.js'
+import { md5Hex } from './md5'
 
 export const SDK_VERSION = '10'
 
@@ -10,11 +9,14 @@ const utf8 = new TextEncoder()
 
 /** lowercase hex md5 of path + timestamp + safe code + nonce + body + version */
 export function safeSign(path: string, timestamp: string, safeCode: string, nonce: string, body: string | Uint8Array): string {
-  const h = md5.create()
-  h.update(utf8.encode(path + timestamp + safeCode + nonce))
-  h.update(typeof body === 'string' ? utf8.encode(body) : body)
-  h.update(utf8.encode(SDK_VERSION))
-  return bytesToHex(h.digest())
+  if (typeof body === 'string') return md5Hex(utf8.encode(path + timestamp + safeCode + nonce + body + SDK_VERSION))
+  const head = utf8.encode(path + timestamp + safeCode + nonce)
+  const tail = utf8.encode(SDK_VERSION)
+  const all = new Uint8Array(head.length + body.length + tail.length)
+  all.set(head)
+  all.set(body, head.length)
+  all.set(tail, head.length + body.length)
+  return md5Hex(all)
 }
 
 /** 16 random letters and digits */
