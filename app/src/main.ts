@@ -46,7 +46,10 @@ async function start(root: HTMLElement) {
     showStartError(root, () => void start(root))
     return
   }
-  // the user record and the addresses the chain begins with leave first, before anything is drawn
+  root.replaceChildren()
+
+  // the user record and the addresses the chain begins with leave first (where the first module did
+  // not send them already), before anything is drawn
   const pinia = createPinia()
   if (early) handOverLaunchAhead(early.ahead)
   const store = useGlobalStore(pinia)
@@ -70,7 +73,6 @@ async function start(root: HTMLElement) {
   Object.defineProperty(globals, 'Bmob', { get: () => store.handleInfo.bmob, configurable: true })
   app.component('NavBar', NavBar)
 
-  root.replaceChildren()
   holdLaunchExtras()
   app.mount(root)
 

@@ -11,6 +11,8 @@ import { onPageLoad } from '@/platform/page-events'
 const t = vi.hoisted(() => ({
   log: [] as string[],
   settingsFail: true,
+  /** what the serving host wrote into the page; null: nothing */
+  pageSettings: null as null | Record<string, string>,
   bmob: { client: 'the backend client' },
   globals: {} as Record<string, unknown>,
 }))
@@ -22,15 +24,15 @@ vi.mock('@/common/settings', () => ({
     return { apiHost: '', payHost: '', applicationId: 'a', secretKey: 's', apiSafeCode: 'c' }
   },
   // this host wrote no settings into the page
-  readPageSettings: () => (t.log.push('readPageSettings'), null),
+  readPageSettings: () => (t.log.push('readPageSettings'), t.pageSettings),
   setSettings: () => t.log.push('setSettings'),
 }))
 
 vi.mock('@/stores/global-store', () => {
   const store = {
     handleInfo: { bmob: {} as unknown },
-    GetLhDbConnector: () => {
-      t.log.push('GetLhDbConnector')
+    GetLhDbConnector: (p: { launch?: { client: unknown } } = {}) => {
+      t.log.push(p.launch ? 'GetLhDbConnector with the early client' : 'GetLhDbConnector')
       store.handleInfo.bmob = t.bmob
     },
     GetLhInfo: () => t.log.push('GetLhInfo'),
@@ -77,22 +79,24 @@ describe('entry', () => {
     localStorage.setItem('SUID', JSON.stringify('u1'))
     await import('@/main')
     await vi.waitFor(() => expect(document.body.textContent).toContain('应用配置加载失败'))
-    expect(t.log).toEqual(['readPageSettings', 'loadSettings'])
+    // once as the first module is evaluated, once by the start
+    expect(t.log).toEqual(['readPageSettings', 'readPageSettings', 'loadSettings'])
 
     t.settingsFail = false
     ;(document.querySelector('.start-error button') as HTMLButtonElement).click()
     await vi.waitFor(() => expect(t.log).toContain('home:load'))
     expect(t.log).toEqual([
       'readPageSettings',
+      'readPageSettings',
       'loadSettings',
       'readPageSettings',
       'loadSettings',
       'setSettings',
+      'GetLhDbConnector',
+      // without settings in the page, the chain's first requests leave once they are here, before the shell draws
+      'SendUserAhead u1 before the first draw',
       // a returning customer's home draws from the last launch before the page loads
       'RestoreLaunchSnapshot',
-      'GetLhDbConnector',
-      // the chain's first requests leave before the shell draws
-      'SendUserAhead u1 before the first draw',
       'GetLhInfo',
       'GetSearchHistInfo',
       'GetGoodsCartInfo',
@@ -102,5 +106,52 @@ describe('entry', () => {
     expect(t.globals).toEqual({ STATUS, ERR, Bmob: t.bmob, logger, CheckLogin })
     await vi.waitFor(() => expect(document.querySelector('[data-page="pages/index/index"] .nav-bar')?.textContent).toBe('首页栏'))
     expect(document.body.textContent).not.toContain('应用配置加载失败')
+  })
+})
+
+describe('entry on a host that writes the settings into the page', () => {
+  it('sends the user record and the addresses as its first module is evaluated, and hands them to the store', async () => {
+    vi.resetModules()
+    // a page without page events: the entry's module graph is loaded afresh
+    vi.doMock('@/pages', () => ({
+      REGISTRY: {
+        appName: '栗禾生活',
+        entry: 'pages/index/index',
+        pages: [{ path: 'pages/index/index', title: '首页', custom: true, refresh: false, tab: 0, component: defineComponent({ render: () => h('p', '首页') }) }],
+        tabs: [],
+      },
+    }))
+    t.log.length = 0
+    t.pageSettings = { apiHost: '', payHost: '', applicationId: 'a', secretKey: 's', apiSafeCode: 'c' }
+    document.body.innerHTML = '<div id="app"></div>'
+    localStorage.setItem('SUID', JSON.stringify('u1'))
+    localStorage.setItem('SESSION_TOKEN', JSON.stringify('tok'))
+    const sent: { url: string; session: string | null }[] = []
+    vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+      const path = new URL(url, 'http://host').pathname
+      sent.push({ url: path, session: new Headers(init.headers).get('X-Bmob-Session-Token') })
+      t.log.push(`fetch ${path}`)
+      const body = path.startsWith('/1/classes/_User/') ? { objectId: 'u1' } : { results: [] }
+      return new Response(JSON.stringify(body), { headers: { 'content-type': 'application/json' } })
+    })
+    try {
+      await import('@/main')
+      await vi.waitFor(() => expect(t.log).toContain('keepLaunchSnapshot'))
+      expect(t.log.slice(0, 6)).toEqual([
+        'readPageSettings',
+        'fetch /1/classes/_User/u1',
+        'fetch /1/classes/UserAddr',
+        'setSettings',
+        'GetLhDbConnector with the early client',
+        'RestoreLaunchSnapshot',
+      ])
+      expect(t.log.filter((l) => l.startsWith('SendUserAhead'))).toEqual([])
+      expect(sent.map((s) => s.session)).toEqual(['tok', 'tok'])
+      // the store takes over what was sent (here the stand-in store does not, so it is still there)
+      const { takeLaunchAhead } = await import('@/stores/global-store/ahead')
+      expect(takeLaunchAhead()?.has('user:u1')).toBe(true)
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })
