@@ -401,13 +401,17 @@ describe('account', () => {
     await top().getByRole('button', { name: '去评价' }).click()
     await expect.poll(() => toast('暂未开放，敬请期待').count()).toBeGreaterThan(0)
 
+    await page.evaluate(() => localStorage.setItem('SEARCH_HIST', JSON.stringify([{ text: '苹果' }])))
     const signedIn = await storage()
+    expect(Object.keys(signedIn)).toContain('SEARCH_HIST')
     await top().getByRole('button', { name: '清除缓存' }).click()
     await page.getByText('确认清除缓存？').waitFor()
     await page.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => toast('清理成功').count()).toBeGreaterThan(0)
     const s = await storage()
-    expect(Object.keys(s).sort()).toEqual(['SESSION_TOKEN', 'SUID'])
+    // the reload that follows keeps the home's launch results again (written 500 ms after its
+    // replies, so it may or may not be there yet); everything else is gone
+    expect(Object.keys(s).filter((k) => k !== 'LAUNCH_SNAPSHOT').sort()).toEqual(['SESSION_TOKEN', 'SUID'])
     expect([s.SUID, s.SESSION_TOKEN]).toEqual([signedIn.SUID, signedIn.SESSION_TOKEN])
     await page.goto(e.url + '/')
     await page.locator('[data-test="addr-text"]').filter({ hasText: '钱江新苑' }).waitFor({ timeout: 10_000 })
