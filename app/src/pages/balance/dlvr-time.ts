@@ -3,7 +3,7 @@
 import { computed } from 'vue'
 import { platform } from '@/platform'
 import { onPageLoad } from '@/platform/page-events'
-import { FormatTime, GetDlvrTimeArray, GetTimeAfter30Mins_ } from '@/utils/time'
+import { FormatTime, GetDlvrTimeArray, GetTimeAfter30Mins_, clockPart, datePart } from '@/utils/time'
 
 export interface DlvrTimeOption {
   value: number | string
@@ -17,9 +17,9 @@ export interface DlvrTimeRange {
 /** the delivery-time options at the platform's clock: deliver now, then 47 half-hour slots */
 export function BuildDlvrTimeList(): { options: DlvrTimeOption[]; ranges: DlvrTimeRange[] } {
   const marks = GetDlvrTimeArray()
-  const today = FormatTime(new Date(platform().now())).split(' ')[0]
-  const day = (t: string) => (t.split(' ')[0] === today ? '今天' : '明天')
-  const hhmm = (t: string) => t.split(' ')[1].slice(0, 5)
+  const today = datePart(FormatTime(new Date(platform().now())))
+  const day = (t: string) => (datePart(t) === today ? '今天' : '明天')
+  const hhmm = clockPart
   const now = FormatTime(new Date(platform().now()))
   const soon = GetTimeAfter30Mins_()
   const options: DlvrTimeOption[] = [{ value: 0, label: `立即送出 ${day(soon)} ${hhmm(soon)} 前送达` }]
