@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { clockPart, datePart, formatWireTime, parseWireTime, WIRE_TIME_RE } from './time'
+import { formatWireTime, parseWireTime, WIRE_TIME_RE } from './time'
 
 describe('wire time text', () => {
   it('formats a moment in local time and reads it back', () => {
@@ -13,15 +13,4 @@ describe('wire time text', () => {
     'refuses %j',
     (text) => expect(parseWireTime(text)).toBeNaN(),
   )
-
-  it.each([
-    ['2026-01-05 07:08:09', '2026-01-05', '07:08'],
-    ['2026-01-05', '2026-01-05', ''],
-    ['', '', ''],
-    [undefined, '', ''],
-    [null, '', ''],
-  ])('%j has the day %j and the clock %j', (text, day, clock) => {
-    expect(datePart(text)).toBe(day)
-    expect(clockPart(text)).toBe(clock)
-  })
 })

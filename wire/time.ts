@@ -27,20 +27,3 @@ export function parseWireTime(text: unknown): number {
   if (date.getHours() !== h || date.getMinutes() !== mi || date.getSeconds() !== s) return NaN
   return date.getTime()
 }
-
-/**
- * "YYYY-MM-DD" of a wire time text: the text before its time (a date without a time stays as it
- * is); '' for what is not text
- */
-export function datePart(text: unknown): string {
-  if (typeof text !== 'string') return ''
-  const sp = text.indexOf(' ')
-  return sp < 0 ? text : text.slice(0, sp)
-}
-
-/** "hh:mm" of a wire time text; '' when it has no time */
-export function clockPart(text: unknown): string {
-  if (typeof text !== 'string') return ''
-  const sp = text.indexOf(' ')
-  return sp < 0 ? '' : text.slice(sp + 1, sp + 6)
-}

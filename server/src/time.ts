@@ -2,7 +2,7 @@
 // hh:mm:ss" in the service's local time).
 import { formatWireTime, parseWireTime, WIRE_TIME_RE } from '../../wire/time'
 
-export { datePart } from '../../wire/time'
+export { datePart } from '../../wire/day'
 
 export const localTime = (ms: number): string => formatWireTime(ms)
 
