@@ -2,6 +2,8 @@
 // hh:mm:ss" in the service's local time).
 import { formatWireTime, parseWireTime, WIRE_TIME_RE } from '../../wire/time'
 
+export { datePart } from '../../wire/day'
+
 export const localTime = (ms: number): string => formatWireTime(ms)
 
 /** ms of a local time text, NaN for anything else (also for dates Date would roll over) */

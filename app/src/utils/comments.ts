@@ -2,6 +2,7 @@
 import { platform } from '@/platform'
 import { STATUS } from '@/common/status'
 import type { OrderComment } from '@/common/records'
+import { datePart } from './time'
 
 const IMG_FIELDS = Array.from({ length: STATUS.Config.MAX_COMMENT_IMG_NUM }, (_, i) => `o_c_img_${i + 1}`)
 
@@ -18,7 +19,7 @@ export function PreviewCommentImg(comment: Partial<OrderComment>, index: number)
 
 /** the date part of "YYYY-MM-DD hh:mm:ss" */
 export function DateOf(createdAt: string | undefined): string {
-  return String(createdAt ?? '').split(' ')[0] ?? ''
+  return datePart(createdAt)
 }
 
 /** one star per whole point of the score */

@@ -3,6 +3,8 @@ import { platform } from '@/platform'
 import { logger } from './logger'
 import { formatWireTime } from '../../../wire/time'
 
+export { clockPart, datePart } from '../../../wire/day'
+
 /** YYYY-MM-DD hh:mm:ss, local time; accepted as the `iso` of a Date value */
 export const FormatTime = (date: Date): string => formatWireTime(date)
 

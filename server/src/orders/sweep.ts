@@ -7,7 +7,7 @@
 import type { Rec, Store } from '../db/store'
 import { couponIdsEndedBefore, ordersWithStatus } from '../db/orders'
 import type { PaymentRecord } from '../db/payments'
-import { localTime } from '../time'
+import { datePart, localTime } from '../time'
 import { CouponsStatus } from '../codes'
 import { isCouponHeld, releaseHolds } from './holds'
 import { applySettledPayment } from './refunds'
@@ -59,7 +59,7 @@ export function sweepExpiredOrders(store: Store, now: number): number {
  * (paid, it is used; let go, the next round times it out)
  */
 export function sweepExpiredCoupons(store: Store, now: number): number {
-  const today = localTime(now).slice(0, 10)
+  const today = datePart(localTime(now))
   let swept = 0
   for (const objectId of couponIdsEndedBefore(store, CouponsStatus.WAITING, today)) {
     if (isCouponHeld(store, objectId)) continue

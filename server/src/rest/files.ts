@@ -13,7 +13,7 @@ import { badRequest, CODE, ApiError, notFound, noSession } from '../errors'
 import { resolveSession } from '../db/sessions'
 import { releaseUpload, reserveUpload, uploadsOnDay } from '../db/uploads'
 import { freeBytes } from '../storage'
-import { localTime } from '../time'
+import { datePart, localTime } from '../time'
 import { replies } from './schemas'
 import { Type } from 'typebox'
 
@@ -77,7 +77,7 @@ export async function fileRoutes(app: FastifyInstance, opts: { dataDir: string }
         throw new ApiError(507, CODE.STORAGE_FULL, 'the server is short of storage space: uploads are paused, please try again later')
       }
       const now = app.clock()
-      const day = localTime(now).slice(0, 10).replace(/-/g, '')
+      const day = datePart(localTime(now)).replace(/-/g, '')
       const name = `${randomBytes(12).toString('hex')}.${ext}`
       const rel = `${day}/${name}`
       // the quota is taken before the write, so uploads side by side cannot both pass it

@@ -6,6 +6,7 @@ import { onPageLoad, onPullDownRefresh } from '@/platform/page-events'
 import { STATUS } from '@/common/status'
 import type { Coupons } from '@/common/records'
 import { useGlobalStore } from '@/stores/global-store'
+import { datePart } from '@/utils/time'
 
 const { WAITING, USING, USED, TIMEOUT } = STATUS.CouponsStatus
 
@@ -37,7 +38,7 @@ export function useCouponsPage() {
   }
 
   function EndDate(c: Coupons) {
-    return (c.cp_end_time?.iso ?? '').split(' ')[0]
+    return datePart(c.cp_end_time?.iso)
   }
 
   function OnCouponsItemClick(c: Coupons) {

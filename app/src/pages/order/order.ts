@@ -1,14 +1,17 @@
 // The order list: orders by status tab and the after-sale applications; paying a waiting order
-// again, abandoning it, timing it out after the payment limit, confirming receipt.
+// again, abandoning it, timing it out after the payment limit, confirming receipt. Paying again
+// (`pay.ts`), the payment time limit (`pay-time-limit.ts`) and where the list leads (`order-nav.ts`)
+// are composables beside this file.
 import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
-import { onBackPress, onPageLoad, onPullDownRefresh } from '@/platform/page-events'
+import { onPageLoad, onPullDownRefresh } from '@/platform/page-events'
 import { useGlobalStore } from '@/stores/global-store'
 import { STATUS } from '@/common/status'
 import { ERR } from '@/common/errors'
 import type { Apply, Order } from '@/common/records'
 import { toast } from '@/platform/toast'
-import { payOrderFromList } from './pay'
+import { usePayAgain } from './pay'
+import { useOrderNav } from './order-nav'
 import { usePayTimeLimit } from './pay-time-limit'
 import { moveOrder, reportPayCancel } from '@/features/order/order-moves'
 import {
@@ -19,8 +22,6 @@ import {
   TAB_IDX,
   TabIdxOf,
 } from '@/features/order/order-attrs'
-
-const HOME = '/pages/index/index'
 
 export function useOrderPage() {
   const store = useGlobalStore()
@@ -77,15 +78,7 @@ export function useOrderPage() {
 
   // ---- actions ----
 
-  async function OnBtnOrderPayClick(order: Order) {
-    if (state.paying[order.objectId]) return
-    state.paying[order.objectId] = true
-    try {
-      await payOrderFromList(order, () => store.GetUserInfo({ userId: userId() }))
-    } finally {
-      delete state.paying[order.objectId]
-    }
-  }
+  const { OnBtnOrderPayClick } = usePayAgain(state, () => store.GetUserInfo({ userId: userId() }))
 
   function OpenModal(m: { title: string; content: string; event: 'pay_cancel' | 'order_recv'; obj: Order }) {
     Object.assign(state.modalMsg, m, {
@@ -137,44 +130,7 @@ export function useOrderPage() {
     state.modalMsg.isVisible = false
   }
 
-  // ---- navigation ----
-
-  function OnOrderClick(order: Order) {
-    void platform().nav.navigateTo('../orderdetail/orderdetail?orderId=' + encodeURIComponent(order.objectId))
-  }
-
-  function OnBtnAddCommentClick(order: Order) {
-    void platform().nav.navigateTo('../addcomment/addcomment?orderId=' + encodeURIComponent(order.objectId))
-  }
-
-  function OnBtnApplyClick(order: Order) {
-    if (order.o_is_on_apply === true) {
-      void platform().nav.navigateTo('../apply/apply?applyId=' + encodeURIComponent(order.o_apply_id ?? ''))
-    } else {
-      void platform().nav.navigateTo(
-        '../addapply/addapply?orderId=' +
-          encodeURIComponent(order.objectId) +
-          '&orderFlowNO=' +
-          encodeURIComponent(String(order.o_flow_no ?? '')),
-      )
-    }
-  }
-
-  function OnApplyClick(apply: Apply) {
-    void platform().nav.navigateTo('../apply/apply?applyId=' + encodeURIComponent(apply.objectId))
-  }
-
-  /** from checkout the way back is the home tab, not the checkout page under the list */
-  function HandleBack(): boolean {
-    if (state.frompage !== 'balance') return false
-    void platform().nav.switchTab(HOME)
-    return true
-  }
-  onBackPress(HandleBack)
-
-  function OnNavBarBackIconClick() {
-    if (!HandleBack()) void platform().nav.navigateBack()
-  }
+  const nav = useOrderNav(() => state.frompage)
 
   return {
     state,
@@ -192,10 +148,10 @@ export function useOrderPage() {
     OnBtnOrderOrderRevcClick,
     OnModalNavBarClick,
     OnModalClick,
-    OnOrderClick,
-    OnBtnAddCommentClick,
-    OnBtnApplyClick,
-    OnApplyClick,
-    OnNavBarBackIconClick,
+    OnOrderClick: nav.OnOrderClick,
+    OnBtnAddCommentClick: nav.OnBtnAddCommentClick,
+    OnBtnApplyClick: nav.OnBtnApplyClick,
+    OnApplyClick: nav.OnApplyClick,
+    OnNavBarBackIconClick: nav.OnNavBarBackIconClick,
   }
 }

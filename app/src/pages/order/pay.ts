@@ -30,3 +30,17 @@ export async function payOrderFromList(order: Order, reload: () => unknown): Pro
   }
   await PayStoredOrder(type, order, { PayCallback: (res) => PayCallback(res, order, reload) })
 }
+
+/** "继续支付" of the list: `state.paying` holds the orders under way, a second tap waits for the first */
+export function usePayAgain(state: { paying: Record<string, true> }, reload: () => unknown) {
+  async function OnBtnOrderPayClick(order: Order) {
+    if (state.paying[order.objectId]) return
+    state.paying[order.objectId] = true
+    try {
+      await payOrderFromList(order, reload)
+    } finally {
+      delete state.paying[order.objectId]
+    }
+  }
+  return { OnBtnOrderPayClick }
+}

@@ -8,6 +8,7 @@ import { ERR } from '@/common/errors'
 import type { BmobDate, BmobFile, Photo, User } from '@/common/records'
 import type { WechatLoginResult } from '@/platform/types'
 import { logger } from '@/utils/logger'
+import { datePart } from '@/utils/time'
 import { SetUserInfo } from '@/utils/user-info'
 import { toast } from '@/platform/toast'
 import { NewModalMsg } from '@/components/modal-msg-state'
@@ -40,7 +41,7 @@ export function useUserPage() {
     modalMsg: NewModalMsg<'wxbind' | 'wxunbind' | 'logout'>(),
   })
 
-  const birthday = computed(() => (user.value.u_birthday as BmobDate | undefined)?.iso?.split(' ')[0] ?? '')
+  const birthday = computed(() => datePart((user.value.u_birthday as BmobDate | undefined)?.iso))
   const sexText = computed(() => (user.value.u_sex === true ? '男' : user.value.u_sex === false ? '女' : '请选择'))
   const isWechatOn = computed(IsWechatAccess)
   const isWechatBound = computed(() => !!user.value.u_wechat_openid)

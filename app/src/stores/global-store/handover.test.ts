@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Order, UserAddr } from '@/common/records'
 import { GetApplyInfoByObjId_, GetStoreOrderByObjId_, GetStoreUserCouponsByObjId_ } from '@/utils/lookups'
 import { freshStore } from './test-kit'
+import type { FlagChange } from './state'
 import { CheckAccess } from '.'
 
 describe('hand-over between pages', () => {
@@ -10,7 +11,7 @@ describe('hand-over between pages', () => {
     store.SetPage2SortInfo({ type: 'MAIN', obj: { objectId: 'm1', s_m_name: '水果' } })
     store.SetPage2SortInfo({ type: 'SUB', obj: { objectId: 's1', s_s_name: '苹果' } })
     expect(store.pagesInfo.page2SortInfo).toEqual({ type: 'SUB', mainSortInfo: { objectId: 'm1', s_m_name: '水果' }, subSortInfo: { objectId: 's1', s_s_name: '苹果' } })
-    store.SetPage2SortInfo({ type: 'COMMON', obj: { objectId: 'x' } })
+    store.SetPage2SortInfo({ type: 'COMMON' })
     expect(store.pagesInfo.page2SortInfo).toEqual({ type: 'COMMON', mainSortInfo: {}, subSortInfo: {} })
   })
 
@@ -29,7 +30,8 @@ describe('hand-over between pages', () => {
     expect(store.handleInfo.userAddrInfo.map((x) => x.objectId)).toEqual(['b', 'a'])
 
     store.SetFlagInfo({ key: 'isStoreHouseChanged', value: true })
-    store.SetFlagInfo({ key: 'noSuchFlag', value: true })
+    // keys from untyped code: neither a new flag nor an inherited member
+    for (const key of ['noSuchFlag', 'toString']) store.SetFlagInfo({ key, value: true } as unknown as FlagChange)
     expect(store.handleInfo.flagInfo).toEqual({ isIncFirstGoods2Cart: true, isLogedin: false, isLocationChecked: true, isStoreHouseChanged: true })
   })
 

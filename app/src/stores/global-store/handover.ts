@@ -1,30 +1,31 @@
 // Flags and the values pages hand one another through the store.
-import type { SortMain, SortSub, SrvcCommunity, UserAddr } from '@/common/records'
+import type { SrvcCommunity, UserAddr } from '@/common/records'
 import { logger } from '@/utils/logger'
-import type { FlagInfo, GlobalMutations, StoreCtx, NoPayload } from './state'
+import type { FlagChange, GlobalMutations, StoreCtx, NoPayload, Page2SortHand } from './state'
 
 export function handoverMutations({ store }: StoreCtx) {
   const m = {
     /** sets one flag of flagInfo */
-    SetFlagInfo(p: { key: keyof FlagInfo | string; value: boolean }): void {
+    SetFlagInfo(p: FlagChange): void {
       const flags = store().handleInfo.flagInfo
-      if (!(p.key in flags)) {
+      // a key from untyped code (a template, the console) must not add a flag of its own
+      if (!Object.hasOwn(flags, p.key)) {
         logger.error('SetFlagInfo: unknown flag', p.key)
         return
       }
-      flags[p.key as keyof FlagInfo] = p.value
+      flags[p.key] = p.value
     },
 
     /** hands a main or sub category to the category page; any other type clears the hand-over */
-    SetPage2SortInfo(p: { type: string; obj?: Partial<SortMain> | Partial<SortSub> }): void {
+    SetPage2SortInfo(p: Page2SortHand): void {
       const st = store()
       const info = st.pagesInfo.page2SortInfo
       if (p.type === 'MAIN') {
         info.type = 'MAIN'
-        info.mainSortInfo = { ...(p.obj as Partial<SortMain>) }
+        info.mainSortInfo = { ...p.obj }
       } else if (p.type === 'SUB') {
         info.type = 'SUB'
-        info.subSortInfo = { ...(p.obj as Partial<SortSub>) }
+        info.subSortInfo = { ...p.obj }
       } else {
         st.DeInitPage2SortInfo({})
       }

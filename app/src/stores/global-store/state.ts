@@ -45,6 +45,15 @@ export interface FlagInfo {
   isStoreHouseChanged: boolean
 }
 
+/** one flag of flagInfo and its new value */
+export type FlagChange = { [K in keyof FlagInfo]: { key: K; value: FlagInfo[K] } }[keyof FlagInfo]
+
+/** what the home and search pages hand the category page: a main or a sub category, or nothing */
+export type Page2SortHand =
+  | { type: 'MAIN'; obj: Partial<SortMain> }
+  | { type: 'SUB'; obj: Partial<SortSub> }
+  | { type: 'COMMON' }
+
 export interface SearchHistEntry {
   text: string
 }
@@ -261,8 +270,8 @@ export interface GlobalMutations {
   SetRemark2BalanceInfo(p: { textRemark: string }): void
   DeInitBalanceInfo(p?: NoPayload): void
   // flags and hand-over
-  SetFlagInfo(p: { key: keyof FlagInfo | string; value: boolean }): void
-  SetPage2SortInfo(p: { type: string; obj?: Partial<SortMain> | Partial<SortSub> }): void
+  SetFlagInfo(p: FlagChange): void
+  SetPage2SortInfo(p: Page2SortHand): void
   DeInitPage2SortInfo(p?: NoPayload): void
   SetGoods2CommentInfo(p: { type: string; goodsCommentInfo: unknown[] }): void
   DelUserAddrInfo(p: { addrObjId: string }): void
