@@ -20,6 +20,9 @@ import { ERR } from './common/errors'
 import { logger } from './utils/logger'
 import { CheckLogin } from './utils/check-login'
 
+/** how long the first draw waits for the chain's first replies when it has nothing kept to draw */
+const FIRST_REPLIES_WAIT_MS = 300
+
 /** how long the launch holds back the tab bar and the carousel when no goods come */
 const LAUNCH_EXTRAS_WAIT_MS = 3000
 
@@ -46,7 +49,8 @@ async function start(root: HTMLElement) {
     showStartError(root, () => void start(root))
     return
   }
-  root.replaceChildren()
+  // the start page stays until the app draws; a failed start's message goes now
+  root.querySelector('.start-error')?.remove()
 
   // the user record and the addresses the chain begins with leave first (where the first module did
   // not send them already), before anything is drawn
@@ -60,7 +64,7 @@ async function start(root: HTMLElement) {
     if (typeof suid === 'string' && suid !== '') store.SendUserAhead({ userId: suid })
   }
   // a returning customer's home draws from the last launch's results; the chain replaces them
-  store.RestoreLaunchSnapshot({})
+  const restored = store.RestoreLaunchSnapshot({})
 
   const app = createApp(App, { registry: REGISTRY })
   app.use(pinia)
@@ -73,7 +77,12 @@ async function start(root: HTMLElement) {
   Object.defineProperty(globals, 'Bmob', { get: () => store.handleInfo.bmob, configurable: true })
   app.component('NavBar', NavBar)
 
+  // With nothing kept to draw, the first replies are a moment away: reading them first sends the
+  // chain's next step at once, and the first draw runs during that step's round trip instead of
+  // holding the replies back (not longer than a moment: the start page stays meanwhile).
+  if (!restored && early?.firstReplies) await Promise.race([early.firstReplies, new Promise((r) => setTimeout(r, FIRST_REPLIES_WAIT_MS))])
   holdLaunchExtras()
+  root.replaceChildren()
   app.mount(root)
 
   store.GetLhInfo()

@@ -14,6 +14,8 @@ export interface EarlyStart {
   ahead: Ahead
   /** the store sets what a lost session does once it is there */
   sessionExpired: { handler?: () => void }
+  /** settles once the user record and the addresses are read; null when none were sent */
+  firstReplies: Promise<void> | null
 }
 
 /** a value the web platform keeps in local storage (JSON), or undefined */
@@ -42,8 +44,8 @@ export function sendEarly(): EarlyStart | null {
   client.setSessionToken(typeof token === 'string' && token !== '' ? token : null)
   const ahead = createAhead(() => Date.now())
   const suid = stored(STORAGE_KEY.SUID)
-  if (typeof suid === 'string' && suid !== '') sendUserAhead(client, ahead, suid)
-  return { settings, client, ahead, sessionExpired }
+  const firstReplies = typeof suid === 'string' && suid !== '' ? sendUserAhead(client, ahead, suid) : null
+  return { settings, client, ahead, sessionExpired, firstReplies }
 }
 
 /** sent as this module is evaluated, before the modules after it in the entry */

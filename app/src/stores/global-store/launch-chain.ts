@@ -43,12 +43,13 @@ export function pickAddress(addrs: UserAddr[], dlvrAddrId?: string): UserAddr {
     : (addrs.find((a) => a.u_a_default_status === true) ?? addrs[0])
 }
 
-/** the user record and the addresses; once both are here, the community of the address in use */
-export function sendUserAhead(c: BmobClient, ahead: Ahead, userId: string): void {
+/** the user record and the addresses; once both are here, the community of the address in use.
+ *  The promise settles when both replies are read (and the next step has left where it goes on). */
+export function sendUserAhead(c: BmobClient, ahead: Ahead, userId: string): Promise<void> {
   const user = ahead.send(aheadKey.user(userId), () => userQuery(c, userId))
   const addrs = ahead.send(aheadKey.addresses(userId), () => addressQuery(c, userId))
   // a frozen user's or an empty address list's chain stops at the user: nothing more is sent
-  void Promise.all([user, addrs])
+  return Promise.all([user, addrs])
     .then(([u, list]) => {
       if (u?.u_is_frozen !== true && list.length > 0) communityAhead(c, ahead, pickAddress(list).u_a_community_id)
     })

@@ -54,7 +54,7 @@ export function userMutations({ store, ahead }: StoreCtx) {
     SendUserAhead(p: { userId: string }): void {
       const st = store()
       if (!p.userId) return
-      sendUserAhead(st.handleInfo.bmob, ahead, p.userId)
+      void sendUserAhead(st.handleInfo.bmob, ahead, p.userId)
     },
 
     /** loads the user; a frozen user is signed out; unless callback is false the chain goes on */
