@@ -5,7 +5,7 @@ import type { GoodsCartInfo } from '../app/src/common/records'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { startE2E, type E2E } from './harness'
-import { readStored, steady, wire } from './kit'
+import { nextFrames, readStored, steady, wire } from './kit'
 
 const PHONE = '13955501234'
 
@@ -50,14 +50,21 @@ async function fillCart() {
 const rows = () => top().locator('[data-test="cart-item"]')
 const cartStored = async () => (await readStored(page, 'GOODS_CART')) as GoodsCartInfo
 
+/** a finger dragging the row 90 px to the left, as Chromium delivers it */
 async function swipeLeft(row: Locator) {
+  // a finger can only touch what shows, clear of the fixed bars: the page's list scrolled to its end
+  await top().locator('.shell__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
   const box = (await row.boundingBox())!
-  const y = box.y + box.height / 2
-  const body = row.locator('.cart-item__body')
-  const at = (x: number) => ({ touches: [{ identifier: 1, clientX: x, clientY: y }], changedTouches: [{ identifier: 1, clientX: x, clientY: y }] })
-  await body.dispatchEvent('touchstart', at(box.x + box.width - 30))
-  await body.dispatchEvent('touchmove', at(box.x + box.width - 120))
-  await body.dispatchEvent('touchend', { touches: [], changedTouches: [] })
+  const y = Math.round(box.y + box.height / 2)
+  const from = Math.round(box.x + box.width - 30)
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] })
+  for (let dx = 10; dx <= 90; dx += 10) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from - dx, y }] })
+    await nextFrames(page)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
 }
 
 describe('checkout', () => {
@@ -106,7 +113,7 @@ describe('checkout', () => {
     await top().locator('.modal-msg').getByText('择洗干净，沥干装袋').waitFor()
     await page.locator('.van-toast').filter({ visible: true }).waitFor({ state: 'hidden' }).catch(() => undefined)
     await e.shot('checkout-03-cart-srvc')
-    await top().locator('.modal-msg').click({ position: { x: 5, y: 5 } })
+    await top().locator('.modal-msg .van-overlay').click({ position: { x: 5, y: 5 } })
     await expect.poll(() => top().getByText('温馨提示').count()).toBe(0)
     const srvcTag = withSrvc.getByRole('button', { name: '清理', exact: true })
     await srvcTag.click()

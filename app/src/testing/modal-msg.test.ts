@@ -30,7 +30,7 @@ describe('in-page dialog', () => {
   ])('closeOnOverlay %s: a tap outside the box reports %i time(s), a tap inside never', async (closeOnOverlay, n) => {
     const w = open({ title: 't', content: 'c', textNavLeft: '确认', closeOnOverlay })
     await w.get('.modal-msg__box').trigger('click')
-    await w.get('.modal-msg').trigger('click')
+    await w.get('.van-overlay').trigger('click')
     expect(w.emitted('overlay') ?? []).toHaveLength(n)
     expect(w.emitted('tap')).toBeUndefined()
   })

@@ -118,12 +118,12 @@ describe('order review', () => {
     page.platform.pickedImages = [pic('1.png'), pic('2.png'), pic('3.png'), pic('4.png')]
     await page.tap(page.wrapper.get('[aria-label="添加图片"]'))
     expect(page.wrapper.findAll('[data-test="pic"]')).toHaveLength(4)
-    expect(page.wrapper.find('[aria-label="添加图片"]').exists()).toBe(false)
+    expect(page.wrapper.get('[aria-label="添加图片"]').isVisible()).toBe(false)
     await page.tap(page.wrapper.get('[aria-label="查看图片3"]'))
     expect(page.platform.previews.at(-1)).toEqual({ urls: ['1', '2', '3', '4'].map((n) => `blob:local/${n}.png`), current: 2 })
     await page.tap(page.wrapper.get('[aria-label="删除图片1"]'))
-    expect(page.wrapper.findAll('[data-test="pic"] img').map((i) => i.attributes('src'))).toEqual(['2', '3', '4'].map((n) => `blob:local/${n}.png`))
-    expect(page.wrapper.find('[aria-label="添加图片"]').exists()).toBe(true)
+    expect(page.wrapper.findAll('.van-uploader__preview img').map((i) => i.attributes('src'))).toEqual(['2', '3', '4'].map((n) => `blob:local/${n}.png`))
+    expect(page.wrapper.get('[aria-label="添加图片"]').isVisible()).toBe(true)
 
     page.platform.pickedImages = new Error('denied')
     await page.tap(page.wrapper.get('[aria-label="添加图片"]'))

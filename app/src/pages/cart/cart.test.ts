@@ -1,5 +1,5 @@
 import type { DOMWrapper } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { STATUS } from '@/common/status'
 import { firePageEvent } from '@/platform/page-events'
 import { mountPage } from '@/testing/mount-page'
@@ -108,10 +108,29 @@ describe('cart page', () => {
     expect(p.platform.navigations).toEqual([{ kind: 'navigateTo', url: '../goods/goods?goodsId=W' }])
     const body = row(p, 'p1').find('.cart-item__body')
     const touch = (x: number) => ({ touches: [{ clientX: x, clientY: 10 }] })
-    await body.trigger('touchstart', touch(300))
-    await body.trigger('touchmove', touch(200))
-    await body.trigger('touchend')
+    const swipe = async (from: number, to: number) => {
+      await body.trigger('touchstart', touch(from))
+      // the swipe cell settles on a direction over its first few pixels, as a finger does
+      await body.trigger('touchmove', touch(from + Math.sign(to - from) * 12))
+      await body.trigger('touchmove', touch(to))
+      await body.trigger('touchend')
+      // the cell ignores taps for a moment after a drag
+      vi.runOnlyPendingTimers()
+    }
+    vi.useFakeTimers()
+    // under 50 px it springs back
+    await swipe(300, 260)
+    expect(body.classes()).not.toContain('is-moved')
+    await swipe(300, 200)
     expect(body.classes()).toContain('is-moved')
+    // a tap on the row or beside it leaves "删除" out; a swipe to the right puts it back
+    await body.trigger('click')
+    await p.wrapper.find('[data-test="cart-end"]').trigger('touchstart', touch(10))
+    expect(body.classes()).toContain('is-moved')
+    await swipe(200, 300)
+    expect(body.classes()).not.toContain('is-moved')
+    await swipe(300, 200)
+    vi.useRealTimers()
     await btn(row(p, 'p1'), '删除').trigger('click')
     expect(ids(p)).toEqual(['p2'])
 
@@ -124,7 +143,7 @@ describe('cart page', () => {
     const p = await openCart({ lines: [line(packGoods('A', { f_g_price_srvc: 1, f_g_srvc_remark: '去根去泥' })), line(packGoods('B'))] })
     await btn(row(p, 'A'), '清理服务说明').trigger('click')
     expect(p.wrapper.find('[role="dialog"]').text()).toBe('温馨提示去根去泥')
-    await p.wrapper.find('.modal-msg').trigger('click')
+    await p.wrapper.find('.van-overlay').trigger('click')
     expect(p.wrapper.find('[role="dialog"]').exists()).toBe(false)
     // a dialog without buttons also goes with a tap on itself
     await btn(row(p, 'A'), '清理服务说明').trigger('click')

@@ -24,7 +24,7 @@ async function openSearch(answer: FakeAnswer = (c) => (c.name ? { results: FOUND
   const bmob = fakeBmob(answer)
   const { pinia } = await storeOn(bmob)
   const page = await mountPage(CmuSearchPage, { path: 'pages/cmusearch/cmusearch', query: {}, pinia })
-  const field = page.wrapper.get('input[aria-label="搜索小区"]')
+  const field = page.wrapper.get('input[type="search"]')
   const search = async (text: string) => {
     await field.setValue(text)
     await page.wrapper.get('form').trigger('submit')

@@ -174,7 +174,7 @@ describe('order actions', () => {
 
   it.each([
     ['the dialog\'s text', '.modal-msg__content'],
-    ['the shade around the dialog', '.modal-msg'],
+    ['the shade around the dialog', '.van-overlay'],
   ])('a tap on %s puts the dialog away and abandons nothing', async (_, where) => {
     const page = await openList([anOrder({ o_status: S.USER_PAY_CALL, createdAt: secsAgo(5) })])
     await page.tap('取消订单')

@@ -49,7 +49,7 @@ async function openSearch(o: { answer?: FakeAnswer; hist?: string[]; histLimit?:
   })
   const page = mountPage(SearchPage, { path: 'pages/search/search', pinia })
   const w = page.wrapper
-  const field = w.get('input[aria-label="搜索商品"]')
+  const field = w.get('input[type="search"]')
   return {
     ...page,
     bmob,
@@ -80,7 +80,8 @@ describe('the search page', () => {
     const p = await openSearch({ hist: ['牛奶', '草莓', '苹果'] })
     expect(p.field.attributes('placeholder')).toBe('搜索 水果 蔬菜')
     // the backend refuses a longer text: the field never takes one
-    expect(p.field.attributes('maxlength')).toBe('64')
+    await p.field.setValue('菜'.repeat(70))
+    expect((p.field.element as HTMLInputElement).value).toBe('菜'.repeat(64))
     expect(p.hist()).toEqual(['苹果', '草莓', '牛奶'])
     expect(p.wrapper.findAll('[data-test="discovery-tag"]').map((t) => t.text())).toEqual(['菌菇'])
     expect(p.wrapper.text()).toContain('取消')
@@ -91,6 +92,16 @@ describe('the search page', () => {
     await p.type('')
     expect(p.platform.toasts.at(-1)?.title).toBe('输入不能为空')
     expect(p.bmob.calls).toEqual([])
+  })
+
+  it('the search key in the field searches once and lets the field go', async () => {
+    const p = await openSearch()
+    await p.field.setValue('苹果')
+    ;(p.field.element as HTMLInputElement).focus()
+    await p.field.trigger('keypress', { key: 'Enter', keyCode: 13 })
+    await settle()
+    expect(p.searches()).toEqual(['苹果'])
+    expect(document.activeElement).not.toBe(p.field.element)
   })
 
   it('ranks the candidates, fetches their records of this store house and shows them as cards', async () => {

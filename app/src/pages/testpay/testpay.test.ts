@@ -34,7 +34,8 @@ describe('test payment page', () => {
     const p = await openTestPay()
     const fee = p.wrapper.find('input[placeholder="支付金额"]')
     // room for any amount the payment service takes (at most 1 000 000 yuan)
-    expect(Number(fee.attributes('maxlength'))).toBeGreaterThanOrEqual(8)
+    await fee.setValue('100000000')
+    expect((fee.element as HTMLInputElement).value).toBe('10000000')
     await fee.setValue('1230')
     await p.wrapper.find('input[placeholder="订单号"]').setValue('T1')
     p.bmob.payFunction = (name, body) => {
