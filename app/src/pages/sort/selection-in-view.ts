@@ -2,6 +2,7 @@
 // (unless the selection came from the list's own scrolling), the strip shows the selected tab, the
 // column the selected main category.
 import { nextTick, watch, type Ref } from 'vue'
+import type { SortPageState } from './page-state'
 
 export const MAIN_ROW_HEIGHT = 50
 
@@ -18,15 +19,8 @@ export interface SortPageEls {
   goodsList(): HTMLElement | null
 }
 
-interface SelectionState {
-  listGoods: unknown[]
-  goodsSortType: unknown
-  goodsScrollCtrler: { isScrollIntoViewLocked: boolean }
-  sortNavInfo: { idxSubSortCur: number; idxMainSortCur: number }
-}
-
 /** `scrollWanted` is bumped by every selection of a sub category, so a tap on the tab selected already scrolls too */
-export function useSelectionInView(state: SelectionState, els: SortPageEls, scrollWanted: Readonly<Ref<number>>) {
+export function useSelectionInView(state: SortPageState, els: SortPageEls, scrollWanted: Readonly<Ref<number>>) {
   // the list follows the selected tab unless the selection came from the scrolling itself
   function scrollListToSelected() {
     if (state.goodsScrollCtrler.isScrollIntoViewLocked) return
@@ -56,5 +50,4 @@ export function useSelectionInView(state: SelectionState, els: SortPageEls, scro
     () => state.sortNavInfo.idxMainSortCur,
     (i) => void nextTick(() => els.mainCol()?.scrollTo?.({ top: MainSortScrollTop(i) })),
   )
-
 }
