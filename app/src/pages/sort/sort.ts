@@ -45,12 +45,12 @@ export function useSortPage(els: SortPageEls) {
 
   const { drawnSections, updateRowWindows, scheduleRowWindows } = useRowWindows(sections, els.goodsList)
   const { OnGoodsScorll } = useScrollFollow(state, els, (i) => selection.SetSubSortByIdx(i, 'scroll'))
+  const inView = useSelectionInView(state, els, selection.scrollWanted)
   function OnGoodsListScroll() {
+    inView.listScrolled()
     OnGoodsScorll()
     scheduleRowWindows()
   }
-
-  useSelectionInView(state, els, selection.scrollWanted)
 
   function OnTagGoodsSortBySaleClick() {
     state.goodsSortType = NextSaleSort(state.goodsSortType)
