@@ -22,7 +22,10 @@ export function useGoodsLoad(state: SortPageState, applied: () => void) {
     const seq = ++loadSeq
     loadFailed = false
     state.isLoading = true
-    platform().showLoading('加载中')
+    // The indicator follows the page's next paint: building Vant's toast the first time is a
+    // good part of the tap that opens the tab, and the page itself should answer the tap first.
+    // A reply that came sooner needs no indicator.
+    afterPaint(() => seq === loadSeq && state.isLoading && platform().showLoading('加载中'))
     // the toast waits for the loading indicator to close: closing it would take the toast along
     const reply = await call(
       store.handleInfo.bmob,
