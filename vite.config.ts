@@ -62,7 +62,7 @@ const serviceWorker = VitePWA({
     ],
   },
   workbox: {
-    globPatterns: ['**/*.{js,css,html,svg,png,woff2,woff,ttf}'],
+    globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2,woff,ttf}'],
     // hashed names change with their content: no revision query needed
     dontCacheBustURLsMatching: /^assets\//,
     navigateFallback: 'index.html',

@@ -2,6 +2,7 @@
 // (unless the selection came from the list's own scrolling), the strip shows the selected tab, the
 // column the selected main category.
 import { nextTick, watch, type Ref } from 'vue'
+import type { SortPageState } from './page-state'
 
 export const MAIN_ROW_HEIGHT = 50
 
@@ -18,23 +19,32 @@ export interface SortPageEls {
   goodsList(): HTMLElement | null
 }
 
-interface SelectionState {
-  listGoods: unknown[]
-  goodsSortType: unknown
-  goodsScrollCtrler: { isScrollIntoViewLocked: boolean }
-  sortNavInfo: { idxSubSortCur: number; idxMainSortCur: number }
+/** runs `fn` where the frame lays the page out anyway, so that its measuring forces no layout of its own */
+function inFrame(fn: () => void) {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(fn)
+  else fn()
 }
 
 /** `scrollWanted` is bumped by every selection of a sub category, so a tap on the tab selected already scrolls too */
-export function useSelectionInView(state: SelectionState, els: SortPageEls, scrollWanted: Readonly<Ref<number>>) {
+export function useSelectionInView(state: SortPageState, els: SortPageEls, scrollWanted: Readonly<Ref<number>>) {
+  // Whether the list may stand anywhere but at its top: reading or setting its scroll position
+  // makes the browser lay out a list just drawn, which a new category's first section (at the
+  // top already) does not need.
+  let listMoved = false
+
   // the list follows the selected tab unless the selection came from the scrolling itself
   function scrollListToSelected() {
     if (state.goodsScrollCtrler.isScrollIntoViewLocked) return
     const list = els.goodsList()
     const el = list?.querySelector<HTMLElement>(`[data-sub-idx="${state.sortNavInfo.idxSubSortCur}"]`)
     if (!list || !el) return
-    // the first section starts the list: no need to make the browser lay out a list just drawn
-    list.scrollTop = el === list.firstElementChild ? 0 : el.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop
+    if (el === list.firstElementChild) {
+      if (listMoved) list.scrollTop = 0
+      listMoved = false
+    } else {
+      list.scrollTop = el.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop
+      listMoved = true
+    }
   }
   watch(
     () => [scrollWanted.value, state.listGoods, state.goodsSortType] as const,
@@ -45,7 +55,7 @@ export function useSelectionInView(state: SelectionState, els: SortPageEls, scro
   watch(
     () => state.sortNavInfo.idxSubSortCur,
     () =>
-      void nextTick(() => {
+      inFrame(() => {
         const strip = els.subStrip()
         const tab = strip?.querySelector<HTMLElement>('[aria-selected="true"]')
         if (!strip || !tab) return
@@ -54,7 +64,14 @@ export function useSelectionInView(state: SelectionState, els: SortPageEls, scro
   )
   watch(
     () => state.sortNavInfo.idxMainSortCur,
-    (i) => void nextTick(() => els.mainCol()?.scrollTo?.({ top: MainSortScrollTop(i) })),
+    (i) => inFrame(() => els.mainCol()?.scrollTo?.({ top: MainSortScrollTop(i) })),
   )
 
+  /** the list has scrolled (by the customer, or to the selected section): where it stands now */
+  function listScrolled() {
+    // a scroll event comes with the page laid out: reading the position here costs nothing
+    listMoved = els.goodsList()?.scrollTop !== 0
+  }
+
+  return { listScrolled }
 }

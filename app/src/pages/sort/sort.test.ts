@@ -186,6 +186,16 @@ describe('the category tab', () => {
     await vi.waitFor(() => expect(p.platform.loading).toBeNull())
   })
 
+  it('shows "加载中" while the goods load, once the page has painted, and closes it after the rows are painted', async () => {
+    const held = deferred()
+    const p = await openSort({ answer: catalogueAnswer({ m1: held.promise }) })
+    await vi.waitFor(() => expect(p.platform.loading).toBe('加载中'))
+    held.resolve(undefined)
+    await settle()
+    expect(p.sectionNames()[0].goods).toEqual(['香蕉', '苹果'])
+    await vi.waitFor(() => expect(p.platform.loading).toBeNull())
+  })
+
   it('reloads only for another main category, and selects its first sub category', async () => {
     const p = await openSort()
     await p.wrapper.findAll('[data-test="main-sort"]')[0].trigger('click')

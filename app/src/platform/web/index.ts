@@ -165,7 +165,9 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): WebPlatform {
       loadingUp = true
       gate.loading(true)
       withToast((t) => {
-        t.showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0, zIndex: TOAST_Z_INDEX })
+        // a clear overlay takes the taps: Vant's forbidClick marks <body> instead, and that class
+        // restyles every element of the document when the indicator comes and goes
+        t.showLoadingToast({ message: title ?? '', overlay: true, overlayClass: 'lh-loading-mask', overlayStyle: { background: 'transparent' }, duration: 0, zIndex: TOAST_Z_INDEX })
         quietToasts(win.document)
       })
       if (title) announce(title)

@@ -124,6 +124,21 @@ describe('web platform loading indicator', () => {
     await settle()
     expect(shown()).toEqual([])
   })
+
+  it('takes the taps with a clear mask over the page, leaving <body> as it is', async () => {
+    const p = createWebPlatform()
+    await loadToast()
+    const bodyClass = document.body.className
+    const mask = () => [...document.querySelectorAll<HTMLElement>('.van-overlay')].find((o) => o.style.display !== 'none' && !/-leave-/.test(o.className))
+    p.showLoading('加载中')
+    await settle()
+    expect(mask()?.style.background).toBe('transparent')
+    // a class on <body> would restyle every element of the document, twice per load
+    expect(document.body.className).toBe(bodyClass)
+    p.hideLoading()
+    await settle()
+    expect(mask()).toBeUndefined()
+  })
 })
 
 describe('overlays and the back button', () => {
