@@ -12,7 +12,7 @@ import { generateCredentials } from '../server/src/settings'
 // The goal for the first load's JS is 60 KB; the limit holds what has been reached so far, so the
 // first load cannot grow again while the rest of the way is worked off.
 const JS_GOAL = 60 * 1024
-const JS_LIMIT = 68 * 1024
+const JS_LIMIT = 67 * 1024
 const CSS_LIMIT = 15 * 1024
 const dist = join(import.meta.dirname, '..', 'dist')
 
