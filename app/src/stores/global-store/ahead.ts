@@ -35,10 +35,7 @@ export function createAhead(now: () => number = () => platform().now()): Ahead {
       askedAt.set(key, at)
       return reply
     },
-    has(key) {
-      const e = sent.get(key)
-      return !!e && now() - e.at < AHEAD_TTL_MS
-    },
+    has: (key) => fresh(sent.get(key)?.at),
     take<T>(key: string, start: () => Promise<T>): Promise<T> {
       const e = sent.get(key)
       sent.delete(key)

@@ -218,6 +218,24 @@ describe('the user load chain', () => {
     expect(requests('_User')).toBe(3)
   })
 
+  it('a reload right after the launch sends the catalogue with the store house record again', async () => {
+    const user = await userWith()
+    const ctl = controlledFetch()
+    const rig = signedInStore(user, ctl.fetch)
+    rig.store.SendUserAhead({ userId: user.userId })
+    await expect(rig.store.GetUserInfo({ userId: user.userId })).resolves.toBe(ERR.OK)
+    const catalogue = /GetDiscountGoodsList|GetCreditRatedGoodsList|GetAutoRecommResult|SortMain|SortSub/
+    const before = ctl.sent.filter((s) => catalogue.test(s)).length
+
+    ctl.hold(/StoreHouse\//)
+    const done = rig.store.GetUserInfo({ userId: user.userId })
+    const [houseReply] = await ctl.heldCount(1)
+    await ctl.sentCount(catalogue, before + 6)
+    houseReply.release()
+    await expect(done).resolves.toBe(ERR.OK)
+    expect(ctl.sent.filter((s) => catalogue.test(s))).toHaveLength(before + 6)
+  })
+
   it('the launch sends each next step as its reply arrives, before the chain applies it; the chain takes each once', async () => {
     const user = await userWith()
     const ctl = controlledFetch()

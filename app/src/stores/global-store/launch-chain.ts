@@ -65,13 +65,23 @@ export function communityAhead(c: BmobClient, ahead: Ahead, cmuId: string | unde
     .catch(() => undefined)
 }
 
-/** the store house record and its six catalogue requests, each sent once while fresh */
-export function storeHouseAhead(c: BmobClient, ahead: Ahead, storeHouseId: string | undefined): void {
+/**
+ * The store house record and its six catalogue requests. `out` says what need not be sent again:
+ * sent ahead or already asked for by its step, when the launch's replies drive it (the store's
+ * chain may have got there first); only what is still on its way, when the store's own chain does
+ * (a refresh sends them ahead again).
+ */
+export function storeHouseAhead(
+  c: BmobClient,
+  ahead: Ahead,
+  storeHouseId: string | undefined,
+  out: (key: string) => boolean = (key) => ahead.asked(key),
+): void {
   if (!storeHouseId) return
   const key = aheadKey.house(storeHouseId, STORE_HOUSE_RECORD)
-  if (!ahead.asked(key)) ahead.send(key, () => storeHouseQuery(c, storeHouseId))
+  if (!out(key)) ahead.send(key, () => storeHouseQuery(c, storeHouseId))
   for (const load of Object.keys(CATALOGUE_REQUESTS) as CatalogueLoad[]) {
     const k = aheadKey.house(storeHouseId, load)
-    if (!ahead.asked(k)) ahead.send<unknown>(k, () => CATALOGUE_REQUESTS[load](c, storeHouseId))
+    if (!out(k)) ahead.send<unknown>(k, () => CATALOGUE_REQUESTS[load](c, storeHouseId))
   }
 }

@@ -147,7 +147,7 @@ export function userMutations({ store, ahead }: StoreCtx) {
           const cmu = recordOf<SrvcCommunity>(reply)
           store().SetDlvrCmuInfo({ obj: cmu })
           // the catalogue depends on the store house id only: it travels with the store house record
-          storeHouseAhead(st.handleInfo.bmob, ahead, cmu.s_cm_store_house_id)
+          storeHouseAhead(st.handleInfo.bmob, ahead, cmu.s_cm_store_house_id, (key) => ahead.has(key))
           await store().GetUserDlvrCmuInfoCallback({})
         },
       )
