@@ -80,7 +80,7 @@ const FIRST_CARD_PROBE = `
 interface ChainStep { name: string; start: number; end: number; bytes: number }
 
 /** the page, its entry script, the settings and the user chain's requests up to the first goods list */
-const LAUNCH_REQUESTS = /^(HTML|\/assets\/index\.js|\/app-config\.json|_User|UserAddr|SrvcCommunity|StoreHouse|GetDiscountGoodsList)$/
+const LAUNCH_REQUESTS = /^(HTML|\/assets\/(index|early)\.js|\/app-config\.json|_User|UserAddr|SrvcCommunity|StoreHouse|GetDiscountGoodsList)$/
 
 /** the requests on the critical path from the page to the first goods reply, walking back from it */
 async function chainOf(page: Page): Promise<ChainStep[]> {

@@ -14,14 +14,15 @@ import { loadSettings, readPageSettings, setSettings } from './common/settings'
 import { keepLaunchSnapshot, STORAGE_KEY, storePart, useGlobalStore } from './stores/global-store'
 import { handOverLaunchAhead } from './stores/global-store/ahead'
 import { whenFirstGoodsDrawn } from './features/launch/first-draw'
+import { applyAppStyle } from './features/launch/app-style'
 import { holdLaunchExtras, releaseLaunchExtras } from './components/launch-extras'
 import { STATUS } from './common/status'
 import { ERR } from './common/errors'
 import { logger } from './utils/logger'
 import { CheckLogin } from './utils/check-login'
 
-/** how long the first draw waits for the chain's first replies when it has nothing kept to draw */
-const FIRST_REPLIES_WAIT_MS = 300
+/** how long the first draw waits for the chain's steps when it has nothing kept to draw */
+const CHAIN_WAIT_MS = 300
 
 /** how long the launch holds back the tab bar and the carousel when no goods come */
 const LAUNCH_EXTRAS_WAIT_MS = 3000
@@ -77,10 +78,11 @@ async function start(root: HTMLElement) {
   Object.defineProperty(globals, 'Bmob', { get: () => store.handleInfo.bmob, configurable: true })
   app.component('NavBar', NavBar)
 
-  // With nothing kept to draw, the first replies are a moment away: reading them first sends the
-  // chain's next step at once, and the first draw runs during that step's round trip instead of
-  // holding the replies back (not longer than a moment: the start page stays meanwhile).
-  if (!restored && early?.firstReplies) await Promise.race([early.firstReplies, new Promise((r) => setTimeout(r, FIRST_REPLIES_WAIT_MS))])
+  // With nothing kept to draw, the chain's replies are moments away: reading each as it comes sends
+  // the next step at once, and the first draw (one long task) runs during the last step's round trip
+  // instead of holding a reply back (not longer than a moment: the start page stays meanwhile).
+  const chainWait = !restored && early?.chainSent ? Promise.race([early.chainSent, new Promise((r) => setTimeout(r, CHAIN_WAIT_MS))]) : null
+  await Promise.all([applyAppStyle(), chainWait])
   holdLaunchExtras()
   root.replaceChildren()
   app.mount(root)

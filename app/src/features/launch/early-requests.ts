@@ -14,8 +14,9 @@ export interface EarlyStart {
   ahead: Ahead
   /** the store sets what a lost session does once it is there */
   sessionExpired: { handler?: () => void }
-  /** settles once the user record and the addresses are read; null when none were sent */
-  firstReplies: Promise<void> | null
+  /** settles once the chain has sent its last step ahead (the store house's catalogue) or stopped;
+   *  null when nothing was sent */
+  chainSent: Promise<void> | null
 }
 
 /** a value the web platform keeps in local storage (JSON), or undefined */
@@ -44,8 +45,8 @@ export function sendEarly(): EarlyStart | null {
   client.setSessionToken(typeof token === 'string' && token !== '' ? token : null)
   const ahead = createAhead(() => Date.now())
   const suid = stored(STORAGE_KEY.SUID)
-  const firstReplies = typeof suid === 'string' && suid !== '' ? sendUserAhead(client, ahead, suid) : null
-  return { settings, client, ahead, sessionExpired, firstReplies }
+  const chainSent = typeof suid === 'string' && suid !== '' ? sendUserAhead(client, ahead, suid) : null
+  return { settings, client, ahead, sessionExpired, chainSent }
 }
 
 /** sent as this module is evaluated, before the modules after it in the entry */

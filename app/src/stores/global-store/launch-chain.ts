@@ -44,22 +44,23 @@ export function pickAddress(addrs: UserAddr[], dlvrAddrId?: string): UserAddr {
 }
 
 /** the user record and the addresses; once both are here, the community of the address in use.
- *  The promise settles when both replies are read (and the next step has left where it goes on). */
+ *  The promise settles when the chain has sent all it sends ahead (the store house's catalogue has
+ *  left) or has stopped: a first draw that waits for it cannot hold a step back. */
 export function sendUserAhead(c: BmobClient, ahead: Ahead, userId: string): Promise<void> {
   const user = ahead.send(aheadKey.user(userId), () => userQuery(c, userId))
   const addrs = ahead.send(aheadKey.addresses(userId), () => addressQuery(c, userId))
   // a frozen user's or an empty address list's chain stops at the user: nothing more is sent
   return Promise.all([user, addrs])
     .then(([u, list]) => {
-      if (u?.u_is_frozen !== true && list.length > 0) communityAhead(c, ahead, pickAddress(list).u_a_community_id)
+      if (u?.u_is_frozen !== true && list.length > 0) return communityAhead(c, ahead, pickAddress(list).u_a_community_id)
     })
     .catch(() => undefined)
 }
 
-/** the community; once it is here, its store house and catalogue */
-export function communityAhead(c: BmobClient, ahead: Ahead, cmuId: string | undefined): void {
-  if (!cmuId || ahead.asked(aheadKey.community(cmuId))) return
-  void ahead
+/** the community; once it is here, its store house and catalogue (settles when they have left) */
+export function communityAhead(c: BmobClient, ahead: Ahead, cmuId: string | undefined): Promise<void> {
+  if (!cmuId || ahead.asked(aheadKey.community(cmuId))) return Promise.resolve()
+  return ahead
     .send(aheadKey.community(cmuId), () => communityQuery(c, cmuId))
     .then((cmu) => storeHouseAhead(c, ahead, cmu?.s_cm_store_house_id))
     .catch(() => undefined)
