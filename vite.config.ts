@@ -27,25 +27,16 @@ const vantIconFontFile: Plugin = {
 // The launch's first requests have a small entry of their own that the page starts at once (async),
 // so they leave while the app's code is still on its way; the app imports the same module. It comes
 // after the settings the host writes into the head, which it reads.
-// The app's style sheet is fetched from the start but applied by the app when it draws
-// (`features/launch/app-style.ts`): as a plain sheet in the head it would hold the start page's first
-// paint until it is here.
 const EARLY_ENTRY = 'early'
-const APP_STYLE_LINK = /<link rel="stylesheet" crossorigin href="(\/assets\/[^"]+\.css)">/g
-const launchPage: Plugin = {
-  name: 'launch-page',
+const earlyRequestsFirst: Plugin = {
+  name: 'early-requests-first',
   apply: 'build',
   transformIndexHtml: {
     order: 'post',
     handler(html, ctx) {
       const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.isEntry && c.name === EARLY_ENTRY)
       if (!chunk) throw new Error('the early requests entry is missing from the build')
-      const page = html.replace(APP_STYLE_LINK, '<link rel="preload" as="style" crossorigin href="$1" data-app-style>')
-      if (page === html) throw new Error("the app's style sheet link is missing from the page")
-      return {
-        html: page,
-        tags: [{ tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src: `/${chunk.fileName}` }, injectTo: 'body-prepend' }],
-      }
+      return [{ tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src: `/${chunk.fileName}` }, injectTo: 'body-prepend' }]
     },
   },
 }
@@ -109,7 +100,7 @@ const serviceWorker = VitePWA({
 export default defineConfig({
   define: { __VUE_OPTIONS_API__: 'false' },
   root: 'app',
-  plugins: [vantIconFontFile, launchPage, vue(), Components({ resolvers: [VantResolver()], dts: false }), serviceWorker, precompress],
+  plugins: [vantIconFontFile, earlyRequestsFirst, vue(), Components({ resolvers: [VantResolver()], dts: false }), serviceWorker, precompress],
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
   build: {
     outDir: '../dist',

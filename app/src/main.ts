@@ -14,7 +14,6 @@ import { loadSettings, readPageSettings, setSettings } from './common/settings'
 import { keepLaunchSnapshot, STORAGE_KEY, storePart, useGlobalStore } from './stores/global-store'
 import { handOverLaunchAhead } from './stores/global-store/ahead'
 import { whenFirstGoodsDrawn } from './features/launch/first-draw'
-import { applyAppStyle } from './features/launch/app-style'
 import { holdLaunchExtras, releaseLaunchExtras } from './components/launch-extras'
 import { STATUS } from './common/status'
 import { ERR } from './common/errors'
@@ -81,8 +80,7 @@ async function start(root: HTMLElement) {
   // With nothing kept to draw, the chain's replies are moments away: reading each as it comes sends
   // the next step at once, and the first draw (one long task) runs during the last step's round trip
   // instead of holding a reply back (not longer than a moment: the start page stays meanwhile).
-  const chainWait = !restored && early?.chainSent ? Promise.race([early.chainSent, new Promise((r) => setTimeout(r, CHAIN_WAIT_MS))]) : null
-  await Promise.all([applyAppStyle(), chainWait])
+  if (!restored && early?.chainSent) await Promise.race([early.chainSent, new Promise((r) => setTimeout(r, CHAIN_WAIT_MS))])
   holdLaunchExtras()
   root.replaceChildren()
   app.mount(root)
