@@ -31,7 +31,8 @@ afterAll(async () => {
 
 const sortPage = () => page.locator('[data-page="pages/sort/sort"]')
 const searchPage = () => page.locator('[data-page="pages/search/search"]')
-const selectedMain = () => sortPage().locator('[data-test="main-sort"][aria-current="true"]')
+const mains = () => sortPage().getByRole('tablist', { name: '商品大类' })
+const selectedMain = () => mains().getByRole('tab', { selected: true })
 const selectedTab = () => sortPage().locator('[data-test="sub-tab"][aria-selected="true"]')
 const goodsList = () => sortPage().locator('[data-test="goods-list"]')
 /** the loading indicator of the goods list, while it is up */
@@ -81,7 +82,12 @@ describe('the category tab', () => {
   })
 
   it('moves the selected tab with the scrolling and scrolls the list to a tapped tab', async () => {
-    await sortPage().locator('[data-test="main-sort"]').filter({ hasText: '新鲜水果' }).click()
+    // a main category chosen from the keyboard, then one by a tap; every row 50 px high
+    await mains().getByRole('tab', { name: '时令蔬菜' }).press('Enter')
+    await expect.poll(() => selectedMain().textContent()).toBe('时令蔬菜')
+    await sortPage().locator('[data-test="goods-name"]').filter({ hasText: '菠菜' }).first().waitFor()
+    expect(new Set(await mains().getByRole('tab').evaluateAll((rows) => rows.map((r) => r.getBoundingClientRect().height)))).toEqual(new Set([50]))
+    await mains().getByRole('tab', { name: '新鲜水果' }).click()
     await expect.poll(() => selectedTab().textContent()).toMatch('苹果梨蕉')
     await sortPage().getByText('麒麟西瓜').waitFor()
 

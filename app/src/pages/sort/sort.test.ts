@@ -153,7 +153,7 @@ async function openSort(o: OpenOpts = {}) {
     ...page,
     bmob,
     loads: () => bmob.callsOf('functions', 'GetMainSortGoodsList').map((c) => c.params),
-    selectedMain: () => w.findAll('[data-test="main-sort"]').find((b) => b.attributes('aria-current') === 'true')?.text(),
+    selectedMain: () => w.findAll('[role="tablist"][aria-label="商品大类"] [role="tab"]').find((b) => b.attributes('aria-selected') === 'true')?.text(),
     tabs: () => w.findAll('[data-test="sub-tab"]').map((t) => t.text()),
     selectedTab: () => w.findAll('[data-test="sub-tab"]').find((t) => t.attributes('aria-selected') === 'true')?.text(),
     subName: () => w.get('[data-test="sub-name"]').text(),
@@ -206,6 +206,23 @@ describe('the category tab', () => {
     expect(p.loads().map((l) => l.mainSortObjId)).toEqual(['m1', 'm2'])
     expect([p.selectedMain(), p.selectedTab(), p.subName()]).toEqual(['时令蔬菜', '叶菜', '叶菜'])
     expect(p.sectionNames().map((s) => s.goods)).toEqual([['菠菜'], ['香菇']])
+  })
+
+  it('a row chosen from the keyboard, with Enter or Space, loads once as a tap does', async () => {
+    const p = await openSort()
+    const rows = p.wrapper.findAll('[role="tablist"][aria-label="商品大类"] [role="tab"]')
+    expect(rows.map((r) => r.attributes('tabindex'))).toEqual(['0', '0', '0'])
+    await rows[1].trigger('keydown', { key: 'Enter' })
+    await settle()
+    expect([p.selectedMain(), p.loads().map((l) => l.mainSortObjId)]).toEqual(['时令蔬菜', ['m1', 'm2']])
+    // Space chooses without scrolling the column
+    const space = new KeyboardEvent('keydown', { key: ' ', bubbles: true, cancelable: true })
+    rows[2].element.dispatchEvent(space)
+    expect(space.defaultPrevented).toBe(true)
+    await rows[0].trigger('keydown', { key: 'Enter', repeat: true })
+    await rows[0].trigger('keydown', { key: 'ArrowDown' })
+    await settle()
+    expect([p.selectedMain(), p.loads().map((l) => l.mainSortObjId)]).toEqual(['肉禽蛋品', ['m1', 'm2', 'm3']])
   })
 
   it('with no categories says so and loads nothing', async () => {
