@@ -1,7 +1,7 @@
-// Keys for Vant's tabs, sidebar and rate, whose items answer clicks only: Enter or Space on a
+// Keys for Vant's tabs, sidebar, rate and checkbox, whose items answer clicks only: Enter or Space on a
 // focused item chooses it as a tap does, and in a tab list the arrow keys along it move the focus
 // to the next or the previous tab (Vant's tabs leave only the active one in the Tab order).
-const ITEM = '[role="tab"],[role="radio"]'
+const ITEM = '[role="tab"],[role="radio"],[role="checkbox"]'
 
 const STEPS: Record<'horizontal' | 'vertical', Partial<Record<string, number>>> = {
   horizontal: { ArrowRight: 1, ArrowLeft: -1 },
