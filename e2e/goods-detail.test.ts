@@ -23,8 +23,16 @@ const SCROLL_FOLLOWER_PAUSE_MS = 100
 
 const toast = (text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text, visible: true })
 const goodsPage = () => page.locator('[data-page="pages/goods/goods"]')
-const tab = (name: string) => goodsPage().getByRole('button', { name, exact: true })
-const activeTab = () => goodsPage().locator('.goods__tab.is-active').textContent()
+const sectionTabs = () => goodsPage().getByRole('tablist', { name: '页面分区' })
+const tab = (name: string) => sectionTabs().getByRole('tab', { name, exact: true })
+const activeTab = () => sectionTabs().getByRole('tab', { selected: true }).textContent()
+/** whether the tabs' line sits centred under the active tab, inside the bar */
+const lineUnderActiveTab = () =>
+  sectionTabs().evaluate((nav) => {
+    const t = nav.querySelector('[aria-selected="true"]')!.getBoundingClientRect()
+    const l = nav.querySelector('.van-tabs__line')!.getBoundingClientRect()
+    return Math.abs((t.left + t.right) / 2 - (l.left + l.right) / 2) < 1.5 && l.top >= t.top && l.bottom <= t.bottom
+  })
 
 /** the goods item's comments; unless one of them has two pictures or more, one such is written here */
 async function ensureComments(g: FreshGoods) {
@@ -88,8 +96,9 @@ describe('goods detail', () => {
     await g.getByRole('button', { name: `查看更多（${commentCount}）` }).waitFor()
     await g.getByRole('heading', { name: '商品详情' }).waitFor()
     await g.getByRole('heading', { name: '为你推荐' }).waitFor()
-    await expect.poll(async () => (await g.locator('.goods__tab').allTextContents()).map((t) => t.trim())).toEqual(['商品', '评价', '详情', '推荐'])
+    await expect.poll(async () => (await sectionTabs().getByRole('tab').allTextContents()).map((t) => t.trim())).toEqual(['商品', '评价', '详情', '推荐'])
     expect(await activeTab()).toContain('商品')
+    await expect.poll(lineUnderActiveTab).toBe(true)
     await e.shot('goods-01-top')
     // the carousel turns by itself
     const track = g.locator('.van-swipe__track')
@@ -106,6 +115,7 @@ describe('goods detail', () => {
     await expect.poll(async () => Math.round((await topOf('comments')) - barBottom)).toBeLessThanOrEqual(1)
     expect(Math.abs((await topOf('comments')) - barBottom)).toBeLessThanOrEqual(1)
     expect(await activeTab()).toContain('评价')
+    await expect.poll(lineUnderActiveTab).toBe(true)
     await e.shot('goods-02-comment-tab')
 
     await tab('详情').click()
@@ -124,6 +134,7 @@ describe('goods detail', () => {
     const recommAt = await topOf('recomm')
     await scroller.evaluate((el, by) => el.scrollBy({ top: by }), recommAt - barBottom + 40)
     await expect.poll(activeTab).toContain('推荐')
+    await expect.poll(lineUnderActiveTab).toBe(true)
     await e.shot('goods-03-recomm')
     const commentAt = await topOf('comments')
     await scroller.evaluate((el, by) => el.scrollBy({ top: by }), commentAt - barBottom + 20)

@@ -5,7 +5,7 @@ import type { NodeResult, Result } from 'axe-core'
 import type { Apply, Coupons, FreshGoods, GoodsComment, Order, SysData, User } from '../app/src/common/records'
 import { createRequire } from 'node:module'
 import { expect } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import type { E2E } from './harness'
 import { customerWire } from './stand-in-wire'
 
@@ -46,6 +46,14 @@ export async function readStored(page: Page, key: string) {
 /** after the page's next two frames: what a scroll or a tap changed has been handled and drawn */
 export const nextFrames = (page: Page) =>
   page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))))
+
+/** whether a tab is wholly inside the visible part of its scrolling tab list */
+export const tabInView = (tab: Locator) =>
+  tab.evaluate((el) => {
+    const strip = el.closest('[role="tablist"]')!.getBoundingClientRect()
+    const r = el.getBoundingClientRect()
+    return r.left >= strip.left - 1 && r.right <= strip.right + 1
+  })
 
 /** the next frames drawn, then no animation running: a popup or viewer that just began to open has
  *  finished its opening */

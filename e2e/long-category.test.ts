@@ -2,7 +2,7 @@
 // scrolling and by the tabs, and the list and the tabs still follow each other.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startE2E, type E2E } from './harness'
-import { wire } from './kit'
+import { tabInView, wire } from './kit'
 import { LONG_CATEGORY_NAME, seedLongCategory } from '../server/src/seed/long-category'
 
 const PHONE = '13700003333'
@@ -48,11 +48,15 @@ describe('a category of 1000 goods', () => {
     await sortPage().getByText(`千品商品${COUNT}`, { exact: true }).waitFor()
     expect(await rows().count()).toBeLessThan(60)
     await expect.poll(() => sortPage().locator('[data-test="sub-name"]').textContent()).toBe('专区10')
+    // the strip has followed to its last tab
+    const last = sortPage().getByRole('tablist', { name: '商品小类' }).getByRole('tab', { name: '专区10' })
+    await expect.poll(() => last.getAttribute('aria-selected')).toBe('true')
+    await expect.poll(() => tabInView(last)).toBe(true)
     await e.shot('long-category-end')
   })
 
   it('opens a tab far down the list on its own rows', async () => {
-    await sortPage().locator('[data-test="sub-tab"]').filter({ hasText: '专区5' }).click()
+    await sortPage().getByRole('tablist', { name: '商品小类' }).getByRole('tab', { name: '专区5' }).click()
     // the fifth block of a hundred begins with goods 401
     await sortPage().getByText('千品商品401', { exact: true }).waitFor()
     const box = await sortPage().getByText('千品商品401', { exact: true }).boundingBox()

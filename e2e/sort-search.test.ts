@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { startE2E, type E2E } from './harness'
-import { nextFrames, steady, wire } from './kit'
+import { nextFrames, steady, tabInView, wire } from './kit'
 
 const PHONE = '13700002222'
 let e: E2E
@@ -31,8 +31,11 @@ afterAll(async () => {
 
 const sortPage = () => page.locator('[data-page="pages/sort/sort"]')
 const searchPage = () => page.locator('[data-page="pages/search/search"]')
-const selectedMain = () => sortPage().locator('[data-test="main-sort"][aria-current="true"]')
-const selectedTab = () => sortPage().locator('[data-test="sub-tab"][aria-selected="true"]')
+const mains = () => sortPage().getByRole('tablist', { name: '商品大类' })
+const selectedMain = () => mains().getByRole('tab', { selected: true })
+const subTabs = () => sortPage().getByRole('tablist', { name: '商品小类' }).getByRole('tab')
+const subTab = (name: string) => sortPage().getByRole('tablist', { name: '商品小类' }).getByRole('tab', { name })
+const selectedTab = () => sortPage().getByRole('tablist', { name: '商品小类' }).getByRole('tab', { selected: true })
 const goodsList = () => sortPage().locator('[data-test="goods-list"]')
 /** the loading indicator of the goods list, while it is up */
 const loader = () => page.locator('.van-toast--loading').filter({ visible: true })
@@ -73,7 +76,7 @@ describe('the category tab', () => {
     await page.locator('[data-test="sort-grid"]').getByRole('button', { name: '肉禽蛋品' }).click()
     await page.waitForURL(/pages\/sort\/sort/)
     await expect.poll(() => selectedMain().textContent()).toBe('肉禽蛋品')
-    await expect.poll(() => sortPage().locator('[data-test="sub-tab"]').allTextContents()).toEqual(['猪肉', '禽肉蛋'])
+    await expect.poll(() => subTabs().allTextContents()).toEqual(['猪肉', '禽肉蛋'])
     await expect.poll(() => selectedTab().textContent()).toMatch('猪肉')
     await sortPage().getByText('土猪五花肉').waitFor()
     await expect.poll(() => loader().count()).toBe(0)
@@ -81,7 +84,12 @@ describe('the category tab', () => {
   })
 
   it('moves the selected tab with the scrolling and scrolls the list to a tapped tab', async () => {
-    await sortPage().locator('[data-test="main-sort"]').filter({ hasText: '新鲜水果' }).click()
+    // a main category chosen from the keyboard, then one by a tap; every row 50 px high
+    await mains().getByRole('tab', { name: '时令蔬菜' }).press('Enter')
+    await expect.poll(() => selectedMain().textContent()).toBe('时令蔬菜')
+    await sortPage().locator('[data-test="goods-name"]').filter({ hasText: '菠菜' }).first().waitFor()
+    expect(new Set(await mains().getByRole('tab').evaluateAll((rows) => rows.map((r) => r.getBoundingClientRect().height)))).toEqual(new Set([50]))
+    await mains().getByRole('tab', { name: '新鲜水果' }).click()
     await expect.poll(() => selectedTab().textContent()).toMatch('苹果梨蕉')
     await sortPage().getByText('麒麟西瓜').waitFor()
 
@@ -91,15 +99,16 @@ describe('the category tab', () => {
     for (let i = 0; i < 40 && (await sectionOffset('莓果西瓜')) >= 0; i++) await wheel(60)
     await expect.poll(() => selectedTab().textContent()).toMatch('莓果西瓜')
     await expect.poll(() => sortPage().locator('[data-test="sub-name"]').textContent()).toBe('莓果西瓜')
+    await expect.poll(() => tabInView(selectedTab())).toBe(true)
     await e.shot('sort-02-scrolled')
     // scrolling back up to the middle section selects it
     for (let i = 0; i < 40 && (await sectionOffset('柑橘橙柚')) < -40; i++) await wheel(-50)
     await expect.poll(() => selectedTab().textContent()).toMatch('柑橘橙柚')
 
     // a tap on a tab brings its section up to the bar, and the scrolling it causes keeps the tab
-    await sortPage().locator('[data-test="sub-tab"]').filter({ hasText: '苹果梨蕉' }).click()
+    await subTab('苹果梨蕉').click()
     await expect.poll(() => goodsList().evaluate((l) => l.scrollTop)).toBe(0)
-    await sortPage().locator('[data-test="sub-tab"]').filter({ hasText: '莓果西瓜' }).click()
+    await subTab('莓果西瓜').click()
     await expect.poll(() => sectionOffset('莓果西瓜')).toBe(0)
     // the scroll events of the jump's last frames have been handled
     await nextFrames(page)
@@ -107,7 +116,7 @@ describe('the category tab', () => {
   })
 
   it('sorts by price up, down and back, and by sales', async () => {
-    await sortPage().locator('[data-test="sub-tab"]').filter({ hasText: '苹果梨蕉' }).click()
+    await subTab('苹果梨蕉').click()
     const first = sortPage().locator('[data-test="goods-section"]').first()
     const names = () => first.locator('[data-test="goods-name"]').allTextContents()
     const start = await names()

@@ -152,7 +152,7 @@ describe('cart page', () => {
     await btn(row(p, 'A'), '清理').trigger('click')
     expect(p.store.pagesInfo.cart2BalanceInfo.srvcMoney).toBe(1)
 
-    await btn(row(p, 'B'), '选中鲜货B').trigger('click')
+    await row(p, 'B').get('[role="checkbox"][aria-label="选中鲜货B"]').trigger('click')
     await btn(p.wrapper, '删除').trigger('click')
     expect(p.wrapper.find('[role="dialog"]').text()).toContain('删除所有选中商品？')
     await btn(p.wrapper, '确认').trigger('click')

@@ -148,7 +148,9 @@ function open(s: Script, opts: { discount?: boolean; goodsId?: string; noHouse?:
   const page = mountPage(GoodsPage, { path: 'pages/goods/goods', query: { goodsId: opts.goodsId ?? s.goods.objectId }, pinia, platform, attachTo: document.body })
   const titles = () => platform.toasts.map((t) => t.title)
   const find = (test: string) => page.wrapper.find(`[data-test="${test}"]`)
-  return { ...page, bmob, titles, find }
+  const tabs = () => page.wrapper.findAll('[role="tablist"][aria-label="页面分区"] [role="tab"]')
+  const activeTab = () => tabs().find((t) => t.attributes('aria-selected') === 'true')?.text()
+  return { ...page, bmob, titles, find, tabs, activeTab }
 }
 
 afterEach(() => {
@@ -173,8 +175,23 @@ describe('goods detail page', () => {
     expect(p.find('recomm').findAll('[data-test="goods-name"]').map((w) => w.text())).toEqual(
       expect.arrayContaining([expect.stringContaining('红富士苹果'), expect.stringContaining('香梨'), expect.stringContaining('脐橙')]),
     )
-    expect(p.wrapper.findAll('.goods__tab').map((t) => t.text())).toEqual(['商品', '详情', '推荐'])
+    expect(p.tabs().map((t) => t.text())).toEqual(['商品', '详情', '推荐'])
     expect(p.find('attrs').text()).toContain('烟台')
+  })
+
+  it('a tab tapped or chosen by Enter is marked and its section jumps up to the bar', async () => {
+    const p = open({ goods: self, related })
+    await flushPromises()
+    expect(p.activeTab()).toBe('商品')
+    const scroller = document.scrollingElement as HTMLElement
+    const jumps = vi.spyOn(scroller, 'scrollTo').mockImplementation(() => {})
+    ;(p.find('detail').element as HTMLElement).getBoundingClientRect = () => ({ top: 900 }) as DOMRect
+    ;(p.find('recomm').element as HTMLElement).getBoundingClientRect = () => ({ top: 1500 }) as DOMRect
+    await p.tabs()[1].trigger('click')
+    expect(p.activeTab()).toBe('详情')
+    await p.tabs()[2].trigger('keydown', { key: 'Enter' })
+    expect(p.activeTab()).toBe('推荐')
+    expect(jumps.mock.calls).toEqual([[{ top: 900 }], [{ top: 1500 }]])
   })
 
   it('asks for the related goods once the store house is known when opened before it', async () => {
@@ -237,7 +254,7 @@ describe('goods detail page', () => {
   it('hides the tabs and sections it has no data for', async () => {
     const p = open({ goods: packGoods('g5') })
     await flushPromises()
-    expect(p.wrapper.findAll('.goods__tab').map((t) => t.text())).toEqual(['商品'])
+    expect(p.tabs().map((t) => t.text())).toEqual(['商品'])
     for (const s of ['gallery', 'attrs', 'related', 'comments', 'detail', 'recomm']) expect(p.find(s).exists()).toBe(false)
     expect(p.find('info').attributes('data-section')).toBe('tab-goods-target')
   })
@@ -255,7 +272,7 @@ describe('goods detail page', () => {
     expect(p.find('comments').text()).not.toContain('09:30')
     expect(p.find('comments').findAll('.goods__stars .van-icon')).toHaveLength(4)
     expect(p.find('comments-all').text()).toBe('查看更多（2）')
-    expect(p.wrapper.findAll('.goods__tab').map((t) => t.text())).toContain('评价')
+    expect(p.tabs().map((t) => t.text())).toContain('评价')
 
     await p.find('comments').findAll('.goods__comment-img')[1]!.trigger('click')
     expect(p.platform.previews).toEqual([{ urls: ['/demo/p1.svg', '/demo/p3.svg'], current: 1 }])
@@ -306,7 +323,7 @@ describe('goods detail page', () => {
     expect(p.find('goods-title').text()).toContain('红富士苹果')
     expect(p.find('related').exists()).toBe(false)
     expect(p.find('recomm').exists()).toBe(false)
-    expect(p.wrapper.findAll('.goods__tab').map((t) => t.text())).toEqual(['商品', '详情'])
+    expect(p.tabs().map((t) => t.text())).toEqual(['商品', '详情'])
   })
 
   it('says so when the goods record cannot be fetched', async () => {

@@ -78,6 +78,16 @@ describe('order status texts and tabs', () => {
     expect(page.cards()[0].text()).toContain('确认收货')
     expect(page.cards()[0].text()).toContain('发起售后')
 
+    // the keys reach the other tabs too: an arrow moves the focus along, Enter chooses
+    const tabs = page.wrapper.findAll('[role="tablist"][aria-label="订单状态"] [role="tab"]')
+    ;(tabs[2].element as HTMLElement).focus()
+    await tabs[2].trigger('keydown', { key: 'ArrowLeft' })
+    expect(document.activeElement).toBe(tabs[1].element)
+    await tabs[1].trigger('keydown', { key: 'Enter' })
+    await settle()
+    expect(page.curTab()).toBe('待支付')
+    expect(page.cards().map((c) => c.get('[data-test="order-status"]').text())).toEqual(['待支付'])
+
     await findByText(page.wrapper, '全部').trigger('click')
     await settle()
     expect(page.cards().map((c) => c.get('[data-test="order-status"]').text())).toEqual(['待支付', '待收货', '待评价', '已超时'])

@@ -1,6 +1,6 @@
 // The category tab's selection kept in view: the goods list scrolls to the selected sub category
-// (unless the selection came from the list's own scrolling), the strip shows the selected tab, the
-// column the selected main category.
+// (unless the selection came from the list's own scrolling) and the column the selected main
+// category; Vant's tabs keep the selected sub category's tab in view themselves.
 import { nextTick, watch, type Ref } from 'vue'
 import type { SortPageState } from './page-state'
 
@@ -14,7 +14,6 @@ export function MainSortScrollTop(i: number): number {
 
 export interface SortPageEls {
   mainCol(): HTMLElement | null
-  subStrip(): HTMLElement | null
   subBar(): HTMLElement | null
   goodsList(): HTMLElement | null
 }
@@ -51,17 +50,7 @@ export function useSelectionInView(state: SortPageState, els: SortPageEls, scrol
     () => void nextTick(scrollListToSelected),
   )
 
-  // the selected tab in view in the strip, the selected main category in view in the column
-  watch(
-    () => state.sortNavInfo.idxSubSortCur,
-    () =>
-      inFrame(() => {
-        const strip = els.subStrip()
-        const tab = strip?.querySelector<HTMLElement>('[aria-selected="true"]')
-        if (!strip || !tab) return
-        strip.scrollLeft = tab.offsetLeft - (strip.clientWidth - tab.offsetWidth) / 2
-      }),
-  )
+  // the selected main category in view in the column
   watch(
     () => state.sortNavInfo.idxMainSortCur,
     (i) => inFrame(() => els.mainCol()?.scrollTo?.({ top: MainSortScrollTop(i) })),

@@ -134,6 +134,9 @@ interface OpenOpts {
   signedIn?: boolean
 }
 
+const MAIN_ROWS = '[role="tablist"][aria-label="商品大类"] [role="tab"]'
+const SUB_TABS = '[role="tablist"][aria-label="商品小类"] [role="tab"]'
+
 async function openSort(o: OpenOpts = {}) {
   const bmob = fakeBmob(o.answer ?? catalogueAnswer())
   const { pinia, store } = await storeOn(bmob)
@@ -153,9 +156,10 @@ async function openSort(o: OpenOpts = {}) {
     ...page,
     bmob,
     loads: () => bmob.callsOf('functions', 'GetMainSortGoodsList').map((c) => c.params),
-    selectedMain: () => w.findAll('[data-test="main-sort"]').find((b) => b.attributes('aria-current') === 'true')?.text(),
-    tabs: () => w.findAll('[data-test="sub-tab"]').map((t) => t.text()),
-    selectedTab: () => w.findAll('[data-test="sub-tab"]').find((t) => t.attributes('aria-selected') === 'true')?.text(),
+    selectedMain: () => w.findAll(MAIN_ROWS).find((b) => b.attributes('aria-selected') === 'true')?.text(),
+    subTabs: () => w.findAll(SUB_TABS),
+    tabs: () => w.findAll(SUB_TABS).map((t) => t.text()),
+    selectedTab: () => w.findAll(SUB_TABS).find((t) => t.attributes('aria-selected') === 'true')?.text(),
     subName: () => w.get('[data-test="sub-name"]').text(),
     sectionNames: () =>
       w.findAll('[data-test="goods-section"]').map((s) => ({
@@ -206,6 +210,23 @@ describe('the category tab', () => {
     expect(p.loads().map((l) => l.mainSortObjId)).toEqual(['m1', 'm2'])
     expect([p.selectedMain(), p.selectedTab(), p.subName()]).toEqual(['时令蔬菜', '叶菜', '叶菜'])
     expect(p.sectionNames().map((s) => s.goods)).toEqual([['菠菜'], ['香菇']])
+  })
+
+  it('a row chosen from the keyboard, with Enter or Space, loads once as a tap does', async () => {
+    const p = await openSort()
+    const rows = p.wrapper.findAll(MAIN_ROWS)
+    expect(rows.map((r) => r.attributes('tabindex'))).toEqual(['0', '0', '0'])
+    await rows[1].trigger('keydown', { key: 'Enter' })
+    await settle()
+    expect([p.selectedMain(), p.loads().map((l) => l.mainSortObjId)]).toEqual(['时令蔬菜', ['m1', 'm2']])
+    // Space chooses without scrolling the column
+    const space = new KeyboardEvent('keydown', { key: ' ', bubbles: true, cancelable: true })
+    rows[2].element.dispatchEvent(space)
+    expect(space.defaultPrevented).toBe(true)
+    await rows[0].trigger('keydown', { key: 'Enter', repeat: true })
+    await rows[0].trigger('keydown', { key: 'ArrowDown' })
+    await settle()
+    expect([p.selectedMain(), p.loads().map((l) => l.mainSortObjId)]).toEqual(['肉禽蛋品', ['m1', 'm2', 'm3']])
   })
 
   it('with no categories says so and loads nothing', async () => {
@@ -334,10 +355,23 @@ describe('the category tab', () => {
     expect([p.selectedTab(), p.subName()]).toEqual(['柑橘橙柚', '柑橘橙柚'])
     expect(list.scrollTop).toBe(510)
 
-    await p.wrapper.findAll('[data-test="sub-tab"]')[0].trigger('click')
+    await p.subTabs()[0].trigger('click')
     await settle()
     expect(p.selectedTab()).toBe('苹果梨蕉')
     expect(list.scrollTop).toBe(0)
+  })
+
+  it('from the keyboard: the arrows move along the tabs, Enter chooses one and moves the list', async () => {
+    const p = await openSort()
+    const list = p.wrapper.get('[data-test="goods-list"]').element as HTMLElement
+    const [first, second] = p.subTabs().map((t) => t.element as HTMLElement)
+    ;(p.wrapper.findAll('[data-test="goods-section"]')[1].element as HTMLElement).getBoundingClientRect = () => ({ top: 500 - list.scrollTop }) as DOMRect
+    first.focus()
+    await p.subTabs()[0].trigger('keydown', { key: 'ArrowRight' })
+    expect(document.activeElement).toBe(second)
+    await p.subTabs()[1].trigger('keydown', { key: 'Enter' })
+    await settle()
+    expect([p.selectedTab(), p.subName(), list.scrollTop]).toEqual(['柑橘橙柚', '柑橘橙柚', 500])
   })
 
   it('refuses a customer without access: back to the home tab with the error', async () => {
