@@ -62,6 +62,16 @@ interface Statements {
 
 const statements = new WeakMap<Sqlite, Statements>()
 
+/**
+ * The goods record `f` as the wire gives it, as UTF-8 bytes: the stored document with objectId,
+ * createdAt and updatedAt added, as the store's rowJson builds it. Built in SQL as a BLOB, so that
+ * a reply of many records is put together from bytes, no record turned into a string and back.
+ */
+const RECORD_JSON = `CAST(
+  CASE WHEN length(f.data) <= 2 THEN '{' ELSE substr(CAST(f.data AS BLOB), 1, length(CAST(f.data AS BLOB)) - 1) || ',' END
+  || '"objectId":' || json_quote(f.objectId) || ',"createdAt":' || json_quote(f.createdAt) || ',"updatedAt":' || json_quote(f.updatedAt) || '}'
+  AS BLOB)`
+
 function prepared(db: Sqlite): Statements {
   let s = statements.get(db)
   if (!s) {
@@ -72,7 +82,7 @@ function prepared(db: Sqlite): Statements {
       putChar: db.prepare('INSERT OR IGNORE INTO _goods_char (house, ch, plu, goods) VALUES (?, ?, ?, ?)'),
       // the first goods by PLU whose names hold the text, read along one of its characters
       containing: db.prepare(`
-        SELECT f.objectId, f.createdAt, f.updatedAt, f.data FROM (
+        SELECT ${RECORD_JSON} FROM (
           SELECT c.goods, c.plu FROM _goods_char c JOIN _goods_text t ON t.goods = c.goods
           WHERE c.house = @house AND c.ch = @ch AND instr(t.names, @key) > 0
           ORDER BY c.plu, c.goods LIMIT @limit
@@ -80,7 +90,7 @@ function prepared(db: Sqlite): Statements {
         ORDER BY top.plu, top.goods`),
       // the ranking's own order: names containing the text, then most characters shared, then PLU
       search: db.prepare(`
-        SELECT f.objectId, f.createdAt, f.updatedAt, f.data FROM (
+        SELECT ${RECORD_JSON} FROM (
           SELECT h.goods, instr(t.names, @key) > 0 AS contains, h.shared, t.plu FROM (
             SELECT goods, count(*) AS shared FROM _goods_char
             WHERE house = @house AND ch IN (SELECT value FROM json_each(@chars)) GROUP BY goods
@@ -89,6 +99,8 @@ function prepared(db: Sqlite): Statements {
         ) top JOIN "FreshGoods" f ON f.rowid = top.goods
         ORDER BY top.contains DESC, top.shared DESC, top.plu ASC, top.goods ASC`),
     }
+    s.containing.pluck()
+    s.search.pluck()
     statements.set(db, s)
   }
   return s
@@ -109,15 +121,11 @@ export function syncGoodsText(db: Sqlite, rowid: number, doc: Record<string, unk
   for (const ch of new Set(names.join(''))) s.putChar.run(house, ch, at, rowid)
 }
 
-export interface TextRow {
-  objectId: string
-  createdAt: string
-  updatedAt: string
-  data: string
-}
-
-/** The listed goods of the store house that share a character with `text`, best first, at most `limit`. */
-export function searchGoodsText(db: Sqlite, house: string, text: string, limit: number): TextRow[] {
+/**
+ * The listed goods of the store house that share a character with `text`, best first, at most
+ * `limit`: each record's JSON as UTF-8 bytes.
+ */
+export function searchGoodsText(db: Sqlite, house: string, text: string, limit: number): Buffer[] {
   const key = text.trim().toLowerCase()
   const chars = searchChars(text)
   if (!key || chars.length === 0) return []
@@ -125,9 +133,9 @@ export function searchGoodsText(db: Sqlite, house: string, text: string, limit: 
   // Goods holding the whole text rank first, by PLU. When they alone fill the list, the goods
   // merely sharing characters (often most of a large store house) need not be counted at all.
   if (!key.includes(SEPARATOR)) {
-    const first = s.containing.all({ house, ch: chars[0], key, limit }) as TextRow[]
+    const first = s.containing.all({ house, ch: chars[0], key, limit }) as Buffer[]
     if (first.length >= limit) return first
   }
   // a text holding the separator is contained in no single name
-  return s.search.all({ house, chars: JSON.stringify(chars), key: key.includes(SEPARATOR) ? null : key, limit }) as TextRow[]
+  return s.search.all({ house, chars: JSON.stringify(chars), key: key.includes(SEPARATOR) ? null : key, limit }) as Buffer[]
 }
