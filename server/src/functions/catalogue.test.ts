@@ -217,8 +217,8 @@ describe('the search over a store house of any size', () => {
     for (const text of ['苹果', 'apple', ' PIE ', '苹 果', '果', '红果', '苹果x', '枣', '火龙']) {
       const scan = scanRanking(listedGoods, text).map((g) => g.f_g_name_common)
       expect(await search(text, o.objectId), text).toEqual(scan)
-      // a list cut short, filled by the goods holding the text alone or not
-      expect(searchNames(o.objectId, text, 2), text).toEqual(scan.slice(0, 2))
+      // lists cut short, filled by the goods holding the text alone or not
+      for (const limit of [2, 5]) expect(searchNames(o.objectId, text, limit), `${text} ${limit}`).toEqual(scan.slice(0, limit))
     }
     expect(await search('苹果', o.objectId)).toContain('红富士苹果')
   })
