@@ -26,7 +26,11 @@ export interface ScaleCatalogue {
   pieces: number
 }
 
-export function seedScaleCatalogue(store: Store, rows: number): ScaleCatalogue {
+/**
+ * `furtherName`: the further name of every goods item but the last (by default one of the bases,
+ * by turns), for a catalogue where one text is held by every goods item
+ */
+export function seedScaleCatalogue(store: Store, rows: number, furtherName?: string): ScaleCatalogue {
   return store.tx(() => {
     const house = store.insert('StoreHouse', { s_h_name: '规模测试仓', s_h_addr: '杭州市' })
     const houseId = house.objectId
@@ -54,7 +58,7 @@ export function seedScaleCatalogue(store: Store, rows: number): ScaleCatalogue {
         f_g_storage_house_id: houseId,
         f_g_sort_sub_id: subIds[i % subIds.length],
         f_g_name_common: name,
-        f_g_name_local_1: BASES[i % BASES.length],
+        f_g_name_local_1: furtherName ?? BASES[i % BASES.length],
         f_g_tag: SPECS[i % SPECS.length],
         f_g_text_brief: '产地直采，新鲜到家',
         f_g_img_brief: fileValue('/demo/img/g-apple.svg'),

@@ -2,7 +2,8 @@
 // goods rows, then the calls of the home page, the category page and the search timed through
 // the full request path (signature, routing, the query, the reply). Prints each call's median
 // cost per size and the largest size's cost over the smallest's against the goal (at most ×2),
-// and whether the search finds the goods item added last.
+// and whether the search finds the goods item added last. The 2-character search is timed once
+// more in a catalogue where every goods item holds the text, so that its reply is full at every size.
 //   npx tsx server/src/bench/scale.ts [sizes, e.g. 1000,10000,100000] [rounds]
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -34,14 +35,22 @@ function replySize(reply: unknown): number {
   return Array.isArray(results) ? results.length : 0
 }
 
-async function measureSize(size: number): Promise<{ costs: Map<string, number>; sizes: Map<string, number>; found: boolean }> {
+/** The search of the main figure, with a reply of the cap at every size (see FULL_REPLY). */
+const SEARCH_2_CHARS = 'GetGoodsSearchResultBql 2 chars'
+const FULL_REPLY = "search 2 chars, 300 in reply"
+
+/**
+ * Seeds a store house of `size` goods rows and times `calls` of it. With `furtherName`, every
+ * goods item holds that name too (the catalogue where the search's reply is full at every size).
+ */
+async function measureSize(size: number, furtherName?: string): Promise<{ costs: Map<string, number>; sizes: Map<string, number>; found: boolean }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lihe-scale-'))
   const app: FastifyInstance = await buildApp({ dataDir, seed: 'none', settings: { ...generateCredentials(), smsMode: 'memory' } })
   try {
     await app.ready()
     const t0 = performance.now()
-    const seeded = seedScaleCatalogue(app.store, size)
-    console.log(`  seeded ${size} goods rows in ${((performance.now() - t0) / 1000).toFixed(1)} s`)
+    const seeded = seedScaleCatalogue(app.store, size, furtherName)
+    console.log(`  seeded ${size} goods rows${furtherName ? ` all named ${furtherName} too` : ''} in ${((performance.now() - t0) / 1000).toFixed(1)} s`)
 
     // replies come compressed as a browser would take them; they are unpacked only to be read
     const decoded = (raw: Buffer, encoding: unknown): string =>
@@ -78,7 +87,8 @@ async function measureSize(size: number): Promise<{ costs: Map<string, number>; 
     const plus = common.slice(0, 50).map((g) => g.f_g_plu_num)
     const keys = 'f_g_storage_house_id,f_g_name_common,f_g_tag,f_g_plu_num,f_g_text_brief,f_g_img_brief,f_g_price_srvc,f_g_srvc_remark,f_g_sale_show,f_g_sale_type,f_g_credit_rate,f_g_price_type,f_g_price_common,f_g_price_discount,f_g_level,f_g_unit_weight,f_g_stock_num'
 
-    const calls: Call[] = [
+    const search2: Call = { name: SEARCH_2_CHARS, send: () => fn('GetGoodsSearchResultBql', { ...house, textKey: '苹果' }) }
+    const calls: Call[] = furtherName ? [{ ...search2, name: FULL_REPLY }] : [
       { name: 'SysData query', send: () => query('SysData', {}, '&limit=1000') },
       {
         name: "home's three lists",
@@ -87,7 +97,7 @@ async function measureSize(size: number): Promise<{ costs: Map<string, number>; 
       { name: 'GetAutoRecommResult', send: () => fn('GetAutoRecommResult', house) },
       { name: 'GetMainSortGoodsList', send: () => fn('GetMainSortGoodsList', { ...house, mainSortObjId: seeded.mainSortId }) },
       { name: 'GetGoodsSearchResultBql', send: () => fn('GetGoodsSearchResultBql', { ...house, textKey: searchText }) },
-      { name: 'GetGoodsSearchResultBql 2 chars', send: () => fn('GetGoodsSearchResultBql', { ...house, textKey: '苹果' }) },
+      search2,
       {
         name: "search's records query",
         send: () => query('FreshGoods', { f_g_plu_num: { $in: plus }, f_g_storage_house_id: seeded.storeHouseId }, `&keys=${keys}&limit=1000`),
@@ -125,7 +135,12 @@ async function main(): Promise<number> {
   const results: { size: number; costs: Map<string, number>; sizes: Map<string, number>; found: boolean }[] = []
   for (const size of SIZES) {
     console.log(`size ${size}`)
-    results.push({ size, ...(await measureSize(size)) })
+    const r = await measureSize(size)
+    // The main figure's 1k reply is short (fewer goods hold the text), so its ratio mixes in the
+    // reply's size. The same search where every goods item holds the text compares equal replies.
+    const full = await measureSize(size, '红富士苹果')
+    for (const m of ['costs', 'sizes'] as const) r[m].set(FULL_REPLY, full[m].get(FULL_REPLY)!)
+    results.push({ size, ...r })
   }
   const first = results[0]
   const last = results[results.length - 1]

@@ -57,10 +57,21 @@ interface Statements {
   put: Database.Statement<[number, string, number | null, string]>
   putChar: Database.Statement<[string, string, number, number]>
   containing: Database.Statement<[{ house: string; ch: string; key: string; limit: number }]>
-  search: Database.Statement<[{ house: string; chars: string; key: string | null; limit: number }]>
+  sharing: Database.Statement<[{ house: string; chars: string; limit: number }]>
+  records: Database.Statement<[string]>
 }
 
 const statements = new WeakMap<Sqlite, Statements>()
+
+/**
+ * The goods record `f` as the wire gives it, as UTF-8 bytes: the stored document with objectId,
+ * createdAt and updatedAt added, as the store's rowJson builds it. Built in SQL as a BLOB, so that
+ * a reply of many records is put together from bytes, no record turned into a string and back.
+ */
+const RECORD_JSON = `CAST(
+  CASE WHEN length(f.data) <= 2 THEN '{' ELSE substr(CAST(f.data AS BLOB), 1, length(CAST(f.data AS BLOB)) - 1) || ',' END
+  || '"objectId":' || json_quote(f.objectId) || ',"createdAt":' || json_quote(f.createdAt) || ',"updatedAt":' || json_quote(f.updatedAt) || '}'
+  AS BLOB)`
 
 function prepared(db: Sqlite): Statements {
   let s = statements.get(db)
@@ -72,23 +83,22 @@ function prepared(db: Sqlite): Statements {
       putChar: db.prepare('INSERT OR IGNORE INTO _goods_char (house, ch, plu, goods) VALUES (?, ?, ?, ?)'),
       // the first goods by PLU whose names hold the text, read along one of its characters
       containing: db.prepare(`
-        SELECT f.objectId, f.createdAt, f.updatedAt, f.data FROM (
+        SELECT top.goods, ${RECORD_JSON} FROM (
           SELECT c.goods, c.plu FROM _goods_char c JOIN _goods_text t ON t.goods = c.goods
           WHERE c.house = @house AND c.ch = @ch AND instr(t.names, @key) > 0
           ORDER BY c.plu, c.goods LIMIT @limit
         ) top JOIN "FreshGoods" f ON f.rowid = top.goods
         ORDER BY top.plu, top.goods`),
-      // the ranking's own order: names containing the text, then most characters shared, then PLU
-      search: db.prepare(`
-        SELECT f.objectId, f.createdAt, f.updatedAt, f.data FROM (
-          SELECT h.goods, instr(t.names, @key) > 0 AS contains, h.shared, t.plu FROM (
-            SELECT goods, count(*) AS shared FROM _goods_char
-            WHERE house = @house AND ch IN (SELECT value FROM json_each(@chars)) GROUP BY goods
-          ) h JOIN _goods_text t ON t.goods = h.goods
-          ORDER BY contains DESC, h.shared DESC, t.plu ASC, h.goods ASC LIMIT @limit
-        ) top JOIN "FreshGoods" f ON f.rowid = top.goods
-        ORDER BY top.contains DESC, top.shared DESC, top.plu ASC, top.goods ASC`),
+      // most characters shared, then PLU, from the postings alone (a goods item's postings all
+      // carry its PLU): no goods item's names are read
+      sharing: db.prepare(`
+        SELECT goods FROM _goods_char WHERE house = @house AND ch IN (SELECT value FROM json_each(@chars))
+        GROUP BY goods ORDER BY count(*) DESC, min(plu), goods LIMIT @limit`),
+      records: db.prepare(`SELECT f.rowid, ${RECORD_JSON} FROM "FreshGoods" f WHERE f.rowid IN (SELECT value FROM json_each(?))`),
     }
+    s.containing.raw()
+    s.sharing.pluck()
+    s.records.raw()
     statements.set(db, s)
   }
   return s
@@ -109,25 +119,25 @@ export function syncGoodsText(db: Sqlite, rowid: number, doc: Record<string, unk
   for (const ch of new Set(names.join(''))) s.putChar.run(house, ch, at, rowid)
 }
 
-export interface TextRow {
-  objectId: string
-  createdAt: string
-  updatedAt: string
-  data: string
-}
-
-/** The listed goods of the store house that share a character with `text`, best first, at most `limit`. */
-export function searchGoodsText(db: Sqlite, house: string, text: string, limit: number): TextRow[] {
+/**
+ * The listed goods of the store house that share a character with `text`, best first, at most
+ * `limit`: each record's JSON as UTF-8 bytes.
+ */
+export function searchGoodsText(db: Sqlite, house: string, text: string, limit: number): Buffer[] {
   const key = text.trim().toLowerCase()
   const chars = searchChars(text)
   if (!key || chars.length === 0) return []
   const s = prepared(db)
   // Goods holding the whole text rank first, by PLU. When they alone fill the list, the goods
   // merely sharing characters (often most of a large store house) need not be counted at all.
-  if (!key.includes(SEPARATOR)) {
-    const first = s.containing.all({ house, ch: chars[0], key, limit }) as TextRow[]
-    if (first.length >= limit) return first
-  }
-  // a text holding the separator is contained in no single name
-  return s.search.all({ house, chars: JSON.stringify(chars), key: key.includes(SEPARATOR) ? null : key, limit }) as TextRow[]
+  // A text holding the separator is contained in no single name.
+  const holding = key.includes(SEPARATOR) ? [] : (s.containing.all({ house, ch: chars[0], key, limit }) as [number, Buffer][])
+  if (holding.length >= limit) return holding.map((r) => r[1])
+  // Short of the limit, these are all the goods holding the text. Each shares every character, so
+  // the rest of the list is the first goods by characters shared and PLU that do not hold it: all
+  // of them among the first `limit` of that order, as at most `holding.length` come before them.
+  const held = new Set(holding.map((r) => r[0]))
+  const rest = (s.sharing.all({ house, chars: JSON.stringify(chars), limit }) as number[]).filter((g) => !held.has(g)).slice(0, limit - holding.length)
+  const records = new Map(rest.length ? (s.records.all(JSON.stringify(rest)) as [number, Buffer][]) : [])
+  return [...holding.map((r) => r[1]), ...rest.flatMap((g) => records.get(g) ?? [])]
 }

@@ -35,6 +35,14 @@ export class JsonText {
   constructor(readonly text: string) {}
 }
 
+/** JSON given as its UTF-8 bytes, sent as it stands */
+export class JsonBytes {
+  constructor(readonly bytes: Buffer) {}
+}
+
+const OPEN_LIST = Buffer.from('[')
+const CLOSE_LIST = Buffer.from(']')
+const COMMA = Buffer.from(',')
 const SYSTEM_FIELDS = new Set(['objectId', 'createdAt', 'updatedAt'])
 const STATEMENT_CACHE_MAX = 500
 const JSON_CACHE_MAX = 256
@@ -150,10 +158,19 @@ export class Store {
 
   /**
    * The listed goods of the store house sharing a character with `text`: those whose names hold
-   * the text first, then those sharing the most characters, then by PLU; at most `limit`.
+   * the text first, then those sharing the most characters, then by PLU; at most `limit`. The JSON
+   * of the list as UTF-8 bytes, the text `findJson` would give.
    */
-  searchGoods(storeHouseId: string, text: string, limit: number): Rec[] {
-    return searchGoodsText(this.db, storeHouseId, text, limit).map(toRec)
+  searchGoodsJson(storeHouseId: string, text: string, limit: number): Buffer {
+    // ranked and cut in SQL: the records go out as stored, none parsed
+    const records = searchGoodsText(this.db, storeHouseId, text, limit)
+    const parts: Buffer[] = [OPEN_LIST]
+    for (const r of records) {
+      if (parts.length > 1) parts.push(COMMA)
+      parts.push(r)
+    }
+    parts.push(CLOSE_LIST)
+    return Buffer.concat(parts)
   }
 
   find(table: TableName, opts: FindOptions = {}): Rec[] {

@@ -3,7 +3,8 @@ import { GoodsPriceType, GoodsSaleType } from '../codes'
 import type { Rec } from '../db/store'
 import { migrate } from '../db/sqlite'
 import { callFunction, make, result, testApp, type TestApp } from '../seed/fixtures'
-import { searchCandidates } from './catalogue'
+import { goodsNames } from '../db/goods-text'
+import { SEARCH_CANDIDATE_LIMIT } from './catalogue'
 
 let t: TestApp
 let house: Rec
@@ -135,13 +136,6 @@ describe('catalogue lists of the pages', () => {
     expect(await call('GetGoodsSearchResultBql', { storeHouseObjId: house.objectId, textKey })).toEqual(expected)
   })
 
-  it('puts goods containing the text before those sharing characters and cuts the list', async () => {
-    const rec = (name: string, plu: number) => ({ objectId: name, f_g_name_common: name, f_g_plu_num: plu }) as unknown as Rec
-    const goods = [rec('红苹果', 3), rec('苹', 1), rec('大苹果', 2), rec('果干', 5)]
-    expect(searchCandidates(goods, '苹果').map((g) => g.objectId)).toEqual(['大苹果', '红苹果', '苹', '果干'])
-    expect(searchCandidates(goods, '苹果', 2)).toHaveLength(2)
-  })
-
   it('answers the comment links of a goods item newest first, under data.results', async () => {
     const goods = make.goods(t.store, house)
     const first = t.store.insert('GoodsComment', { g_c_fresh_goods_id: goods.objectId, g_c_order_comment_id: 'c1' })
@@ -157,6 +151,27 @@ describe('catalogue lists of the pages', () => {
   })
 })
 
+/**
+ * The ranking as a scan of every listed goods item gives it: names containing the text first,
+ * then most characters shared, then PLU; goods sharing none left out.
+ */
+function scanRanking(goods: Rec[], text: string, limit = SEARCH_CANDIDATE_LIMIT): Rec[] {
+  const key = text.trim().toLowerCase()
+  if (!key) return []
+  const chars = new Set(key.replace(/\s+/g, ''))
+  const scored: { g: Rec; contains: boolean; shared: number }[] = []
+  for (const g of goods) {
+    const names = goodsNames(g).map((n) => n.toLowerCase())
+    const contains = names.some((n) => n.includes(key))
+    const joined = new Set(names.join(''))
+    let shared = 0
+    for (const c of chars) if (joined.has(c)) shared++
+    if (contains || shared > 0) scored.push({ g, contains, shared })
+  }
+  scored.sort((a, b) => Number(b.contains) - Number(a.contains) || b.shared - a.shared || Number(a.g.f_g_plu_num) - Number(b.g.f_g_plu_num))
+  return scored.slice(0, limit).map((s) => s.g)
+}
+
 describe('the search over a store house of any size', () => {
   let s: TestApp
   let h: Rec
@@ -168,6 +183,9 @@ describe('the search over a store house of any size', () => {
 
   const search = async (textKey: string, storeHouseObjId = h.objectId) =>
     result<{ results: Rec[] }>(await callFunction(s, 'GetGoodsSearchResultBql', { storeHouseObjId, textKey })).results.map((g) => g.f_g_name_common)
+  /** the store's answer cut at `limit` */
+  const searchNames = (storeHouseObjId: string, text: string, limit: number) =>
+    (JSON.parse(s.store.searchGoodsJson(storeHouseObjId, text, limit).toString()) as Rec[]).map((g) => g.f_g_name_common)
 
   it('finds the goods item added last behind more than 5000 listed goods', async () => {
     s.store.tx(() => {
@@ -175,6 +193,15 @@ describe('the search over a store house of any size', () => {
       make.goods(s.store, h, { f_g_name_common: '黑枸杞', f_g_plu_num: 99999 })
     })
     expect(await search('枸杞')).toEqual(['黑枸杞'])
+    // the list is cut at the first goods by PLU holding the text
+    expect(await search('青菜')).toEqual(Array.from({ length: SEARCH_CANDIDATE_LIMIT }, (_, i) => `青菜${i % 10}`))
+  })
+
+  it('puts goods containing the text before those sharing characters, by PLU, and cuts the list', async () => {
+    const o = make.storeHouse(s.store, '排序仓')
+    for (const [name, plu] of [['红苹果', 3], ['苹', 1], ['大苹果', 2], ['果干', 5], ['香蕉', 4]] as const) make.goods(s.store, o, { f_g_name_common: name, f_g_plu_num: plu })
+    expect(await search('苹果', o.objectId)).toEqual(['大苹果', '红苹果', '苹', '果干'])
+    expect(searchNames(o.objectId, '苹果', 2)).toEqual(['大苹果', '红苹果'])
   })
 
   it('ranks exactly as a scan of every listed goods item would', async () => {
@@ -188,14 +215,12 @@ describe('the search over a store house of any size', () => {
     make.goods(s.store, h, { f_g_name_common: '外仓苹果' })
     const listedGoods = s.store.find('FreshGoods', { where: { f_g_storage_house_id: o.objectId, f_g_level: 1, f_g_is_on_sale: true }, order: 'f_g_plu_num', limit: 1000 })
     for (const text of ['苹果', 'apple', ' PIE ', '苹 果', '果', '红果', '苹果x', '枣', '火龙']) {
-      const scan = searchCandidates(listedGoods, text).map((g) => g.f_g_name_common)
+      const scan = scanRanking(listedGoods, text).map((g) => g.f_g_name_common)
       expect(await search(text, o.objectId), text).toEqual(scan)
-      // a list cut short, filled by the goods holding the text alone or not
-      const short = searchCandidates(s.store.searchGoods(o.objectId, text, 2), text).map((g) => g.f_g_name_common)
-      expect(short, text).toEqual(scan.slice(0, 2))
+      // lists cut short, filled by the goods holding the text alone or not
+      for (const limit of [2, 5]) expect(searchNames(o.objectId, text, limit), `${text} ${limit}`).toEqual(scan.slice(0, limit))
     }
     expect(await search('苹果', o.objectId)).toContain('红富士苹果')
-    expect(searchCandidates(listedGoods, '苹果', 3)).toHaveLength(3)
   })
 
   it('follows renames, goods taken off sale and removed, and indexes an older database on open', async () => {

@@ -1,14 +1,16 @@
 // Goods lists of one store house and the weighed pieces on offer.
 import { GoodsPriceType, GoodsSaleType } from '../codes'
-import { JsonText, type Rec, type Store } from '../db/store'
+import { JsonBytes, JsonText, type Rec, type Store } from '../db/store'
 import { heldPieceIds } from '../orders/holds'
-import { goodsNames } from '../db/goods-text'
 import { defineFunction, idParams, objectIdSchema } from './registry'
 import { Type, type TString } from 'typebox'
 
 const RECOMM_LIMIT = 20
 /** most candidates a search hands back for the app to rank */
 export const SEARCH_CANDIDATE_LIMIT = 300
+const RESULTS_OPEN = Buffer.from('{"results":')
+const RESULTS_CLOSE = Buffer.from('}')
+const EMPTY_LIST = Buffer.from('[]')
 
 /**
  * `{"results":[…]}` of the level-1 goods of the store house that are on sale, plus `extra`
@@ -41,27 +43,6 @@ function availablePieces(store: Store, goodsId: string): Rec[] {
 const storeHouseParams = idParams('storeHouseObjId', { allowEmpty: true })
 const storeHouseAnd = <K extends string>(name: K) =>
   Type.Object({ storeHouseObjId: Type.String({ maxLength: 32 }), ...({ [name]: Type.String({ maxLength: 32 }) } as Record<K, TString>) })
-
-/**
- * Search candidates: goods whose names contain the text come first, then those sharing the most
- * characters with it; the app ranks them finally. Goods sharing no character are left out.
- */
-export function searchCandidates(goods: Rec[], text: string, limit = SEARCH_CANDIDATE_LIMIT): Rec[] {
-  const key = text.trim().toLowerCase()
-  if (!key) return []
-  const chars = new Set(key.replace(/\s+/g, ''))
-  const scored: { g: Rec; contains: boolean; shared: number }[] = []
-  for (const g of goods) {
-    const names = goodsNames(g).map((n) => n.toLowerCase())
-    const contains = names.some((n) => n.includes(key))
-    const joined = new Set(names.join(''))
-    let shared = 0
-    for (const c of chars) if (joined.has(c)) shared++
-    if (contains || shared > 0) scored.push({ g, contains, shared })
-  }
-  scored.sort((a, b) => Number(b.contains) - Number(a.contains) || b.shared - a.shared || Number(a.g.f_g_plu_num) - Number(b.g.f_g_plu_num))
-  return scored.slice(0, limit).map((s) => s.g)
-}
 
 export const catalogueFunctions = [
   defineFunction({
@@ -101,12 +82,15 @@ export const catalogueFunctions = [
   }),
   defineFunction({
     name: 'GetGoodsSearchResultBql',
+    kept: true,
     params: Type.Object({ storeHouseObjId: Type.String({ maxLength: 32 }), textKey: Type.String({ maxLength: 64 }) }),
-    // the text index hands over the goods sharing a character with the text, in the ranking's
-    // order, so the ranking below sees the best of the whole store house
-    run: ({ store }, p) => ({
-      results: p.storeHouseObjId ? searchCandidates(store.searchGoods(p.storeHouseObjId, p.textKey, SEARCH_CANDIDATE_LIMIT), p.textKey) : [],
-    }),
+    // Search candidates for the app to rank finally: goods whose names contain the text first,
+    // then those sharing the most characters with it, then by PLU; goods sharing no character are
+    // left out. The text index ranks the whole store house and cuts the list in SQL.
+    run: ({ store }, p) =>
+      new JsonBytes(
+        Buffer.concat([RESULTS_OPEN, p.storeHouseObjId ? store.searchGoodsJson(p.storeHouseObjId, p.textKey, SEARCH_CANDIDATE_LIMIT) : EMPTY_LIST, RESULTS_CLOSE]),
+      ),
   }),
   defineFunction({
     name: 'GetLiveShowGoodsList',

@@ -5,7 +5,7 @@ import { badRequest, CODE, notFound } from '../errors'
 import { FUNCTIONS, type CloudFunction } from '../functions'
 import { objectIdSchema } from '../functions/registry'
 import { replies } from './schemas'
-import { JsonText } from '../db/store'
+import { JsonBytes, JsonText } from '../db/store'
 import { JsonBodies, sendKeptJson } from './json-body'
 import { Type, type Static } from 'typebox'
 
@@ -70,8 +70,8 @@ export async function functionRoutes(app: FastifyInstance): Promise<void> {
       const out = app.store.tx(() =>
         fn.run({ store: app.store, caller: req.caller, now: app.clock(), settings: app.settings, extra: { userObjId: body?.userObjId } }, params),
       )
-      if (out instanceof JsonText) {
-        const sent = bodies.get(out.text)
+      if (out instanceof JsonText || out instanceof JsonBytes) {
+        const sent = out instanceof JsonText ? bodies.get(out.text) : bodies.fromBytes(`${fn.name}\u0000${body?.params ?? ''}`, out.bytes)
         if (keep !== undefined && version?.clean && app.store.version().text === version.text) {
           if (keptReplies.size >= KEPT_REPLIES_MAX) keptReplies.clear()
           keptReplies.set(keep, { version: version.text, body: sent })

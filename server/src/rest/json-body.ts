@@ -6,6 +6,8 @@ const MAX_BODIES = 64
 
 export class JsonBodies {
   private bodies = new Map<string, Buffer>()
+  /** the last answer given as bytes for each request, with its body */
+  private lastBytes = new Map<string, { bytes: Buffer; body: Buffer }>()
 
   constructor(private readonly wrap: (text: string) => string) {}
 
@@ -16,6 +18,20 @@ export class JsonBodies {
       if (this.bodies.size >= MAX_BODIES) this.bodies.clear()
       this.bodies.set(text, body)
     }
+    return body
+  }
+
+  /**
+   * The body of an answer given as JSON bytes. An answer equal to the one this request had last
+   * time gets that very body, so its compressed forms are reused; comparing bytes costs far less
+   * than turning them into text to look them up.
+   */
+  fromBytes(request: string, bytes: Buffer): Buffer {
+    const last = this.lastBytes.get(request)
+    if (last?.bytes.equals(bytes)) return last.body
+    const body = Buffer.from(this.wrap(bytes.toString('utf8')))
+    if (this.lastBytes.size >= MAX_BODIES) this.lastBytes.clear()
+    this.lastBytes.set(request, { bytes, body })
     return body
   }
 }
