@@ -7,6 +7,10 @@ import { loadToast, toastsDrawn } from './toast'
 import { memoryHistory, type MemoryHistory } from './history'
 import { createPageStack } from './page-stack'
 
+// Vant's toast and picture preview arrive on first use; compiling them can take a few seconds on a
+// loaded machine
+const FIRST_USE = { timeout: 5000 }
+
 // the viewer's and the dialog's style modules are plain CSS, which the test runner does not load
 vi.mock('vant/es/image-preview/style', () => ({}))
 vi.mock('vant/es/dialog/style', () => ({}))
@@ -67,7 +71,7 @@ describe('web platform toasts', () => {
     const asked = showConfirmDialog({ message: '是否设为配送地址？' }).then(() => true, () => false)
     const picker = mount(Popup, { props: { show: true, position: 'bottom', teleport: 'body' }, slots: { default: () => '1.234 斤' } })
     // the toast's code arrives on first use
-    await vi.waitFor(() => expect(document.querySelector('.van-toast')).not.toBeNull())
+    await vi.waitFor(() => expect(document.querySelector('.van-toast')).not.toBeNull(), FIRST_USE)
     await nextTick()
     const layer = (sel: string) => Number((document.querySelector(sel) as HTMLElement).style.zIndex)
     const toast = layer('.van-toast')
@@ -162,7 +166,7 @@ describe('overlays and the back button', () => {
     const topPath = () => stack.top()?.def.path
     return { history, stack, p, topPath, at: history.index }
   }
-  const until = (cond: () => boolean) => vi.waitFor(() => expect(cond()).toBe(true))
+  const until = (cond: () => boolean) => vi.waitFor(() => expect(cond()).toBe(true), FIRST_USE)
   const previewShown = () => {
     const el = document.querySelector<HTMLElement>('.van-image-preview')
     return !!el && el.style.display !== 'none'
