@@ -3,7 +3,8 @@
 // the full request path (signature, routing, the query, the reply). Prints each call's median
 // cost per size and the largest size's cost over the smallest's against the goal (at most ×2),
 // and whether the search finds the goods item added last. The 2-character search is timed once
-// more in a catalogue where every goods item holds the text, so that its reply is full at every size.
+// more in a catalogue where every goods item holds the text, so that its reply is full at every size,
+// and a 2-character text few goods hold, whose characters are common, is timed too.
 //   npx tsx server/src/bench/scale.ts [sizes, e.g. 1000,10000,100000] [rounds]
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -38,6 +39,13 @@ function replySize(reply: unknown): number {
 /** The search of the main figure, with a reply of the cap at every size (see FULL_REPLY). */
 const SEARCH_2_CHARS = 'GetGoodsSearchResultBql 2 chars'
 const FULL_REPLY = "search 2 chars, 300 in reply"
+/**
+ * A 2-character text that few goods hold at every size (香蕉 with the 礼盒 spec, one goods item
+ * in some 260), while each of its characters is held by thousands at 100k: its cost should follow
+ * the reply, not the goods sharing a character.
+ */
+const RARE_TEXT = '蕉礼'
+const SEARCH_RARE = 'search rare 2 chars'
 
 /**
  * Seeds a store house of `size` goods rows and times `calls` of it. With `furtherName`, every
@@ -98,6 +106,7 @@ async function measureSize(size: number, furtherName?: string): Promise<{ costs:
       { name: 'GetMainSortGoodsList', send: () => fn('GetMainSortGoodsList', { ...house, mainSortObjId: seeded.mainSortId }) },
       { name: 'GetGoodsSearchResultBql', send: () => fn('GetGoodsSearchResultBql', { ...house, textKey: searchText }) },
       search2,
+      { name: SEARCH_RARE, send: () => fn('GetGoodsSearchResultBql', { ...house, textKey: RARE_TEXT }) },
       {
         name: "search's records query",
         send: () => query('FreshGoods', { f_g_plu_num: { $in: plus }, f_g_storage_house_id: seeded.storeHouseId }, `&keys=${keys}&limit=1000`),
