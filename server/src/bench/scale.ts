@@ -46,6 +46,9 @@ const FULL_REPLY = "search 2 chars, 300 in reply"
  */
 const RARE_TEXT = '蕉礼'
 const SEARCH_RARE = 'search rare 2 chars'
+/** a 2-character text no goods item holds, its characters in thousands: a full reply at every size */
+const RARE_FULL_TEXT = 'g装'
+const SEARCH_RARE_FULL = 'search rare 2 chars, 300 in reply'
 
 /**
  * Seeds a store house of `size` goods rows and times `calls` of it. With `furtherName`, every
@@ -107,6 +110,7 @@ async function measureSize(size: number, furtherName?: string): Promise<{ costs:
       { name: 'GetGoodsSearchResultBql', send: () => fn('GetGoodsSearchResultBql', { ...house, textKey: searchText }) },
       search2,
       { name: SEARCH_RARE, send: () => fn('GetGoodsSearchResultBql', { ...house, textKey: RARE_TEXT }) },
+      { name: SEARCH_RARE_FULL, send: () => fn('GetGoodsSearchResultBql', { ...house, textKey: RARE_FULL_TEXT }) },
       {
         name: "search's records query",
         send: () => query('FreshGoods', { f_g_plu_num: { $in: plus }, f_g_storage_house_id: seeded.storeHouseId }, `&keys=${keys}&limit=1000`),
@@ -154,7 +158,7 @@ async function main(): Promise<number> {
   const first = results[0]
   const last = results[results.length - 1]
   const names = [...first.costs.keys()]
-  const head = ['call'.padEnd(32), ...results.map((r) => `${r.size}`.padStart(10)), `  ×${last.size}/${first.size}`.padStart(14), '  goal']
+  const head = ['call'.padEnd(36), ...results.map((r) => `${r.size}`.padStart(10)), `  ×${last.size}/${first.size}`.padStart(14), '  goal']
   console.log('\nmedian ms per call, read afresh (a write before each)')
   console.log(head.join(''))
   let allOk = true
@@ -164,7 +168,7 @@ async function main(): Promise<number> {
     allOk &&= ok
     console.log(
       [
-        n.padEnd(32),
+        n.padEnd(36),
         ...results.map((r) => r.costs.get(n)!.toFixed(2).padStart(10)),
         `×${ratio.toFixed(2)}`.padStart(14),
         `  ≤ ×${GOAL_RATIO} ${ok ? 'ok' : 'MISSED'}`.padEnd(14),

@@ -115,6 +115,8 @@ interface Statements {
   gramCount: Database.Statement<[{ house: string; key: string; limit: number }]>
   charWalk: Walk
   pairWalk: Walk
+  pairCount: Walk
+  scored: Database.Statement<[{ goods: string; chars: string }]>
   sharing: Database.Statement<[{ house: string; chars: string; limit: number }]>
   records: Database.Statement<[string]>
 }
@@ -164,6 +166,12 @@ function prepared(db: Sqlite): Statements {
       gramCount: db.prepare('SELECT count(*) FROM (SELECT 1 FROM _goods_gram WHERE house = @house AND gram = @key LIMIT @limit)'),
       charWalk: db.prepare('SELECT plu, goods FROM _goods_char WHERE house = @house AND ch = @key ORDER BY plu, goods LIMIT @limit'),
       pairWalk: db.prepare('SELECT plu, goods FROM _goods_pair WHERE house = @house AND pair = @key ORDER BY plu, goods LIMIT @limit'),
+      pairCount: db.prepare('SELECT count(*) FROM (SELECT 1 FROM _goods_pair WHERE house = @house AND pair = @key LIMIT @limit)'),
+      // how many of the characters each of a few goods items holds, read by goods item
+      scored: db.prepare(`
+        SELECT goods, count(*), min(plu) FROM _goods_char INDEXED BY ix_goods_char_goods
+        WHERE goods IN (SELECT value FROM json_each(@goods)) AND ch IN (SELECT value FROM json_each(@chars))
+        GROUP BY goods`),
       // most characters shared, then PLU, from the postings alone (a goods item's postings all
       // carry its PLU): no goods item's names are read
       sharing: db.prepare(`
@@ -176,6 +184,8 @@ function prepared(db: Sqlite): Statements {
     s.gramCount.pluck()
     s.charWalk.raw()
     s.pairWalk.raw()
+    s.pairCount.pluck()
+    s.scored.raw()
     s.sharing.pluck()
     s.records.raw()
     statements.set(db, s)
@@ -245,39 +255,60 @@ function goodsHolding(s: Statements, house: string, key: string, limit: number):
   return s.containingGram.all({ house, gram, key, limit }) as [number, Buffer][]
 }
 
+/** texts of more different characters than this are ranked by counting every posting they share */
+const MAX_WALKED_CHARS = 4
+
 /**
  * Past the goods holding the text, the goods not holding it by characters shared, then PLU: at
- * most `limit` of them, as rowids. For a text of one or two characters each level is a walk in
- * PLU order cut at the limit: the goods sharing both characters from their pair's postings, then
- * those sharing one from the characters' postings.
+ * most `limit` of them, as rowids. Level by level, each walked in PLU order and cut at the limit:
+ * the goods sharing three characters or more are found along the fewest postings of a pair of
+ * them, those sharing two along the pairs' postings, those sharing one along the characters'.
  */
 function goodsSharing(s: Statements, house: string, chars: string[], held: Set<number>, limit: number): number[] {
-  if (chars.length > 2) {
-    return (s.sharing.all({ house, chars: JSON.stringify(chars), limit: limit + held.size }) as number[]).filter((g) => !held.has(g)).slice(0, limit)
-  }
+  const counted = () =>
+    (s.sharing.all({ house, chars: JSON.stringify(chars), limit: limit + held.size }) as number[]).filter((g) => !held.has(g)).slice(0, limit)
+  if (chars.length > MAX_WALKED_CHARS) return counted()
   // the goods of the levels above, not to be listed again
   const above = new Set(held)
   const out: number[] = []
-  if (chars.length === 2) {
-    // the goods holding the text share both characters: among the first `size` of the pair's
-    // postings at most `held.size` are theirs
-    const size = limit + held.size
-    const both = (s.pairWalk.all({ house, key: pairKey(chars[0], chars[1]), limit: size }) as Posting[]).map((p) => p[1])
-    for (const g of both) {
-      if (out.length === limit) return out
+  const take = (goods: number[]) => {
+    for (const g of goods) {
+      if (out.length === limit) return
       if (!above.has(g)) out.push(g)
     }
-    // a full walk leaves goods sharing both characters unlisted: the list is then full already
-    if (both.length === size) return out
-    for (const g of both) above.add(g)
   }
-  // every goods item sharing more is known now; among the first `size` of each character's
-  // postings are the first goods sharing one character alone
-  const size = limit - out.length + above.size
-  const one = mergeWalks(chars.map((ch) => s.charWalk.all({ house, key: ch, limit: size }) as Posting[]), size)
-  for (const g of one) {
-    if (out.length === limit) break
-    if (!above.has(g)) out.push(g)
+  const pairs: string[] = []
+  for (let i = 0; i < chars.length; i++) for (let j = i + 1; j < chars.length; j++) pairs.push(pairKey(chars[i], chars[j]))
+  if (chars.length >= 3) {
+    // every goods item sharing three characters is among the postings of each pair of them
+    const cap = Math.max(limit * 8, 2000)
+    const counts = new Map<string, number>()
+    const count = (p: string) => counts.get(p) ?? counts.set(p, s.pairCount.get({ house, key: p, limit: cap }) as number).get(p)!
+    const candidates = new Set<number>()
+    for (let i = 0; i < chars.length; i++) {
+      for (let j = i + 1; j < chars.length; j++) {
+        for (let l = j + 1; l < chars.length; l++) {
+          const fewest = [pairKey(chars[i], chars[j]), pairKey(chars[i], chars[l]), pairKey(chars[j], chars[l])].reduce((a, b) => (count(b) < count(a) ? b : a))
+          // characters that stand together in thousands of goods: counting is as cheap
+          if (count(fewest) >= cap) return counted()
+          for (const [, g] of s.pairWalk.all({ house, key: fewest, limit: cap }) as Posting[]) candidates.add(g)
+        }
+      }
+    }
+    const scored = candidates.size ? (s.scored.all({ goods: JSON.stringify([...candidates]), chars: JSON.stringify(chars) }) as [number, number, number][]) : []
+    const many = scored.filter((r) => r[1] >= 3).sort((a, b) => b[1] - a[1] || a[2] - b[2] || a[0] - b[0])
+    take(many.map((r) => r[0]))
+    if (out.length === limit) return out
+    for (const r of many) above.add(r[0])
+  }
+  // Each level's goods are known whole before the next: among the first `size` postings of each
+  // walk at most `above.size` are theirs, so a walk that reaches `size` fills the list.
+  for (const walk of chars.length >= 2 ? [s.pairWalk, s.charWalk] : [s.charWalk]) {
+    const size = limit - out.length + above.size
+    const walks = (walk === s.pairWalk ? pairs : chars).map((key) => walk.all({ house, key, limit: size }) as Posting[])
+    take(mergeWalks(walks, size))
+    if (out.length === limit) return out
+    for (const w of walks) for (const [, g] of w) above.add(g)
   }
   return out
 }

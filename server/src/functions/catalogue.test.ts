@@ -237,7 +237,7 @@ describe('the search over a store house of any size', () => {
     }
     make.goods(s.store, o, { f_g_name_common: '无编号蕉礼', f_g_plu_num: undefined })
     const listedGoods = s.store.find('FreshGoods', { where: { f_g_storage_house_id: o.objectId, f_g_level: 1, f_g_is_on_sale: true }, order: 'f_g_plu_num', limit: 1000 })
-    for (const text of ['蕉礼', '礼蕉', '果礼', '盒香', '礼 蕉', '蕉蕉', 'x礼', '香蕉礼', '礼盒精选', '蕉礼x']) {
+    for (const text of ['蕉礼', '礼蕉', '果礼', '盒香', '礼 蕉', '蕉蕉', 'x礼', '香蕉礼', '礼盒精选', '蕉礼x', '香蕉礼盒精选']) {
       const scan = scanRanking(listedGoods, text).map((g) => g.f_g_name_common)
       for (const limit of [1, 3, 7, 20, 40, SEARCH_CANDIDATE_LIMIT]) expect(searchNames(o.objectId, text, limit), `${text} ${limit}`).toEqual(scan.slice(0, limit))
     }
