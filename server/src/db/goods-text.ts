@@ -110,8 +110,8 @@ interface Statements {
   putChar: Database.Statement<[string, string, number, number]>
   putGram: Database.Statement<[string, string, number, number]>
   putPair: Database.Statement<[string, string, number, number]>
-  containing: Database.Statement<[{ house: string; ch: string; key: string; limit: number }]>
-  containingGram: Database.Statement<[{ house: string; gram: string; key: string; limit: number }]>
+  containing: Database.Statement<[{ house: string; key: string; text: string; limit: number }]>
+  containingGram: Database.Statement<[{ house: string; key: string; text: string; limit: number }]>
   gramCount: Database.Statement<[{ house: string; key: string; limit: number }]>
   charWalk: Walk
   pairWalk: Walk
@@ -133,6 +133,19 @@ const RECORD_JSON = `CAST(
   || '"objectId":' || json_quote(f.objectId) || ',"createdAt":' || json_quote(f.createdAt) || ',"updatedAt":' || json_quote(f.updatedAt) || '}'
   AS BLOB)`
 
+/** the first postings of one key in PLU order, as [PLU, goods] */
+const walkAlong = (table: string, column: string) => `SELECT plu, goods FROM ${table} WHERE house = @house AND ${column} = @key ORDER BY plu, goods LIMIT @limit`
+/** the postings of one key, counted no further than the limit */
+const countAlong = (table: string, column: string) => `SELECT count(*) FROM (SELECT 1 FROM ${table} WHERE house = @house AND ${column} = @key LIMIT @limit)`
+/** the first goods by PLU along one key's postings whose names hold @text, with their records */
+const holdingAlong = (table: string, column: string) => `
+  SELECT top.goods, ${RECORD_JSON} FROM (
+    SELECT c.goods, c.plu FROM ${table} c JOIN _goods_text t ON t.goods = c.goods
+    WHERE c.house = @house AND c.${column} = @key AND instr(t.names, @text) > 0
+    ORDER BY c.plu, c.goods LIMIT @limit
+  ) top JOIN "FreshGoods" f ON f.rowid = top.goods
+  ORDER BY top.plu, top.goods`
+
 function prepared(db: Sqlite): Statements {
   let s = statements.get(db)
   if (!s) {
@@ -146,27 +159,15 @@ function prepared(db: Sqlite): Statements {
       putChar: db.prepare('INSERT OR IGNORE INTO _goods_char (house, ch, plu, goods) VALUES (?, ?, ?, ?)'),
       putGram: db.prepare('INSERT OR IGNORE INTO _goods_gram (house, gram, plu, goods) VALUES (?, ?, ?, ?)'),
       putPair: db.prepare('INSERT OR IGNORE INTO _goods_pair (house, pair, plu, goods) VALUES (?, ?, ?, ?)'),
-      // the first goods by PLU whose names hold the text, read along one of its characters
-      containing: db.prepare(`
-        SELECT top.goods, ${RECORD_JSON} FROM (
-          SELECT c.goods, c.plu FROM _goods_char c JOIN _goods_text t ON t.goods = c.goods
-          WHERE c.house = @house AND c.ch = @ch AND instr(t.names, @key) > 0
-          ORDER BY c.plu, c.goods LIMIT @limit
-        ) top JOIN "FreshGoods" f ON f.rowid = top.goods
-        ORDER BY top.plu, top.goods`),
-      // the same along two characters of the text that stand together in a name
-      containingGram: db.prepare(`
-        SELECT top.goods, ${RECORD_JSON} FROM (
-          SELECT c.goods, c.plu FROM _goods_gram c JOIN _goods_text t ON t.goods = c.goods
-          WHERE c.house = @house AND c.gram = @gram AND instr(t.names, @key) > 0
-          ORDER BY c.plu, c.goods LIMIT @limit
-        ) top JOIN "FreshGoods" f ON f.rowid = top.goods
-        ORDER BY top.plu, top.goods`),
+      // the first goods by PLU whose names hold the text, read along one of its characters or
+      // along two of them that stand together in a name
+      containing: db.prepare(holdingAlong('_goods_char', 'ch')),
+      containingGram: db.prepare(holdingAlong('_goods_gram', 'gram')),
       // how many goods hold two characters together, counted no further than the limit
-      gramCount: db.prepare('SELECT count(*) FROM (SELECT 1 FROM _goods_gram WHERE house = @house AND gram = @key LIMIT @limit)'),
-      charWalk: db.prepare('SELECT plu, goods FROM _goods_char WHERE house = @house AND ch = @key ORDER BY plu, goods LIMIT @limit'),
-      pairWalk: db.prepare('SELECT plu, goods FROM _goods_pair WHERE house = @house AND pair = @key ORDER BY plu, goods LIMIT @limit'),
-      pairCount: db.prepare('SELECT count(*) FROM (SELECT 1 FROM _goods_pair WHERE house = @house AND pair = @key LIMIT @limit)'),
+      gramCount: db.prepare(countAlong('_goods_gram', 'gram')),
+      charWalk: db.prepare(walkAlong('_goods_char', 'ch')),
+      pairWalk: db.prepare(walkAlong('_goods_pair', 'pair')),
+      pairCount: db.prepare(countAlong('_goods_pair', 'pair')),
       // how many of the characters each of a few goods items holds, read by goods item
       scored: db.prepare(`
         SELECT goods, count(*), min(plu) FROM _goods_char INDEXED BY ix_goods_char_goods
@@ -240,7 +241,7 @@ function goodsHolding(s: Statements, house: string, key: string, limit: number):
   // a text holding the separator is contained in no single name
   if (key.includes(SEPARATOR)) return []
   const grams = [...namesGrams([key])]
-  if (grams.length === 0) return s.containing.all({ house, ch: key, key, limit }) as [number, Buffer][]
+  if (grams.length === 0) return s.containing.all({ house, key, text: key, limit }) as [number, Buffer][]
   let gram = grams[0]
   if (grams.length > 1) {
     // counted only so far: past some thousands any of them is as good a walk as the others
@@ -252,7 +253,7 @@ function goodsHolding(s: Statements, house: string, key: string, limit: number):
       if (n === 0) return []
     }
   }
-  return s.containingGram.all({ house, gram, key, limit }) as [number, Buffer][]
+  return s.containingGram.all({ house, key: gram, text: key, limit }) as [number, Buffer][]
 }
 
 /** texts of more different characters than this are ranked by counting every posting they share */
