@@ -3,7 +3,8 @@
 // the full request path (signature, routing, the query, the reply). Prints each call's median
 // cost per size and the largest size's cost over the smallest's against the goal (at most ×2),
 // and whether the search finds the goods item added last. The 2-character search is timed once
-// more in a catalogue where every goods item holds the text, so that its reply is full at every size.
+// more in a catalogue where every goods item holds the text, so that its reply is full at every size,
+// and a 2-character text few goods hold, whose characters are common, is timed too.
 //   npx tsx server/src/bench/scale.ts [sizes, e.g. 1000,10000,100000] [rounds]
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -38,6 +39,16 @@ function replySize(reply: unknown): number {
 /** The search of the main figure, with a reply of the cap at every size (see FULL_REPLY). */
 const SEARCH_2_CHARS = 'GetGoodsSearchResultBql 2 chars'
 const FULL_REPLY = "search 2 chars, 300 in reply"
+/**
+ * A 2-character text that few goods hold at every size (香蕉 with the 礼盒 spec, one goods item
+ * in some 260), while each of its characters is held by thousands at 100k: its cost should follow
+ * the reply, not the goods sharing a character.
+ */
+const RARE_TEXT = '蕉礼'
+const SEARCH_RARE = 'search rare 2 chars'
+/** a 2-character text no goods item holds, its characters in thousands: a full reply at every size */
+const RARE_FULL_TEXT = 'g装'
+const SEARCH_RARE_FULL = 'search rare 2 chars, 300 in reply'
 
 /**
  * Seeds a store house of `size` goods rows and times `calls` of it. With `furtherName`, every
@@ -98,6 +109,8 @@ async function measureSize(size: number, furtherName?: string): Promise<{ costs:
       { name: 'GetMainSortGoodsList', send: () => fn('GetMainSortGoodsList', { ...house, mainSortObjId: seeded.mainSortId }) },
       { name: 'GetGoodsSearchResultBql', send: () => fn('GetGoodsSearchResultBql', { ...house, textKey: searchText }) },
       search2,
+      { name: SEARCH_RARE, send: () => fn('GetGoodsSearchResultBql', { ...house, textKey: RARE_TEXT }) },
+      { name: SEARCH_RARE_FULL, send: () => fn('GetGoodsSearchResultBql', { ...house, textKey: RARE_FULL_TEXT }) },
       {
         name: "search's records query",
         send: () => query('FreshGoods', { f_g_plu_num: { $in: plus }, f_g_storage_house_id: seeded.storeHouseId }, `&keys=${keys}&limit=1000`),
@@ -145,7 +158,7 @@ async function main(): Promise<number> {
   const first = results[0]
   const last = results[results.length - 1]
   const names = [...first.costs.keys()]
-  const head = ['call'.padEnd(32), ...results.map((r) => `${r.size}`.padStart(10)), `  ×${last.size}/${first.size}`.padStart(14), '  goal']
+  const head = ['call'.padEnd(36), ...results.map((r) => `${r.size}`.padStart(10)), `  ×${last.size}/${first.size}`.padStart(14), '  goal']
   console.log('\nmedian ms per call, read afresh (a write before each)')
   console.log(head.join(''))
   let allOk = true
@@ -155,7 +168,7 @@ async function main(): Promise<number> {
     allOk &&= ok
     console.log(
       [
-        n.padEnd(32),
+        n.padEnd(36),
         ...results.map((r) => r.costs.get(n)!.toFixed(2).padStart(10)),
         `×${ratio.toFixed(2)}`.padStart(14),
         `  ≤ ×${GOAL_RATIO} ${ok ? 'ok' : 'MISSED'}`.padEnd(14),

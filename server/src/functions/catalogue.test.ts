@@ -223,6 +223,51 @@ describe('the search over a store house of any size', () => {
     expect(await search('苹果', o.objectId)).toContain('红富士苹果')
   })
 
+  it('ranks a text few goods hold, of characters many share, as the scan does at every cut', () => {
+    const o = make.storeHouse(s.store, '稀仓')
+    const heads = ['香蕉', '礼盒', '苹果', '蕉', '盒装']
+    const tails = ['礼', '精选', '香', '果']
+    for (let i = 0; i < 60; i++) {
+      make.goods(s.store, o, {
+        f_g_name_common: `${heads[i % 5]}${tails[Math.floor(i / 5) % 4]}`,
+        f_g_name_local_1: i % 7 === 0 ? '香蕉' : i % 11 === 0 ? '礼 蕉' : undefined,
+        f_g_plu_num: (i * 37) % 101,
+        f_g_is_on_sale: i % 13 !== 12,
+      })
+    }
+    make.goods(s.store, o, { f_g_name_common: '无编号蕉礼', f_g_plu_num: undefined })
+    const listedGoods = s.store.find('FreshGoods', { where: { f_g_storage_house_id: o.objectId, f_g_level: 1, f_g_is_on_sale: true }, order: 'f_g_plu_num', limit: 1000 })
+    for (const text of ['蕉礼', '礼蕉', '果礼', '盒香', '礼 蕉', '蕉蕉', 'x礼', '香蕉礼', '礼盒精选', '蕉礼x', '香蕉礼盒精选']) {
+      const scan = scanRanking(listedGoods, text).map((g) => g.f_g_name_common)
+      for (const limit of [1, 3, 7, 20, 40, SEARCH_CANDIDATE_LIMIT]) expect(searchNames(o.objectId, text, limit), `${text} ${limit}`).toEqual(scan.slice(0, limit))
+    }
+  })
+
+  it('keeps every posting in step with renames, moves, new numbers and removals', () => {
+    const o = make.storeHouse(s.store, '变仓')
+    const o2 = make.storeHouse(s.store, '邻仓')
+    const a = make.goods(s.store, o, { f_g_name_common: '香蕉礼盒', f_g_name_local_1: '蕉', f_g_plu_num: 7 })
+    const b = make.goods(s.store, o, { f_g_name_common: '礼品香蕉', f_g_plu_num: 8 })
+    const c = make.goods(s.store, o, { f_g_name_common: '蕉礼', f_g_plu_num: 9 })
+    expect(searchNames(o.objectId, '蕉礼', 10)).toEqual(['香蕉礼盒', '蕉礼', '礼品香蕉'])
+    s.store.update('FreshGoods', a.objectId, { f_g_name_common: '苹果', f_g_name_local_1: undefined })
+    s.store.update('FreshGoods', b.objectId, { f_g_plu_num: undefined, f_g_stock_num: 3 })
+    s.store.update('FreshGoods', c.objectId, { f_g_storage_house_id: o2.objectId })
+    expect(searchNames(o.objectId, '蕉礼', 10)).toEqual(['礼品香蕉'])
+    expect(searchNames(o2.objectId, '蕉礼', 10)).toEqual(['蕉礼'])
+    s.store.remove('FreshGoods', b.objectId)
+    expect(searchNames(o.objectId, '蕉礼', 10)).toEqual([])
+
+    // what the writes left equals an index built afresh from the goods
+    const tables = ['_goods_text', '_goods_char', '_goods_gram', '_goods_pair']
+    const snapshot = () => tables.map((t) => s.store.db.prepare(`SELECT * FROM ${t} ORDER BY 1, 2, 3, 4`).all())
+    const kept = snapshot()
+    s.store.db.exec("DELETE FROM _meta WHERE key = 'goods_text_built'")
+    migrate(s.store.db)
+    expect(snapshot()).toEqual(kept)
+    expect(kept[3].length).toBeGreaterThan(0)
+  })
+
   it('follows renames, goods taken off sale and removed, and indexes an older database on open', async () => {
     const g = make.goods(s.store, h, { f_g_name_common: '榴莲', f_g_plu_num: 100001 })
     expect(await search('榴莲')).toEqual(['榴莲'])
@@ -237,6 +282,11 @@ describe('the search over a store house of any size', () => {
     s.store.db.exec("DELETE FROM _goods_text; DELETE FROM _goods_char; DELETE FROM _meta WHERE key = 'goods_text_built'")
     migrate(s.store.db)
     expect(await search('猫山')).toEqual(['金枕头'])
+    // a database indexed before the postings of two characters gets them on open
+    s.store.db.exec("DROP TABLE _goods_gram; DROP TABLE _goods_pair; UPDATE _meta SET value = '1' WHERE key = 'goods_text_built'")
+    migrate(s.store.db)
+    expect(await search('猫山')).toEqual(['金枕头'])
+    expect(searchNames(h.objectId, '王猫', 10)).toEqual(['金枕头'])
     s.store.remove('FreshGoods', g.objectId)
     expect(await search('猫山')).toEqual([])
   })
