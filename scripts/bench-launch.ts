@@ -82,8 +82,9 @@ interface ChainStep { name: string; start: number; end: number; bytes: number }
 /** the page, its entry script, the settings and the user chain's requests up to the first goods list */
 const LAUNCH_REQUESTS = /^(HTML|\/assets\/(index|early)\.js|\/app-config\.json|_User|UserAddr|SrvcCommunity|StoreHouse|GetDiscountGoodsList)$/
 
-const REPLIES = /^(\/app-config\.json|_User|UserAddr|SrvcCommunity|StoreHouse|GetDiscountGoodsList)$/
 const FOLLOWS_A_REPLY = /^(SrvcCommunity|StoreHouse|GetDiscountGoodsList)$/
+/** the page and the code it loads, as against the data requests */
+const isCode = (name: string) => name === 'HTML' || name.endsWith('.js')
 
 /** the requests on the critical path from the page to the first goods reply, walking back from it */
 async function chainOf(page: Page): Promise<ChainStep[]> {
@@ -108,7 +109,7 @@ async function chainOf(page: Page): Promise<ChainStep[]> {
   while (cur.name !== 'HTML') {
     // a step that follows a reply (community, store house, goods) waits for a reply, not for code that
     // happened to arrive in between
-    const candidates = launch.filter((e) => e !== cur && e.end <= cur.start + 1 && (!FOLLOWS_A_REPLY.test(cur.name) || REPLIES.test(e.name)))
+    const candidates = launch.filter((e) => e !== cur && e.end <= cur.start + 1 && (!FOLLOWS_A_REPLY.test(cur.name) || !isCode(e.name)))
     const before = candidates.sort((a, b) => b.end - a.end)[0]
     if (!before) break
     chain.unshift(before)

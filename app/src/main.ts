@@ -1,6 +1,6 @@
 // Entry: runtime settings, the web platform, the store and the global members, the shell, and the
-// launch mutations in their fixed order. The first import sends the launch's first requests before
-// the rest is evaluated.
+// launch mutations in their fixed order. The first import is the launch's first requests, which the
+// page has usually started already as a script of their own.
 import { early } from './features/launch/early-requests'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'

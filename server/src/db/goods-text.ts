@@ -96,6 +96,9 @@ function namesPairs(names: string[]): Set<string> {
   return pairs
 }
 
+/** how far postings are counted or walked when choosing a walk: past some thousands any key is as good as another */
+const walkCap = (limit: number) => Math.max(limit * 8, 2000)
+
 /** a posting: the goods item's PLU as its postings carry it, and its rowid */
 type Posting = [number, number]
 type Walk = Database.Statement<[{ house: string; key: string; limit: number }]>
@@ -244,8 +247,7 @@ function goodsHolding(s: Statements, house: string, key: string, limit: number):
   if (grams.length === 0) return s.containing.all({ house, key, text: key, limit }) as [number, Buffer][]
   let gram = grams[0]
   if (grams.length > 1) {
-    // counted only so far: past some thousands any of them is as good a walk as the others
-    const cap = Math.max(limit * 8, 2000)
+    const cap = walkCap(limit)
     let fewest = Infinity
     for (const g of grams) {
       const n = s.gramCount.get({ house, key: g, limit: cap }) as number
@@ -278,11 +280,10 @@ function goodsSharing(s: Statements, house: string, chars: string[], held: Set<n
       if (!above.has(g)) out.push(g)
     }
   }
-  const pairs: string[] = []
-  for (let i = 0; i < chars.length; i++) for (let j = i + 1; j < chars.length; j++) pairs.push(pairKey(chars[i], chars[j]))
+  const pairs = [...namesPairs([chars.join('')])]
   if (chars.length >= 3) {
     // every goods item sharing three characters is among the postings of each pair of them
-    const cap = Math.max(limit * 8, 2000)
+    const cap = walkCap(limit)
     const counts = new Map<string, number>()
     const count = (p: string) => counts.get(p) ?? counts.set(p, s.pairCount.get({ house, key: p, limit: cap }) as number).get(p)!
     const candidates = new Set<number>()

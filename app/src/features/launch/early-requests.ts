@@ -1,7 +1,8 @@
-// The launch's first requests, sent while the rest of the app is still being evaluated: this is the
-// entry's first import and needs neither Vue nor the store. The user record and the addresses leave
-// at once, and the chain's next steps as their replies come; the store takes over the client and
-// the requests on their way when it is made.
+// The launch's first requests, sent while the rest of the app is still on its way: an entry of its
+// own that the page starts beside the app's (the app's entry imports it first, the same module
+// instance), needing neither Vue nor the store. The user record and the addresses leave at once, and
+// the chain's next steps as their replies come; the store takes over the client and the requests on
+// their way when it is made.
 import { createBmobClient, type BmobClient } from '@/common/bmob'
 import { readPageSettings, type AppSettings } from '@/common/settings'
 import { createAhead, type Ahead } from '@/stores/global-store/ahead'
@@ -49,5 +50,5 @@ export function sendEarly(): EarlyStart | null {
   return { settings, client, ahead, sessionExpired, chainSent }
 }
 
-/** sent as this module is evaluated, before the modules after it in the entry */
+/** sent as this module is evaluated */
 export const early = sendEarly()
