@@ -41,6 +41,34 @@ const earlyRequestsFirst: Plugin = {
   },
 }
 
+// Chromium compiles every function of a file marked so while the file streams in, on a background
+// thread; the two entries run nearly all of theirs during the launch, and would otherwise compile
+// each one on the main thread at its first call. The mark must be the file's first line, so it goes
+// in once the build has put everything else at the top (before the files are compressed).
+const COMPILE_EAGERLY = '//# allFunctionsCalledOnLoad\n'
+const compileEntriesEagerly: Plugin = {
+  name: 'compile-entries-eagerly',
+  apply: 'build',
+  enforce: 'post',
+  generateBundle: {
+    order: 'post',
+    handler(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry) continue
+        chunk.code = COMPILE_EAGERLY + chunk.code
+        // the source map moves down by the one line
+        const mapAsset = bundle[`${chunk.fileName}.map`]
+        if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`
+        if (mapAsset?.type === 'asset' && typeof mapAsset.source === 'string') {
+          const map = JSON.parse(mapAsset.source) as { mappings: string }
+          map.mappings = `;${map.mappings}`
+          mapAsset.source = JSON.stringify(map)
+        }
+      }
+    },
+  },
+}
+
 // Text files get a .br and a .gz beside them at the strongest levels, once, so the server never
 // compresses a static file on the fly.
 const TEXT_FILES = /\.(js|mjs|css|html|svg|json|webmanifest)$/
@@ -100,7 +128,7 @@ const serviceWorker = VitePWA({
 export default defineConfig({
   define: { __VUE_OPTIONS_API__: 'false' },
   root: 'app',
-  plugins: [vantIconFontFile, earlyRequestsFirst, vue(), Components({ resolvers: [VantResolver()], dts: false }), serviceWorker, precompress],
+  plugins: [vantIconFontFile, earlyRequestsFirst, compileEntriesEagerly, vue(), Components({ resolvers: [VantResolver()], dts: false }), serviceWorker, precompress],
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
   build: {
     outDir: '../dist',
