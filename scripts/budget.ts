@@ -4,7 +4,7 @@
 // stand-in sent compressed.
 import { mkdtempSync, readFileSync, readdirSync, existsSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { gzipSync } from 'node:zlib'
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { join, relative } from 'node:path'
 import { buildApp } from '../server/src/app'
 import { generateCredentials } from '../server/src/settings'
@@ -39,6 +39,14 @@ if (!entries.some(([key]) => key === 'index.html')) throw new Error('the page is
 const page = readFileSync(join(dist, 'index.html'), 'utf8')
 for (const [key, c] of entries) {
   if (!page.includes(`/${c.file}"`)) throw new Error(`entry ${key} is not started by the page`)
+}
+
+// The entries run nearly all of their code at the launch: each tells Chromium on its first line to
+// compile all of it while it streams in, in the file as sent too (the .br and .gz are made after it).
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
+for (const [key, c] of entries) {
+  const sent = [readFileSync(join(dist, c.file)), gunzipSync(readFileSync(join(dist, `${c.file}.gz`))), brotliDecompressSync(readFileSync(join(dist, `${c.file}.br`)))]
+  if (sent.some((b) => !b.subarray(0, COMPILE_HINT.length).equals(Buffer.from(COMPILE_HINT)))) throw new Error(`entry ${key} does not start with the compile hint`)
 }
 
 // Everything the entry pulls in statically is part of the first load.
