@@ -13,11 +13,18 @@ export interface EarlyStart {
   settings: AppSettings
   client: BmobClient
   ahead: Ahead
-  /** the store sets what a lost session does once it is there */
-  sessionExpired: { handler?: () => void }
+  /** the store sets what a lost session does once it is there; a session lost before that is
+   *  acted on when it is set */
+  sessionExpired: SessionExpired
   /** settles once the chain has sent its last step ahead (the store house's catalogue) or stopped;
    *  null when nothing was sent */
   chainSent: Promise<void> | null
+}
+
+export interface SessionExpired {
+  handler?: () => void
+  /** a reply said so before there was a handler */
+  missed?: boolean
 }
 
 /** a value the web platform keeps in local storage (JSON), or undefined */
@@ -35,12 +42,15 @@ export function sendEarly(): EarlyStart | null {
   if (typeof document === 'undefined') return null
   const settings = readPageSettings()
   if (!settings) return null
-  const sessionExpired: EarlyStart['sessionExpired'] = {}
+  const sessionExpired: SessionExpired = {}
   const client = createBmobClient({
     host: settings.apiHost,
     secretKey: settings.secretKey,
     safeCode: settings.apiSafeCode,
-    onSessionExpired: () => sessionExpired.handler?.(),
+    onSessionExpired: () => {
+      if (sessionExpired.handler) sessionExpired.handler()
+      else sessionExpired.missed = true
+    },
   })
   const token = stored(STORAGE_KEY.SESSION_TOKEN)
   client.setSessionToken(typeof token === 'string' && token !== '' ? token : null)

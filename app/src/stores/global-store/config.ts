@@ -24,7 +24,6 @@ export function configMutations({ store }: StoreCtx) {
         store().ClearUserSession({})
         if (signedIn) void pf.nav.reLaunch('/pages/login/login')
       }
-      if (p.launch) p.launch.sessionExpired.handler = onSessionExpired
       const client =
         p.launch?.client ??
         createBmobClient({
@@ -38,6 +37,11 @@ export function configMutations({ store }: StoreCtx) {
       const token = platform().getStorageSync<string>(STORAGE_KEY.SESSION_TOKEN)
       client.setSessionToken(typeof token === 'string' && token !== '' ? token : null)
       store().handleInfo.bmob = markRaw(client)
+      // a reply of the launch's first requests may have said so before the store was made
+      if (p.launch) {
+        p.launch.sessionExpired.handler = onSessionExpired
+        if (p.launch.sessionExpired.missed) onSessionExpired()
+      }
     },
 
     /** loads configuration, advertisements and photos together */

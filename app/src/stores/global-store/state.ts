@@ -202,7 +202,7 @@ export interface DbConnectorPayload {
   fetch?: typeof fetch
   timeoutMs?: number
   /** the client the entry made for its first requests, taken over with its lost-session hook */
-  launch?: { client: BmobClient; sessionExpired: { handler?: () => void } }
+  launch?: { client: BmobClient; sessionExpired: { handler?: () => void; missed?: boolean } }
 }
 
 /** the payload of a mutation that needs nothing: an empty object */
