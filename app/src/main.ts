@@ -11,7 +11,7 @@ import { installPlatform, platform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { loadToast } from './platform/web/toast'
 import { loadSettings, readPageSettings, setSettings } from './common/settings'
-import { keepLaunchSnapshot, STORAGE_KEY, storePart, useGlobalStore } from './stores/global-store'
+import { hasLaunchSnapshot, keepLaunchSnapshot, STORAGE_KEY, storePart, useGlobalStore } from './stores/global-store'
 import { handOverLaunchAhead } from './stores/global-store/ahead'
 import { whenFirstGoodsDrawn } from './features/launch/first-draw'
 import { holdLaunchExtras, releaseLaunchExtras } from './components/launch-extras'
@@ -52,6 +52,13 @@ async function start(root: HTMLElement) {
   // the start page stays until the app draws; a failed start's message goes now
   root.querySelector('.start-error')?.remove()
 
+  // With nothing kept to draw, the chain's replies are moments away: the chain reads each as it
+  // comes and sends the next step at once. The store is made and the page drawn (one long task)
+  // once it has sent its last step, so that neither holds a reply back; meanwhile the start page
+  // stays (not longer than a moment).
+  const drawsKept = hasLaunchSnapshot()
+  if (!drawsKept && early?.chainSent) await Promise.race([early.chainSent, new Promise((r) => setTimeout(r, CHAIN_WAIT_MS))])
+
   // the user record and the addresses the chain begins with leave first (where the first module did
   // not send them already), before anything is drawn
   const pinia = createPinia()
@@ -64,7 +71,7 @@ async function start(root: HTMLElement) {
     if (typeof suid === 'string' && suid !== '') store.SendUserAhead({ userId: suid })
   }
   // a returning customer's home draws from the last launch's results; the chain replaces them
-  const restored = store.RestoreLaunchSnapshot({})
+  store.RestoreLaunchSnapshot({})
 
   const app = createApp(App, { registry: REGISTRY })
   app.use(pinia)
@@ -77,10 +84,6 @@ async function start(root: HTMLElement) {
   Object.defineProperty(globals, 'Bmob', { get: () => store.handleInfo.bmob, configurable: true })
   app.component('NavBar', NavBar)
 
-  // With nothing kept to draw, the chain's replies are moments away: reading each as it comes sends
-  // the next step at once, and the first draw (one long task) runs during the last step's round trip
-  // instead of holding a reply back (not longer than a moment: the start page stays meanwhile).
-  if (!restored && early?.chainSent) await Promise.race([early.chainSent, new Promise((r) => setTimeout(r, CHAIN_WAIT_MS))])
   holdLaunchExtras()
   root.replaceChildren()
   app.mount(root)

@@ -56,7 +56,7 @@ export {
   deepCopy,
 } from './readers'
 export { STORAGE_KEY, emptyCart } from './state'
-export { keepLaunchSnapshot } from './snapshot'
+export { hasLaunchSnapshot, keepLaunchSnapshot } from './snapshot'
 export { storePart } from './deferred'
 export type {
   HandleInfo,

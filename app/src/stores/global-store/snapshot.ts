@@ -41,14 +41,23 @@ function isSnapshot(v: unknown): v is LaunchSnapshot {
   return !!s && s.v === VERSION && typeof s.userId === 'string' && !!s.handle && !!s.index && !!s.sort
 }
 
+/** the last launch's results when they belong to the signed-in user (read without the store) */
+function keptSnapshot(): LaunchSnapshot | null {
+  const pf = platform()
+  const snap = pf.getStorageSync<unknown>(STORAGE_KEY.LAUNCH_SNAPSHOT)
+  const suid = pf.getStorageSync<string>(STORAGE_KEY.SUID)
+  return isSnapshot(snap) && suid && snap.userId === suid && snap.handle.userInfo?.objectId === suid ? snap : null
+}
+
+/** whether the launch will draw from kept results */
+export const hasLaunchSnapshot = (): boolean => keptSnapshot() !== null
+
 export function snapshotMutations({ store }: StoreCtx) {
   const m = {
     /** draws from the last launch's results when they belong to the signed-in user; true when it did */
     RestoreLaunchSnapshot(_p: NoPayload = {}): boolean {
-      const pf = platform()
-      const snap = pf.getStorageSync<unknown>(STORAGE_KEY.LAUNCH_SNAPSHOT)
-      const suid = pf.getStorageSync<string>(STORAGE_KEY.SUID)
-      if (!isSnapshot(snap) || !suid || snap.userId !== suid || snap.handle.userInfo?.objectId !== suid) return false
+      const snap = keptSnapshot()
+      if (!snap) return false
       const st = store()
       Object.assign(st.handleInfo, snap.handle)
       Object.assign(st.pagesInfo.indexInfo, snap.index)
