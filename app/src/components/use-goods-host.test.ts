@@ -2,7 +2,7 @@ import { partialBmob } from '@/testing/fake-bmob'
 import type { WindowType } from '@/stores/global-store/state'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, markRaw, type Component } from 'vue'
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { mountPage } from '@/testing/mount-page'
 import { useGlobalStore, CreateGoodsObjLv2WithLv1 } from '@/stores/global-store'
@@ -398,5 +398,45 @@ describe('what a card shows', () => {
     expect(page.platform.navigations).toEqual([])
     await page.wrapper.get('.vm-common__img').trigger('click')
     expect(page.platform.navigations).toEqual([{ kind: 'navigateTo', url: `../goods/goods?goodsId=${g.objectId}` }])
+  })
+})
+
+describe('a tap before the cards\' actions are here', () => {
+  it('is taken as it happened and adds the goods once their code and the cart\'s have arrived', async () => {
+    // a fresh module graph: neither the cards' actions nor the store's later part has been asked for
+    vi.resetModules()
+    const [{ installPlatform }, { createMemoryPlatform }, hostModule, storeModule, Card, Fly] = await Promise.all([
+      import('@/platform'),
+      import('@/platform/memory'),
+      import('./use-goods-host'),
+      import('@/stores/global-store'),
+      import('./vm-goods-common-item.vue').then((m) => m.default),
+      import('./fly-to-cart.vue').then((m) => m.default),
+    ])
+    expect([hostModule.goodsPart.ready, storeModule.storePart.ready]).toEqual([false, false])
+    installPlatform(createMemoryPlatform())
+    const pinia = createPinia()
+    setActivePinia(pinia)
+    const store = storeModule.useGlobalStore(pinia)
+    const item = goods()
+    const Host = defineComponent({
+      setup() {
+        const host = hostModule.useGoodsHost({ duplicateMsg: '此商品已添加至购物车' })
+        return () => h('div', [h(Card, { item, onVmGoodsComm: host.VmGoodsComm }), h(Fly, { info: host.cartAnimationInfo })])
+      },
+    })
+    const wrapper = mount(Host, { global: { plugins: [pinia] }, attachTo: document.body })
+    try {
+      expect(hostModule.goodsPart.ready).toBe(false)
+      await wrapper.get('button[data-test="add-to-cart"]').trigger('click', { clientX: 120, clientY: 300 })
+      expect(store.handleInfo.goodsCartInfo.goodsList).toEqual([])
+      await vi.waitFor(() => expect(store.handleInfo.goodsCartInfo.goodsList.map((l) => [l.objectId, l.goodsNum])).toEqual([[item.objectId, 1]]))
+      await flushPromises()
+      expect(wrapper.get('[data-test="cart-badge"]').text()).toBe('1')
+      // the picture flies from where the tap was
+      expect(wrapper.get<HTMLElement>('[data-test="fly-to-cart"]').element.style.left).toBe('120px')
+    } finally {
+      wrapper.unmount()
+    }
   })
 })
