@@ -5,7 +5,7 @@ import { DEFAULT_TOAST_MS, LhErrToast, toast } from '@/platform/toast'
 import { STATUS } from '@/common/status'
 import type { CartLine, GoodsCartInfo, GoodsRecord, SysData, SysDataKey, WeighedGoods } from '@/common/records'
 import { FormatFloat } from '@/utils/format'
-import { parseLocalTime } from '@/utils/time'
+import { parseLocalTime } from '@/utils/local-time'
 import type { HandleInfo, PromotionWindow } from './state'
 import { activeStore } from './active'
 
