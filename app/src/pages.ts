@@ -41,48 +41,50 @@ export const TAB_BAR: TabDef[] = [
   { index: 4, path: 'pages/my/my', text: '我的', icon: myIcon, selectedIcon: myActiveIcon },
 ]
 
-// Registry order. The home page is part of the first load; every other page is a lazy chunk.
+// Registry order. The home page is part of the first load; every other page is a lazy chunk, its
+// loader in `page-loaders.ts` under the same path.
 // A page is listed here once it is built (its line uncommented).
-const PAGE_TABLE: Omit<PageDef, 'tab'>[] = [
-  { path: 'pages/index/index', title: '首页', custom: true, refresh: true, component: IndexPage },
-  { path: 'pages/cart/cart', title: '购物车', custom: true, refresh: true, component: lazyPage('pages/cart/cart') },
-  { path: 'pages/sort/sort', title: '分类', custom: true, refresh: false, component: lazyPage('pages/sort/sort') },
-  { path: 'pages/online/online', title: '', custom: true, refresh: true, component: lazyPage('pages/online/online') },
-  { path: 'pages/my/my', title: '我的', custom: true, refresh: true, component: lazyPage('pages/my/my') },
-  { path: 'pages/login/login', title: '', custom: true, refresh: false, component: lazyPage('pages/login/login') },
-  { path: 'pages/bindwechat/bindwechat', title: '', custom: true, refresh: false, component: lazyPage('pages/bindwechat/bindwechat') },
-  { path: 'pages/third/third', title: '', custom: false, refresh: false, component: lazyPage('pages/third/third') },
-  { path: 'pages/video/video', title: '', custom: false, refresh: false, component: lazyPage('pages/video/video') },
-  { path: 'pages/addapply/addapply', title: '提交申请', custom: false, refresh: false, component: lazyPage('pages/addapply/addapply') },
-  { path: 'pages/apply/apply', title: '查看申请', custom: false, refresh: true, component: lazyPage('pages/apply/apply') },
-  { path: 'pages/goods/goods', title: '商品详情', custom: true, refresh: true, component: lazyPage('pages/goods/goods') },
-  { path: 'pages/addaddr/addaddr', title: '添加地址', custom: false, refresh: false, component: lazyPage('pages/addaddr/addaddr') },
-  { path: 'pages/editaddr/editaddr', title: '修改地址', custom: false, refresh: false, component: lazyPage('pages/editaddr/editaddr') },
-  { path: 'pages/addr/addr', title: '选择地址', custom: true, refresh: true, component: lazyPage('pages/addr/addr') },
-  { path: 'pages/cmusearch/cmusearch', title: '小区搜索', custom: true, refresh: false, component: lazyPage('pages/cmusearch/cmusearch') },
-  { path: 'pages/comment/comment', title: '评论详情', custom: false, refresh: false, component: lazyPage('pages/comment/comment') },
-  { path: 'pages/balance/balance', title: '结算', custom: false, refresh: false, component: lazyPage('pages/balance/balance') },
-  { path: 'pages/coupons/coupons', title: '栗禾红包', custom: false, refresh: true, component: lazyPage('pages/coupons/coupons') },
-  { path: 'pages/remark/remark', title: '添加备注', custom: true, refresh: false, component: lazyPage('pages/remark/remark') },
-  { path: 'pages/order/order', title: '', custom: true, refresh: true, component: lazyPage('pages/order/order') },
-  { path: 'pages/credit/credit', title: '栗禾积分', custom: false, refresh: true, component: lazyPage('pages/credit/credit') },
-  { path: 'pages/suggestion/suggestion', title: '意见反馈', custom: false, refresh: false, component: lazyPage('pages/suggestion/suggestion') },
-  { path: 'pages/groupbuy/groupbuy', title: '企业采购', custom: false, refresh: false, component: lazyPage('pages/groupbuy/groupbuy') },
-  { path: 'pages/setting/setting', title: '设置', custom: false, refresh: false, component: lazyPage('pages/setting/setting') },
-  { path: 'pages/about/about', title: '关于', custom: false, refresh: false, component: lazyPage('pages/about/about') },
-  { path: 'pages/account/account', title: '账号与安全', custom: false, refresh: false, component: lazyPage('pages/account/account') },
-  { path: 'pages/user/user', title: '个人信息', custom: false, refresh: false, component: lazyPage('pages/user/user') },
-  { path: 'pages/sex/sex', title: '性别', custom: false, refresh: false, component: lazyPage('pages/sex/sex') },
-  { path: 'pages/nickname/nickname', title: '昵称', custom: false, refresh: false, component: lazyPage('pages/nickname/nickname') },
-  { path: 'pages/addcomment/addcomment', title: '评论', custom: false, refresh: false, component: lazyPage('pages/addcomment/addcomment') },
-  { path: 'pages/orderdetail/orderdetail', title: '订单详情', custom: false, refresh: true, component: lazyPage('pages/orderdetail/orderdetail') },
-  { path: 'pages/search/search', title: '搜索', custom: true, refresh: false, component: lazyPage('pages/search/search') },
-  { path: 'pages/testpay/testpay', title: '', custom: false, refresh: false, component: lazyPage('pages/testpay/testpay') },
+const PAGE_TABLE: Omit<PageDef, 'tab' | 'component'>[] = [
+  { path: 'pages/index/index', title: '首页', custom: true, refresh: true },
+  { path: 'pages/cart/cart', title: '购物车', custom: true, refresh: true },
+  { path: 'pages/sort/sort', title: '分类', custom: true, refresh: false },
+  { path: 'pages/online/online', title: '', custom: true, refresh: true },
+  { path: 'pages/my/my', title: '我的', custom: true, refresh: true },
+  { path: 'pages/login/login', title: '', custom: true, refresh: false },
+  { path: 'pages/bindwechat/bindwechat', title: '', custom: true, refresh: false },
+  { path: 'pages/third/third', title: '', custom: false, refresh: false },
+  { path: 'pages/video/video', title: '', custom: false, refresh: false },
+  { path: 'pages/addapply/addapply', title: '提交申请', custom: false, refresh: false },
+  { path: 'pages/apply/apply', title: '查看申请', custom: false, refresh: true },
+  { path: 'pages/goods/goods', title: '商品详情', custom: true, refresh: true },
+  { path: 'pages/addaddr/addaddr', title: '添加地址', custom: false, refresh: false },
+  { path: 'pages/editaddr/editaddr', title: '修改地址', custom: false, refresh: false },
+  { path: 'pages/addr/addr', title: '选择地址', custom: true, refresh: true },
+  { path: 'pages/cmusearch/cmusearch', title: '小区搜索', custom: true, refresh: false },
+  { path: 'pages/comment/comment', title: '评论详情', custom: false, refresh: false },
+  { path: 'pages/balance/balance', title: '结算', custom: false, refresh: false },
+  { path: 'pages/coupons/coupons', title: '栗禾红包', custom: false, refresh: true },
+  { path: 'pages/remark/remark', title: '添加备注', custom: true, refresh: false },
+  { path: 'pages/order/order', title: '', custom: true, refresh: true },
+  { path: 'pages/credit/credit', title: '栗禾积分', custom: false, refresh: true },
+  { path: 'pages/suggestion/suggestion', title: '意见反馈', custom: false, refresh: false },
+  { path: 'pages/groupbuy/groupbuy', title: '企业采购', custom: false, refresh: false },
+  { path: 'pages/setting/setting', title: '设置', custom: false, refresh: false },
+  { path: 'pages/about/about', title: '关于', custom: false, refresh: false },
+  { path: 'pages/account/account', title: '账号与安全', custom: false, refresh: false },
+  { path: 'pages/user/user', title: '个人信息', custom: false, refresh: false },
+  { path: 'pages/sex/sex', title: '性别', custom: false, refresh: false },
+  { path: 'pages/nickname/nickname', title: '昵称', custom: false, refresh: false },
+  { path: 'pages/addcomment/addcomment', title: '评论', custom: false, refresh: false },
+  { path: 'pages/orderdetail/orderdetail', title: '订单详情', custom: false, refresh: true },
+  { path: 'pages/search/search', title: '搜索', custom: true, refresh: false },
+  { path: 'pages/testpay/testpay', title: '', custom: false, refresh: false },
 ]
 
 export const PAGES: PageDef[] = PAGE_TABLE.map((page) => {
   const tab = TAB_BAR.find((t) => t.path === page.path)?.index
-  return tab === undefined ? page : { ...page, tab }
+  const component = page.path === ENTRY_PAGE ? IndexPage : lazyPage(page.path as LazyPagePath)
+  return tab === undefined ? { ...page, component } : { ...page, tab, component }
 })
 
 export const REGISTRY: Registry = {
