@@ -1,7 +1,7 @@
 import { partialBmob } from '@/testing/fake-bmob'
 import type { WindowType } from '@/stores/global-store/state'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, markRaw, type Component } from 'vue'
+import { defineComponent, h, markRaw, reactive, type Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { mountPage } from '@/testing/mount-page'
@@ -14,6 +14,8 @@ import VmGoodsSortItem from './vm-goods-sort-item.vue'
 import WeightPicker from './weight-picker.vue'
 import FlyToCart from './fly-to-cart.vue'
 import { useGoodsHost } from './use-goods-host'
+import GoodsHostLayer from './goods-host-layer.vue'
+import { holdLaunchExtras, releaseLaunchExtras } from './launch-extras'
 
 const { SALE_BY_PACK, SALE_BY_WEIGHT } = STATUS.GoodsSaleType
 const { PRICE_COMMON, PRICE_DISCOUNT } = STATUS.GoodsPriceType
@@ -437,6 +439,31 @@ describe('a tap before the cards\' actions are here', () => {
       expect(wrapper.get<HTMLElement>('[data-test="fly-to-cart"]').element.style.left).toBe('120px')
     } finally {
       wrapper.unmount()
+    }
+  })
+})
+
+describe('the goods host layer', () => {
+  it('comes after the launch\'s first goods, but a picker opened before them is drawn at once', async () => {
+    holdLaunchExtras()
+    try {
+      const host = reactive({
+        cartAnimationInfo: { isVisible: false, cartX: 0, cartY: 0, imgUrl: '', animationX: {}, animationY: {} },
+        goodsWeightPickerInfo: { weightList: [{ value: 0, label: '1.000 斤' }] },
+        pickerVisible: false,
+        SetPickerVisible: (v: boolean) => (host.pickerVisible = v),
+        OnGoodsWeightPickerConfirm: vi.fn(),
+      })
+      const page = mountPage(defineComponent(() => () => h(GoodsHostLayer, { host })), { path: 'pages/index/index', attachTo: document.body })
+      await flushPromises()
+      expect(page.wrapper.find('.fly-to-cart__probe').exists()).toBe(false)
+      host.pickerVisible = true
+      await vi.waitFor(() => expect(pickerOptions()).toEqual(['1.000 斤']))
+      pickerConfirm().click()
+      await flushPromises()
+      expect(host.OnGoodsWeightPickerConfirm).toHaveBeenCalledWith(0)
+    } finally {
+      releaseLaunchExtras()
     }
   })
 })
