@@ -5,7 +5,8 @@ import { early } from './features/launch/early-requests'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import NavBar from './components/nav-bar.vue'
+import type NavBar from './components/nav-bar.vue'
+import { NavBarAsync } from './components/nav-bar-async'
 import { REGISTRY } from './pages'
 import { installPlatform, platform } from './platform'
 import { createWebPlatform } from './platform/web'
@@ -75,7 +76,7 @@ async function start(root: HTMLElement) {
   globals.logger = logger
   globals.CheckLogin = CheckLogin
   Object.defineProperty(globals, 'Bmob', { get: () => store.handleInfo.bmob, configurable: true })
-  app.component('NavBar', NavBar)
+  app.component('NavBar', NavBarAsync)
 
   // With nothing kept to draw, the chain's replies are moments away: reading each as it comes sends
   // the next step at once, and the first draw (one long task) runs during the last step's round trip

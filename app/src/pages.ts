@@ -15,18 +15,22 @@ import myIcon from '@/assets/tabbar/my.svg'
 import myActiveIcon from '@/assets/tabbar/my-active.svg'
 import IndexPage from './pages/index/index.vue'
 import { loadChunk } from '@/platform/web/chunk-retry'
+import { loadNavBar } from '@/components/nav-bar-async'
 import type { LazyPagePath } from './page-loaders'
 
 /** a lazy page: its loader comes from the loaders' chunk. That chunk failing twice is told as a
  *  failure naming no page chunk, so the page's opening asks for both again. */
 function lazyPage(path: LazyPagePath) {
-  return () =>
-    loadChunk(() => import('./page-loaders')).then(
+  return () => {
+    // the system navigation bar (lazy too) arrives while the page's chunk does
+    loadNavBar().catch(() => undefined)
+    return loadChunk(() => import('./page-loaders')).then(
       (m) => m.LOADERS[path](),
       (err: unknown) => {
         throw new Error('the page loaders did not arrive', { cause: err })
       },
     )
+  }
 }
 
 export const APP_NAME = '栗禾生活'
