@@ -45,9 +45,9 @@ module.exports = {
     },
     {
       name: 'nothing-imports-pages',
-      comment: 'pages are reached through the page registry (pages.ts) only, and from tests',
+      comment: 'pages are reached through the page registry (pages.ts, with the lazy pages\' loaders in page-loaders.ts) only, and from tests',
       severity: 'error',
-      from: { path: APP, pathNot: [`${APP}pages/`, `${APP}pages[.]ts$`, ...TESTS] },
+      from: { path: APP, pathNot: [`${APP}pages/`, `${APP}pages[.]ts$`, `${APP}page-loaders[.]ts$`, ...TESTS] },
       to: { path: `${APP}pages/` },
     },
     onlyImports(

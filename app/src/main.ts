@@ -5,7 +5,8 @@ import { early } from './features/launch/early-requests'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import NavBar from './components/nav-bar.vue'
+import type NavBar from './components/nav-bar.vue'
+import { NavBarAsync } from './components/nav-bar-async'
 import { REGISTRY } from './pages'
 import { installPlatform, platform } from './platform'
 import { createWebPlatform } from './platform/web'
@@ -82,7 +83,7 @@ async function start(root: HTMLElement) {
   globals.logger = logger
   globals.CheckLogin = CheckLogin
   Object.defineProperty(globals, 'Bmob', { get: () => store.handleInfo.bmob, configurable: true })
-  app.component('NavBar', NavBar)
+  app.component('NavBar', NavBarAsync)
 
   holdLaunchExtras()
   root.replaceChildren()

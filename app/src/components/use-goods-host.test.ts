@@ -1,8 +1,8 @@
 import { partialBmob } from '@/testing/fake-bmob'
 import type { WindowType } from '@/stores/global-store/state'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, markRaw, type Component } from 'vue'
-import { flushPromises } from '@vue/test-utils'
+import { defineComponent, h, markRaw, reactive, type Component } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { mountPage } from '@/testing/mount-page'
 import { useGlobalStore, CreateGoodsObjLv2WithLv1 } from '@/stores/global-store'
@@ -14,6 +14,8 @@ import VmGoodsSortItem from './vm-goods-sort-item.vue'
 import WeightPicker from './weight-picker.vue'
 import FlyToCart from './fly-to-cart.vue'
 import { useGoodsHost } from './use-goods-host'
+import GoodsHostLayer from './goods-host-layer.vue'
+import { holdLaunchExtras, releaseLaunchExtras } from './launch-extras'
 
 const { SALE_BY_PACK, SALE_BY_WEIGHT } = STATUS.GoodsSaleType
 const { PRICE_COMMON, PRICE_DISCOUNT } = STATUS.GoodsPriceType
@@ -398,5 +400,70 @@ describe('what a card shows', () => {
     expect(page.platform.navigations).toEqual([])
     await page.wrapper.get('.vm-common__img').trigger('click')
     expect(page.platform.navigations).toEqual([{ kind: 'navigateTo', url: `../goods/goods?goodsId=${g.objectId}` }])
+  })
+})
+
+describe('a tap before the cards\' actions are here', () => {
+  it('is taken as it happened and adds the goods once their code and the cart\'s have arrived', async () => {
+    // a fresh module graph: neither the cards' actions nor the store's later part has been asked for
+    vi.resetModules()
+    const [{ installPlatform }, { createMemoryPlatform }, hostModule, storeModule, Card, Fly] = await Promise.all([
+      import('@/platform'),
+      import('@/platform/memory'),
+      import('./use-goods-host'),
+      import('@/stores/global-store'),
+      import('./vm-goods-common-item.vue').then((m) => m.default),
+      import('./fly-to-cart.vue').then((m) => m.default),
+    ])
+    expect([hostModule.goodsPart.ready, storeModule.storePart.ready]).toEqual([false, false])
+    installPlatform(createMemoryPlatform())
+    const pinia = createPinia()
+    setActivePinia(pinia)
+    const store = storeModule.useGlobalStore(pinia)
+    const item = goods()
+    const Host = defineComponent({
+      setup() {
+        const host = hostModule.useGoodsHost({ duplicateMsg: '此商品已添加至购物车' })
+        return () => h('div', [h(Card, { item, onVmGoodsComm: host.VmGoodsComm }), h(Fly, { info: host.cartAnimationInfo })])
+      },
+    })
+    const wrapper = mount(Host, { global: { plugins: [pinia] }, attachTo: document.body })
+    try {
+      expect(hostModule.goodsPart.ready).toBe(false)
+      await wrapper.get('button[data-test="add-to-cart"]').trigger('click', { clientX: 120, clientY: 300 })
+      expect(store.handleInfo.goodsCartInfo.goodsList).toEqual([])
+      await vi.waitFor(() => expect(store.handleInfo.goodsCartInfo.goodsList.map((l) => [l.objectId, l.goodsNum])).toEqual([[item.objectId, 1]]))
+      await flushPromises()
+      expect(wrapper.get('[data-test="cart-badge"]').text()).toBe('1')
+      // the picture flies from where the tap was
+      expect(wrapper.get<HTMLElement>('[data-test="fly-to-cart"]').element.style.left).toBe('120px')
+    } finally {
+      wrapper.unmount()
+    }
+  })
+})
+
+describe('the goods host layer', () => {
+  it('comes after the launch\'s first goods, but a picker opened before them is drawn at once', async () => {
+    holdLaunchExtras()
+    try {
+      const host = reactive({
+        cartAnimationInfo: { isVisible: false, cartX: 0, cartY: 0, imgUrl: '', animationX: {}, animationY: {} },
+        goodsWeightPickerInfo: { weightList: [{ value: 0, label: '1.000 斤' }] },
+        pickerVisible: false,
+        SetPickerVisible: (v: boolean) => (host.pickerVisible = v),
+        OnGoodsWeightPickerConfirm: vi.fn(),
+      })
+      const page = mountPage(defineComponent(() => () => h(GoodsHostLayer, { host })), { path: 'pages/index/index', attachTo: document.body })
+      await flushPromises()
+      expect(page.wrapper.find('.fly-to-cart__probe').exists()).toBe(false)
+      host.pickerVisible = true
+      await vi.waitFor(() => expect(pickerOptions()).toEqual(['1.000 斤']))
+      pickerConfirm().click()
+      await flushPromises()
+      expect(host.OnGoodsWeightPickerConfirm).toHaveBeenCalledWith(0)
+    } finally {
+      releaseLaunchExtras()
+    }
   })
 })

@@ -1,18 +1,9 @@
-// Number and text formatting shared by the pages.
+// Number and text formatting shared by the pages (the two the goods cards and the launch need are
+// in `float.ts`, which the first load carries without the rest).
 import { platform } from '@/platform'
+import { FormatFloat } from './float'
 
-/**
- * `n` rounded to `digits` decimals, as a number; ties go away from zero. Works on the decimal
- * text of the number, so 1.005 rounds to 1.01 (binary arithmetic would give 1.00).
- */
-export function FormatFloat(n: number, digits: number): number {
-  if (!Number.isFinite(n)) return n
-  const [m, e] = Math.abs(n).toExponential().split('e')
-  const r = Math.round(Number(`${m}e${Number(e) + digits}`))
-  if (r === 0) return 0
-  const [m2, e2] = r.toExponential().split('e')
-  return (n < 0 ? -1 : 1) * Number(`${m2}e${Number(e2) - digits}`)
-}
+export { FormatFloat, SplitFloat } from './float'
 
 /** yuan → whole fen */
 export function toFen(yuan: number): number {
@@ -22,13 +13,6 @@ export function toFen(yuan: number): number {
 /** whole fen → yuan */
 export function fenToYuan(fen: number): number {
   return fen / 100
-}
-
-/** the number with exactly two decimals, split at the point */
-export function SplitFloat(x: number): { inum: string; fnum: string } {
-  const text = FormatFloat(Number(x) || 0, 2).toFixed(2)
-  const [inum, fnum] = text.split('.')
-  return { inum, fnum }
 }
 
 /** the text, or its first n characters and "···" when longer */

@@ -123,3 +123,27 @@ describe('a logger at DEBUG', () => {
     expect(formatTime(new Date(987, 0, 2, 3, 4, 5))).toBe('987/01/02 03:04:05')
   })
 })
+
+describe('a message let through before the writing part is here', () => {
+  it('keeps its caller and time and is written once the part has come, in the order of the calls', async () => {
+    // a fresh module graph: the writing part has not been asked for
+    vi.resetModules()
+    const fresh = await import('./logger')
+    const platformModule = await import('@/platform')
+    const early = platformModule.installPlatform(createMemoryPlatform()) as MemoryPlatform
+    expect(fresh.logWriter.ready).toBe(false)
+    const may1 = new Date(2020, 4, 1, 9, 5, 3).getTime()
+    let now = may1
+    const log = fresh.createLogger({ threshold: LEVEL.DEBUG, now: () => now })
+    function placeOrder() {
+      log.info('first')
+      log.funcin()
+    }
+    placeOrder()
+    now += 60_000
+    expect(early.consoleLines).toEqual([])
+    await vi.waitFor(() => expect(early.consoleLines).toHaveLength(2))
+    expect(String(early.consoleLines[0].args[0])).toMatch(/^\[INFO\]:\tplaceOrder\tlogger\.test\.ts\S*\t2020\/05\/01 09:05:03\nfirst$/)
+    expect(String(early.consoleLines[1].args[0])).toMatch(/^\[DEBUG\]:\t--->>>\tplaceOrder\t/)
+  })
+})

@@ -14,11 +14,13 @@ export const CLIENT_CODE = {
 /** the backend's code for a missing or expired session */
 export const SESSION_EXPIRED_CODE = 211
 
+// The fields are set by the constructor alone: declared fields would make the build (for older
+// browsers) carry a helper to define them first.
 export class BmobError extends Error {
-  readonly code: number
-  readonly error: string
+  declare readonly code: number
+  declare readonly error: string
   /** seconds until a refused request may be made again, when the backend says (limits, lock-outs) */
-  readonly retryAfter?: number
+  declare readonly retryAfter?: number
 
   constructor(code: number, error: string, retryAfter?: number) {
     super(error)

@@ -5,7 +5,8 @@ import { computed, reactive, ref, toRaw, type Ref } from 'vue'
 import { platform } from '@/platform'
 import { useGlobalStore, CheckGoodsInCart } from '@/stores/global-store'
 import type { FreshGoods } from '@/common/records'
-import { useGoodsCard, useGoodsHost, type VmGoodsCommEvent } from '@/components/use-goods-host'
+import { useGoodsHost, type VmGoodsCommEvent } from '@/components/use-goods-host'
+import { useGoodsCard } from '@/components/goods-actions'
 
 export function useGoodsBar(goodsInfo: Ref<Partial<FreshGoods>>) {
   const store = useGlobalStore()

@@ -1,11 +1,14 @@
-// The store's later part and its mutations as the store carries them from the start.
-import { laterPart } from './later'
+// The store's later part (the cart's changes and revalidation, the checkout figures, the search
+// history: a chunk of its own, see `utils/later-part.ts`) and its mutations as the store carries
+// them from the start.
+import { laterPart } from '@/utils/later-part'
+import { logger } from '@/utils/logger'
 import type { StoreCtx } from './state'
 
 type Part = typeof import('./later-mutations')
 export type LaterMutations = ReturnType<Part['laterMutations']>
 
-export const storePart = laterPart<Part>(() => import('./later-mutations'))
+export const storePart = laterPart<Part>(() => import('./later-mutations'), (msg, e) => logger.error(`store: ${msg}`, e))
 
 // every mutation of the part; a quiet one (the launch's own, read on no first screen) waits for the
 // part without asking for it

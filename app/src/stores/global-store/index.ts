@@ -45,16 +45,18 @@ export {
   SetDelayTime,
   CheckAccess,
   accessOf,
-  CheckGoodsInCart,
   GetStoreCartGoodsNum_,
+  GetSalePrice_,
+  FormatFloat,
+} from './readers'
+export {
+  CheckGoodsInCart,
   CreateGoodsObjLv2WithLv1,
   UpdateGoodsObjLv2WithLv1,
   CartSelectedDel,
   GetStoreGoodsSelectedNum_,
-  GetSalePrice_,
-  FormatFloat,
   deepCopy,
-} from './readers'
+} from './cart-lines'
 export { STORAGE_KEY, emptyCart } from './state'
 export { hasLaunchSnapshot, keepLaunchSnapshot } from './snapshot'
 export { storePart } from './deferred'

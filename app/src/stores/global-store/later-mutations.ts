@@ -1,4 +1,4 @@
-// The store's later part (see `later.ts`): a chunk of its own.
+// The store's later part (see `deferred.ts`): a chunk of its own.
 import { balanceMutations } from './balance'
 import { cartMutations } from './cart'
 import { searchHistMutations } from './search-hist'

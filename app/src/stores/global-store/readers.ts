@@ -3,9 +3,9 @@
 import { platform } from '@/platform'
 import { DEFAULT_TOAST_MS, LhErrToast, toast } from '@/platform/toast'
 import { STATUS } from '@/common/status'
-import type { CartLine, GoodsCartInfo, GoodsRecord, SysData, SysDataKey, WeighedGoods } from '@/common/records'
-import { FormatFloat } from '@/utils/format'
-import { parseLocalTime } from '@/utils/time'
+import type { CartLine, GoodsCartInfo, SysData, SysDataKey, WeighedGoods } from '@/common/records'
+import { FormatFloat } from '@/utils/float'
+import { parseLocalTime } from '@/utils/local-time'
 import type { HandleInfo, PromotionWindow } from './state'
 import { activeStore } from './active'
 
@@ -89,10 +89,6 @@ export function accessOf(h: HandleInfo): boolean {
 
 // ---- cart helpers --------------------------------------------------------------------------------
 
-export function cartHasLine(cart: GoodsCartInfo, objectId: string): boolean {
-  return cart.goodsList.some((l) => l.objectId === objectId)
-}
-
 export function cartGoodsNum(cart: GoodsCartInfo, goodsId: string, saleType: number): number {
   if (saleType === STATUS.GoodsSaleType.SALE_BY_PACK) {
     const line = cart.goodsList.find((l) => l.f_g_level === 1 && l.f_g_sale_type === saleType && l.objectId === goodsId)
@@ -104,64 +100,9 @@ export function cartGoodsNum(cart: GoodsCartInfo, goodsId: string, saleType: num
   return 0
 }
 
-export function selectedNum(cart: GoodsCartInfo): number {
-  return cart.goodsList.reduce((n, l) => n + (l.isGoodsSelected ? l.goodsNum : 0), 0)
-}
-
-/** a line with that objectId is in the cart */
-export function CheckGoodsInCart(objectId: string): boolean {
-  return cartHasLine(activeStore().handleInfo.goodsCartInfo, objectId)
-}
-
 /** packs of a pack goods item, or weighed pieces of a goods item, in the cart */
 export function GetStoreCartGoodsNum_(goodsId: string, saleType: number): number {
   return cartGoodsNum(activeStore().handleInfo.goodsCartInfo, goodsId, saleType)
-}
-
-/** units in the selected lines */
-export function GetStoreGoodsSelectedNum_(): number {
-  return selectedNum(activeStore().handleInfo.goodsCartInfo)
-}
-
-const PIECE_OWN = ['objectId', 'f_g_unit_weight', 'createdAt', 'updatedAt'] as const
-const CART_FIELDS = ['goodsNum', 'isGoodsSelected', 'isSrvcSelected'] as const
-
-export function deepCopy<T>(v: T): T {
-  return JSON.parse(JSON.stringify(v)) as T
-}
-
-/**
- * Turns the goods item itself into a weighed piece and returns it (callers that keep the goods
- * item pass a copy).
- */
-export function CreateGoodsObjLv2WithLv1(
-  lv1: GoodsRecord,
-  piece: { objectId: string; f_g_unit_weight: number; createdAt?: string; updatedAt?: string },
-): WeighedGoods {
-  Reflect.set(lv1, 'f_g_level1_id', lv1.objectId)
-  for (const k of PIECE_OWN) Reflect.set(lv1, k, piece[k])
-  Reflect.set(lv1, 'f_g_level', 2)
-  return lv1 as unknown as WeighedGoods
-}
-
-/** a copy of a weighed line whose goods fields follow the goods item; its own fields are kept */
-export function UpdateGoodsObjLv2WithLv1<L extends object>(lv1: GoodsRecord, line: L): L {
-  const copy = deepCopy(line)
-  const keep = new Set<string>([...PIECE_OWN, ...CART_FIELDS])
-  for (const k of Object.keys(copy)) {
-    const fresh: unknown = Reflect.get(lv1, k)
-    if (!keep.has(k) && fresh !== undefined) Reflect.set(copy, k, deepCopy(fresh))
-  }
-  Reflect.set(copy, 'f_g_level1_id', lv1.objectId)
-  Reflect.set(copy, 'f_g_level', 2)
-  return copy
-}
-
-/** removes every selected line */
-export function CartSelectedDel(): void {
-  const store = activeStore()
-  const selected = store.handleInfo.goodsCartInfo.goodsList.filter((l) => l.isGoodsSelected)
-  for (const line of selected) store.SetGoodsCartInfo({ type: 'DEL', obj: line })
 }
 
 // ---- prices --------------------------------------------------------------------------------------

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { laterPart } from './later'
+import { laterPart } from './later-part'
 
 /** a part whose chunk arrives (or fails) when the test says */
 function heldPart() {

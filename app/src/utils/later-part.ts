@@ -1,9 +1,8 @@
-// Parts of the store the first draw does not need (the cart's changes and revalidation, the checkout
-// figures, the search history) come in a chunk of their own. Their mutations are on the store from
-// the start: one called before the chunk is here waits for it, and the waiting calls then run in the
-// order they were made. A quiet call waits without asking for the chunk (the launch's own calls,
-// which nothing on the first screen reads); the launch asks for it once its goods are drawn.
-import { logger } from '@/utils/logger'
+// Code the first draw does not need comes in a chunk of its own (the store's later part, the goods
+// cards' actions, the logger's writing). Its entry points are there from the start: one called
+// before the chunk is here waits for it, and the waiting calls then run in the order they were made.
+// A quiet call waits without asking for the chunk (work that nothing on the first screen reads);
+// the launch asks for it once its goods are drawn, or the first call that is not quiet does.
 import { loadChunk } from '@/platform/web/chunk-retry'
 
 export interface LaterPart<P> {
@@ -15,7 +14,10 @@ export interface LaterPart<P> {
   readonly ready: boolean
 }
 
-export function laterPart<P>(importer: () => Promise<P>): LaterPart<P> {
+/** where a failure nobody waits for is told: a call's own, or the chunk's */
+export type LaterReport = (message: string, err: unknown) => void
+
+export function laterPart<P>(importer: () => Promise<P>, report: LaterReport = () => undefined): LaterPart<P> {
   let part: P | null = null
   let loading: Promise<P> | null = null
   let waiting: ((p: P) => void)[] = []
@@ -52,9 +54,9 @@ export function laterPart<P>(importer: () => Promise<P>): LaterPart<P> {
           }
         }),
       )
-      // a caller that does not wait for the reply still hears of its failure in the log
-      reply.catch((e) => logger.error('a deferred store call failed', e))
-      if (!quiet) load().catch((e) => logger.error('store part could not be loaded', e))
+      // a caller that does not wait for the reply still hears of its failure
+      reply.catch((e) => report('a deferred call failed', e))
+      if (!quiet) load().catch((e) => report('a part could not be loaded', e))
       return reply
     },
   }
