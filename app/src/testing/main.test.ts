@@ -138,16 +138,19 @@ describe('entry on a host that writes the settings into the page', () => {
     try {
       await import('@/main')
       await vi.waitFor(() => expect(t.log).toContain('keepLaunchSnapshot'))
-      expect(t.log.slice(0, 6)).toEqual([
+      expect(t.log.slice(0, 8)).toEqual([
         'readPageSettings',
         'fetch /1/classes/_User/u1',
         'fetch /1/classes/UserAddr',
+        // the configuration and the advertisements depend on nothing: they leave with them
+        'fetch /1/classes/SysData',
+        'fetch /1/classes/Ads',
         'setSettings',
         'GetLhDbConnector with the early client',
         'RestoreLaunchSnapshot',
       ])
       expect(t.log.filter((l) => l.startsWith('SendUserAhead'))).toEqual([])
-      expect(sent.map((s) => s.session)).toEqual(['tok', 'tok'])
+      expect(sent.map((s) => s.session)).toEqual(['tok', 'tok', 'tok', 'tok'])
       // the store takes over what was sent (here the stand-in store does not, so it is still there)
       const { takeLaunchAhead } = await import('@/stores/global-store/ahead')
       expect(takeLaunchAhead()?.has('user:u1')).toBe(true)

@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { SETTINGS_ELEMENT_ID, setSettings } from '@/common/settings'
 import { freshStore } from '@/stores/global-store/test-kit'
+import { handOverLaunchAhead } from '@/stores/global-store/ahead'
 import { sendEarly } from './early-requests'
 
 const SETTINGS = { apiHost: 'http://backend', payHost: '', applicationId: 'a', secretKey: 'sk', apiSafeCode: 'sc' }
@@ -13,12 +14,47 @@ afterEach(() => {
   document.head.innerHTML = ''
 })
 
+function pageWithSettings() {
+  document.head.innerHTML = `<script id="${SETTINGS_ELEMENT_ID}" type="application/json">${JSON.stringify(SETTINGS)}</script>`
+}
+
 describe('the launch’s first requests', () => {
+  it('send the configuration and the advertisements, signed in or not, and the store takes them over', async () => {
+    pageWithSettings()
+    const asked: string[] = []
+    vi.stubGlobal('fetch', async (url: string) => {
+      const path = new URL(url).pathname
+      asked.push(path)
+      const rows: Record<string, object[]> = {
+        '/1/classes/SysData': [{ objectId: 's1', s_d_key: 'IS_ON_LIVE_SHOW', s_d_bool: false }],
+        '/1/classes/Ads': [{ objectId: 'ad1', ad_type: 1 }],
+        '/1/classes/Photo': [],
+      }
+      return Response.json({ results: rows[path] ?? [] })
+    })
+
+    const early = sendEarly()!
+    expect(early.chainSent).toBeNull()
+    expect(asked).toEqual(['/1/classes/SysData', '/1/classes/Ads'])
+    setSettings(early.settings)
+    handOverLaunchAhead(early.ahead)
+    const rig = freshStore()
+    rig.store.GetLhDbConnector({ launch: early })
+    await rig.store.GetLhInfo({})
+
+    expect(asked).toEqual(['/1/classes/SysData', '/1/classes/Ads', '/1/classes/Photo'])
+    expect(rig.store.handleInfo.sysDataInfo.map((r) => r.objectId)).toEqual(['s1'])
+    expect(rig.store.handleInfo.adsInfo.map((r) => r.objectId)).toEqual(['ad1'])
+    // a later load asks anew
+    await rig.store.GetLhAdsInfo({})
+    expect(asked.filter((p) => p === '/1/classes/Ads')).toHaveLength(2)
+  })
+
   it.each([
     ['before the store is made', false],
     ['after the store has taken the client over', true],
   ])('a lost session (211) heard %s signs the customer out once', async (_when, storeFirst) => {
-    document.head.innerHTML = `<script id="${SETTINGS_ELEMENT_ID}" type="application/json">${JSON.stringify(SETTINGS)}</script>`
+    pageWithSettings()
     localStorage.setItem('SUID', JSON.stringify('u1'))
     localStorage.setItem('SESSION_TOKEN', JSON.stringify('stale'))
     let answer!: () => void

@@ -1,12 +1,12 @@
 // The launch's first requests, sent while the rest of the app is still on its way: an entry of its
 // own that the page starts beside the app's (the app's entry imports it first, the same module
-// instance), needing neither Vue nor the store. The user record and the addresses leave at once, and
-// the chain's next steps as their replies come; the store takes over the client and the requests on
-// their way when it is made.
+// instance), needing neither Vue nor the store. The user record and the addresses leave at once, then
+// the configuration and the advertisements, and the chain's next steps as their replies come; the
+// store takes over the client and the requests on their way when it is made.
 import { createBmobClient, type BmobClient } from '@/common/bmob'
 import { readPageSettings, type AppSettings } from '@/common/settings'
 import { createAhead, type Ahead } from '@/stores/global-store/ahead'
-import { sendUserAhead } from '@/stores/global-store/launch-chain'
+import { sendConfigAhead, sendUserAhead } from '@/stores/global-store/launch-chain'
 import { STORAGE_KEY } from '@/stores/global-store/storage-keys'
 
 export interface EarlyStart {
@@ -57,6 +57,7 @@ export function sendEarly(): EarlyStart | null {
   const ahead = createAhead(() => Date.now())
   const suid = stored(STORAGE_KEY.SUID)
   const chainSent = typeof suid === 'string' && suid !== '' ? sendUserAhead(client, ahead, suid) : null
+  sendConfigAhead(client, ahead)
   return { settings, client, ahead, sessionExpired, chainSent }
 }
 

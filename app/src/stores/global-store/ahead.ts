@@ -56,6 +56,8 @@ export const aheadKey = {
   addresses: (userId: string) => `addr:${userId}`,
   community: (cmuId: string) => `cmu:${cmuId}`,
   house: (storeHouseId: string, load: string) => `house:${storeHouseId}:${load}`,
+  sysData: () => 'sys',
+  ads: () => 'ads',
 }
 
 // The entry sends the launch's first requests before the store exists; the store takes them over.

@@ -5,14 +5,16 @@ import { createBmobClient } from '@/common/bmob'
 import { getSettings } from '@/common/settings'
 import { ERR } from '@/common/errors'
 import { STATUS } from '@/common/status'
-import type { Ads, Photo, SysData } from '@/common/records'
+import type { Photo } from '@/common/records'
 import { configTimer, SetOnlineBadge, sysDataByKey } from './readers'
 import { runLoad } from './load'
+import { aheadKey } from './ahead'
+import { adsQuery, sysDataQuery } from './launch-chain'
 import { STORAGE_KEY, type DbConnectorPayload, type GlobalMutations, type StoreCtx, type NoPayload } from './state'
 
 const ALL = 1000
 
-export function configMutations({ store }: StoreCtx) {
+export function configMutations({ store, ahead }: StoreCtx) {
   const m = {
     /** makes the backend client from the settings and restores the stored session into it */
     GetLhDbConnector(p: DbConnectorPayload = {}): void {
@@ -57,7 +59,8 @@ export function configMutations({ store }: StoreCtx) {
       return runLoad(
         'GetLhConfigInfo',
         { code: ERR.LH_ERR_GET_CONFIG, message: '配置参数获取失败' },
-        () => st.handleInfo.bmob.Query<SysData>(STATUS.TableName.SYS_DATA).limit(ALL).find(),
+        // the launch sent it with its first requests
+        () => ahead.take(aheadKey.sysData(), () => sysDataQuery(st.handleInfo.bmob)),
         (records) => {
           st.handleInfo.sysDataInfo = records
           store().GetLhConfigInfoCallback({})
@@ -83,7 +86,7 @@ export function configMutations({ store }: StoreCtx) {
       return runLoad(
         'GetLhAdsInfo',
         { code: ERR.LH_ERR_GET_ADS, message: '栗禾精选获取失败' },
-        () => st.handleInfo.bmob.Query<Ads>(STATUS.TableName.ADS).limit(ALL).find(),
+        () => ahead.take(aheadKey.ads(), () => adsQuery(st.handleInfo.bmob)),
         (records) => void (st.handleInfo.adsInfo = records),
       )
     },

@@ -5,7 +5,7 @@
 // or the store, so the entry can send the first requests before the rest of the app is evaluated.
 import type { BmobClient } from '@/common/bmob'
 import { STATUS } from '@/common/status'
-import type { SortMain, SortSub, SrvcCommunity, StoreHouse, User, UserAddr } from '@/common/records'
+import type { Ads, SortMain, SortSub, SrvcCommunity, StoreHouse, SysData, User, UserAddr } from '@/common/records'
 import { aheadKey, type Ahead } from './ahead'
 
 const ALL = 1000
@@ -16,6 +16,15 @@ export const addressQuery = (c: BmobClient, userId: string) =>
   c.Query<UserAddr>(STATUS.TableName.USER_ADDR).equalTo('u_a_user_id', '==', userId).limit(ALL).find()
 export const communityQuery = (c: BmobClient, cmuId: string) => c.Query<SrvcCommunity>(STATUS.TableName.COMMUNITY).get(cmuId)
 export const storeHouseQuery = (c: BmobClient, id: string) => c.Query<StoreHouse>(STATUS.TableName.STORE_HOUSE).get(id)
+export const sysDataQuery = (c: BmobClient) => c.Query<SysData>(STATUS.TableName.SYS_DATA).limit(ALL).find()
+export const adsQuery = (c: BmobClient) => c.Query<Ads>(STATUS.TableName.ADS).limit(ALL).find()
+
+/** the configuration and the advertisements, which depend on nothing: the home's windows and the
+ *  pictures above its goods are known before the goods come, so nothing moves the goods down */
+export function sendConfigAhead(c: BmobClient, ahead: Ahead): void {
+  ahead.send(aheadKey.sysData(), () => sysDataQuery(c))
+  ahead.send(aheadKey.ads(), () => adsQuery(c))
+}
 
 /** each catalogue load's request, by its name in the chain */
 export const CATALOGUE_REQUESTS = {
