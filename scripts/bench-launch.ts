@@ -62,6 +62,9 @@ async function slow(page: Page): Promise<CDPSession> {
   return cdp
 }
 
+/** the probe's console line, followed by the card's time */
+const CARD_MESSAGE = 'first goods card at '
+
 /** notes the moment the first goods card is inside the viewport and painted */
 // a string, not a function: functions compiled here carry helpers the page does not have
 const FIRST_CARD_PROBE = `
@@ -70,8 +73,10 @@ const FIRST_CARD_PROBE = `
     const frame = (t) => {
       const card = document.querySelector('[data-test="goods-card"]')
       const r = card && card.getBoundingClientRect()
-      if (r && r.width > 0 && r.height > 0 && r.top < innerHeight && r.bottom > 0) window.__firstCard = t
-      else requestAnimationFrame(frame)
+      if (r && r.width > 0 && r.height > 0 && r.top < innerHeight && r.bottom > 0) {
+        window.__firstCard = t
+        console.info('${CARD_MESSAGE}' + t)
+      } else requestAnimationFrame(frame)
     }
     requestAnimationFrame(frame)
   })()
@@ -149,14 +154,18 @@ async function main() {
       await ctx.addInitScript({ content: FIRST_CARD_PROBE })
       return ctx
     }
+    // Opens the app and waits for the probe's console line. Nothing is evaluated in the page until
+    // then: the harness's first evaluation puts its own script (about 100 ms of main thread under the
+    // slowed CPU) into the page, which in the middle of the launch held the chain's steps back.
     const firstCard = async (page: Page) => {
+      const said = page.waitForEvent('console', { predicate: (m) => m.text().startsWith(CARD_MESSAGE), timeout: 60_000 })
       try {
-        await page.waitForFunction(() => window.__firstCard !== undefined, undefined, { timeout: 60_000 })
+        await page.goto(srv.url, { waitUntil: 'commit' })
+        return Number((await said).text().slice(CARD_MESSAGE.length))
       } catch (e) {
         await page.screenshot({ path: join(tmpdir(), 'bench-launch-no-card.png') })
         throw new Error(`no goods card on screen at ${page.url()} (screenshot in ${tmpdir()}/bench-launch-no-card.png)`, { cause: e })
       }
-      return page.evaluate(() => window.__firstCard as number)
     }
 
     const cold: number[] = []
@@ -169,7 +178,6 @@ async function main() {
       const ctx = await newProfile()
       const page = await ctx.newPage()
       await slow(page)
-      await page.goto(srv.url)
       cold.push(await firstCard(page))
       console.log(`run ${run + 1}: cold first card ${cold.at(-1)!.toFixed(0)} ms`)
       await page.waitForFunction(() => window.__firstCard !== undefined)
@@ -190,7 +198,6 @@ async function main() {
       await page.close()
       const again = await ctx.newPage()
       await slow(again)
-      await again.goto(srv.url)
       warm.push(await firstCard(again))
       console.log(`run ${run + 1}: warm first card ${warm.at(-1)!.toFixed(0)} ms`)
 
