@@ -22,13 +22,6 @@ const DIST = process.env.E2E_DIST ?? join(import.meta.dirname, '..', 'dist')
 const BIG_CATEGORY = 1000
 const DEADLINE_MS = 15 * 60_000
 
-declare global {
-  interface Window {
-    /** the page time (ms) the first goods card was painted, set by FIRST_CARD_PROBE */
-    __firstCard?: number
-  }
-}
-
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
@@ -73,10 +66,8 @@ const FIRST_CARD_PROBE = `
     const frame = (t) => {
       const card = document.querySelector('[data-test="goods-card"]')
       const r = card && card.getBoundingClientRect()
-      if (r && r.width > 0 && r.height > 0 && r.top < innerHeight && r.bottom > 0) {
-        window.__firstCard = t
-        console.info('${CARD_MESSAGE}' + t)
-      } else requestAnimationFrame(frame)
+      if (r && r.width > 0 && r.height > 0 && r.top < innerHeight && r.bottom > 0) console.info('${CARD_MESSAGE}' + t)
+      else requestAnimationFrame(frame)
     }
     requestAnimationFrame(frame)
   })()
@@ -180,7 +171,6 @@ async function main() {
       await slow(page)
       cold.push(await firstCard(page))
       console.log(`run ${run + 1}: cold first card ${cold.at(-1)!.toFixed(0)} ms`)
-      await page.waitForFunction(() => window.__firstCard !== undefined)
       // wait for the goods reply's timing entry, then read the chain
       await page.waitForFunction(() => performance.getEntriesByType('resource').some((r) => r.name.includes('GetDiscountGoodsList') && (r as PerformanceResourceTiming).responseEnd > 0))
       const chain = await chainOf(page)

@@ -12,7 +12,7 @@ import { installPlatform, platform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { loadToast } from './platform/web/toast'
 import { loadSettings, readPageSettings, setSettings } from './common/settings'
-import { hasLaunchSnapshot, keepLaunchSnapshot, STORAGE_KEY, storePart, useGlobalStore } from './stores/global-store'
+import { keepLaunchSnapshot, readLaunchSnapshot, STORAGE_KEY, storePart, useGlobalStore } from './stores/global-store'
 import { handOverLaunchAhead } from './stores/global-store/ahead'
 import { whenFirstGoodsDrawn } from './features/launch/first-draw'
 import { holdLaunchExtras, releaseLaunchExtras } from './components/launch-extras'
@@ -57,8 +57,8 @@ async function start(root: HTMLElement) {
   // comes and sends the next step at once. The store is made and the page drawn (one long task)
   // once it has sent its last step, so that neither holds a reply back; meanwhile the start page
   // stays (not longer than a moment).
-  const drawsKept = hasLaunchSnapshot()
-  if (!drawsKept && early?.chainSent) await Promise.race([early.chainSent, new Promise((r) => setTimeout(r, CHAIN_WAIT_MS))])
+  const kept = readLaunchSnapshot()
+  if (!kept && early?.chainSent) await Promise.race([early.chainSent, new Promise((r) => setTimeout(r, CHAIN_WAIT_MS))])
 
   // the user record and the addresses the chain begins with leave first (where the first module did
   // not send them already), before anything is drawn
@@ -72,7 +72,7 @@ async function start(root: HTMLElement) {
     if (typeof suid === 'string' && suid !== '') store.SendUserAhead({ userId: suid })
   }
   // a returning customer's home draws from the last launch's results; the chain replaces them
-  store.RestoreLaunchSnapshot({})
+  store.RestoreLaunchSnapshot({ kept })
 
   const app = createApp(App, { registry: REGISTRY })
   app.use(pinia)

@@ -46,7 +46,7 @@ vi.mock('@/stores/global-store', () => {
   return {
     useGlobalStore: () => store,
     keepLaunchSnapshot: () => t.log.push('keepLaunchSnapshot'),
-    hasLaunchSnapshot: () => false,
+    readLaunchSnapshot: () => null,
     storePart: { load: async () => ({}) },
     STORAGE_KEY: { SUID: 'SUID' },
   }

@@ -8,6 +8,7 @@ import { readPageSettings, type AppSettings } from '@/common/settings'
 import { createAhead, type Ahead } from '@/stores/global-store/ahead'
 import { sendConfigAhead, sendUserAhead } from '@/stores/global-store/launch-chain'
 import { STORAGE_KEY } from '@/stores/global-store/storage-keys'
+import type { SessionExpired } from '@/stores/global-store/state'
 
 export interface EarlyStart {
   settings: AppSettings
@@ -19,12 +20,6 @@ export interface EarlyStart {
   /** settles once the chain has sent its last step ahead (the store house's catalogue) or stopped;
    *  null when nothing was sent */
   chainSent: Promise<void> | null
-}
-
-export interface SessionExpired {
-  handler?: () => void
-  /** a reply said so before there was a handler */
-  missed?: boolean
 }
 
 /** a value the web platform keeps in local storage (JSON), or undefined */

@@ -58,7 +58,7 @@ export {
   deepCopy,
 } from './cart-lines'
 export { STORAGE_KEY, emptyCart } from './state'
-export { hasLaunchSnapshot, keepLaunchSnapshot } from './snapshot'
+export { keepLaunchSnapshot, readLaunchSnapshot } from './snapshot'
 export { storePart } from './deferred'
 export type {
   HandleInfo,

@@ -11,7 +11,7 @@ const VERSION = 1
 /** fresh replies come in bursts; one write after the burst */
 export const SNAPSHOT_WRITE_DELAY_MS = 500
 
-interface LaunchSnapshot {
+export interface LaunchSnapshot {
   v: typeof VERSION
   userId: string
   handle: Pick<HandleInfo, 'userInfo' | 'userAddrInfo' | 'storeHouseInfo' | 'sysDataInfo' | 'adsInfo'>
@@ -42,21 +42,19 @@ function isSnapshot(v: unknown): v is LaunchSnapshot {
 }
 
 /** the last launch's results when they belong to the signed-in user (read without the store) */
-function keptSnapshot(): LaunchSnapshot | null {
+export function readLaunchSnapshot(): LaunchSnapshot | null {
   const pf = platform()
   const snap = pf.getStorageSync<unknown>(STORAGE_KEY.LAUNCH_SNAPSHOT)
   const suid = pf.getStorageSync<string>(STORAGE_KEY.SUID)
   return isSnapshot(snap) && suid && snap.userId === suid && snap.handle.userInfo?.objectId === suid ? snap : null
 }
 
-/** whether the launch will draw from kept results */
-export const hasLaunchSnapshot = (): boolean => keptSnapshot() !== null
-
 export function snapshotMutations({ store }: StoreCtx) {
   const m = {
-    /** draws from the last launch's results when they belong to the signed-in user; true when it did */
-    RestoreLaunchSnapshot(_p: NoPayload = {}): boolean {
-      const snap = keptSnapshot()
+    /** draws from the last launch's results when they belong to the signed-in user (`kept`: as the
+     *  launch has read them already); true when it did */
+    RestoreLaunchSnapshot(p: { kept?: LaunchSnapshot | null } = {}): boolean {
+      const snap = p.kept !== undefined ? p.kept : readLaunchSnapshot()
       if (!snap) return false
       const st = store()
       Object.assign(st.handleInfo, snap.handle)

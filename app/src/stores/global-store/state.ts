@@ -2,6 +2,7 @@
 // each part of the store can commit the others through the store itself (and `$onAction` sees it).
 import { markRaw } from 'vue'
 import type { Ahead } from './ahead'
+import type { LaunchSnapshot } from './snapshot'
 import type { BmobClient } from '@/common/bmob/types'
 import { createUnconnectedClient } from '@/common/bmob'
 import { ERR } from '@/common/errors'
@@ -202,7 +203,14 @@ export interface DbConnectorPayload {
   fetch?: typeof fetch
   timeoutMs?: number
   /** the client the entry made for its first requests, taken over with its lost-session hook */
-  launch?: { client: BmobClient; sessionExpired: { handler?: () => void; missed?: boolean } }
+  launch?: { client: BmobClient; sessionExpired: SessionExpired }
+}
+
+/** what a lost session does, set by the store once it is there */
+export interface SessionExpired {
+  handler?: () => void
+  /** a reply said so before there was a handler */
+  missed?: boolean
 }
 
 /** the payload of a mutation that needs nothing: an empty object */
@@ -225,7 +233,7 @@ export interface GlobalMutations {
   ClearUserSession(p?: NoPayload): void
   LogoutUserSession(p?: { all?: boolean }): void
   // the last launch's results
-  RestoreLaunchSnapshot(p?: NoPayload): boolean
+  RestoreLaunchSnapshot(p?: { kept?: LaunchSnapshot | null }): boolean
   SaveLaunchSnapshot(p?: NoPayload): void
   // user load chain
   SendUserAhead(p: { userId: string }): void
