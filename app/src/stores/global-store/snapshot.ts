@@ -54,7 +54,7 @@ export function snapshotMutations({ store }: StoreCtx) {
     /** draws from the last launch's results when they belong to the signed-in user (`kept`: as the
      *  launch has read them already); true when it did */
     RestoreLaunchSnapshot(p: { kept?: LaunchSnapshot | null } = {}): boolean {
-      const snap = p.kept !== undefined ? p.kept : readLaunchSnapshot()
+      const snap = p.kept ?? readLaunchSnapshot()
       if (!snap) return false
       const st = store()
       Object.assign(st.handleInfo, snap.handle)
