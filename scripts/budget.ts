@@ -9,13 +9,12 @@ import { join, relative } from 'node:path'
 import { buildApp } from '../server/src/app'
 import { generateCredentials } from '../server/src/settings'
 
-// The goal for the first load's JS is 60 KB; the limit holds what has been reached so far (63.5 KB,
-// of which Vue, Pinia and the Vant parts of the first draw are about 33), plus 0.1 KB so that a
-// mend of a few bytes still fits, so the first load cannot grow again while the rest of the way is
-// worked off (the launch's early requests are a file of
-// their own, compressed apart from the entry: about 0.4 KB more than in one file).
+// The first load's JS is held to its goal, 60 KB: Vue, Pinia and the home page's first draw. Vant's
+// code comes with the first page or part that draws a Vant component: the home page draws its pull-down
+// refresh, its clocks and its loading mark without it at first (the launch's early requests are a
+// file of their own, compressed apart from the entry: about 0.4 KB more than in one file).
 const JS_GOAL = 60 * 1024
-const JS_LIMIT = 63.6 * 1024
+const JS_LIMIT = JS_GOAL
 const CSS_LIMIT = 15 * 1024
 const dist = join(import.meta.dirname, '..', 'dist')
 

@@ -430,7 +430,10 @@ describe('bars and refresh', () => {
     await start()
     await nav().navigateTo('/pages/refresh/refresh')
     await settle()
-    const pull = wrapper!.get('.shell__page.is-top').findComponent({ name: 'van-pull-refresh' })
+    // a page other than the entry asks for the refresh's code at once
+    const findPull = () => wrapper!.get('.shell__page.is-top').findComponent({ name: 'van-pull-refresh' })
+    await vi.waitFor(() => expect(findPull().exists()).toBe(true))
+    const pull = findPull()
     pull.vm.$emit('refresh')
     await settle()
     expect(log).toContain('refresh:pullDownRefresh')

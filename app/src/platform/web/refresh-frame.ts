@@ -1,0 +1,63 @@
+// Pull-down refresh around a page, on Vant's. Its code (with the Vant code it shares with the other
+// pages: about 5 KB) is not part of the first load: the entry page asks for it once its first goods
+// are drawn, any other page at once. Until it is here the page sits where the refresh will hold it;
+// when it comes, a Teleport moves the page in: the same elements, not drawn anew, so nothing on it
+// is lost (its state, pictures, the scroll).
+import { defineComponent, h, ref, shallowRef, Teleport, watch, type Component } from 'vue'
+
+let loaded: Component | null = null
+let loading: Promise<Component> | null = null
+
+/** fetches Vant's refresh and its styles once; a fetch that failed is asked for again by the next call */
+export const loadPullRefresh = (): Promise<Component> =>
+  (loading ??= Promise.all([import('vant/es/pull-refresh'), import('./pull-refresh-style')]).then(
+    ([m]) => (loaded = m.PullRefresh),
+    (err: unknown) => {
+      loading = null
+      throw err
+    },
+  ))
+
+export const RefreshFrame = defineComponent({
+  name: 'RefreshFrame',
+  props: {
+    modelValue: { type: Boolean, default: false },
+    /** true while the refresh's code must wait (the launch's first goods are not drawn yet) */
+    held: { type: Boolean, default: false },
+  },
+  emits: { 'update:modelValue': (v: boolean) => typeof v === 'boolean', refresh: () => true },
+  setup(props, { emit, slots }) {
+    const vant = shallowRef<Component | null>(loaded)
+    const body = ref<HTMLElement | null>(null)
+    let asked = !!loaded
+    watch(
+      () => props.held,
+      (held) => {
+        if (held || asked) return
+        asked = true
+        loadPullRefresh().then(
+          (c) => (vant.value = c),
+          (err: unknown) => {
+            asked = false
+            console.warn('pull-down refresh could not be loaded', err)
+          },
+        )
+      },
+      { immediate: true },
+    )
+    return () => [
+      vant.value &&
+        h(
+          vant.value,
+          {
+            class: 'shell__refresh',
+            modelValue: props.modelValue,
+            'onUpdate:modelValue': (v: boolean) => emit('update:modelValue', v),
+            onRefresh: () => emit('refresh'),
+          },
+          { default: () => h('div', { ref: body, class: 'shell__refresh-body' }) },
+        ),
+      h(Teleport, { to: body.value, disabled: !body.value }, slots.default?.() ?? []),
+    ]
+  },
+})
