@@ -4,19 +4,13 @@
 // when it comes, a Teleport moves the page in: the same elements, not drawn anew, so nothing on it
 // is lost (its state, pictures, the scroll).
 import { defineComponent, h, ref, shallowRef, Teleport, watch, type Component } from 'vue'
+import { laterPart } from '@/utils/later-part'
 
-let loaded: Component | null = null
-let loading: Promise<Component> | null = null
-
-/** fetches Vant's refresh and its styles once; a fetch that failed is asked for again by the next call */
-export const loadPullRefresh = (): Promise<Component> =>
-  (loading ??= Promise.all([import('vant/es/pull-refresh'), import('./pull-refresh-style')]).then(
-    ([m]) => (loaded = m.PullRefresh),
-    (err: unknown) => {
-      loading = null
-      throw err
-    },
-  ))
+/** Vant's refresh and its styles, fetched once (a fetch that failed is asked for again by the next frame) */
+export const pullRefreshPart = laterPart(
+  () => import('./pull-refresh'),
+  (msg, err) => console.warn(`pull-down refresh: ${msg}`, err),
+)
 
 export const RefreshFrame = defineComponent({
   name: 'RefreshFrame',
@@ -27,21 +21,16 @@ export const RefreshFrame = defineComponent({
   },
   emits: { 'update:modelValue': (v: boolean) => typeof v === 'boolean', refresh: () => true },
   setup(props, { emit, slots }) {
-    const vant = shallowRef<Component | null>(loaded)
+    const vant = shallowRef<Component | null>(null)
     const body = ref<HTMLElement | null>(null)
-    let asked = !!loaded
+    // at once when the code is here already: the page is then drawn inside the refresh from the start
+    let asked = false
     watch(
       () => props.held,
       (held) => {
         if (held || asked) return
         asked = true
-        loadPullRefresh().then(
-          (c) => (vant.value = c),
-          (err: unknown) => {
-            asked = false
-            console.warn('pull-down refresh could not be loaded', err)
-          },
-        )
+        void pullRefreshPart.run((m) => (vant.value = m.PullRefresh))
       },
       { immediate: true },
     )
