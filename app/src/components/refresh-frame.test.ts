@@ -44,9 +44,11 @@ describe('the pull-down refresh around a page', () => {
     expect(page.parentElement?.classList.contains('scroll')).toBe(true)
     expect(page.textContent).toBe('taps 1')
 
+    ;(page as HTMLElement).focus()
     held.value = false
     await vi.waitFor(() => expect(w.find('.van-pull-refresh__track .page').exists()).toBe(true))
     expect(w.get('.page').element).toBe(page)
+    expect(document.activeElement).toBe(page)
     expect(page.textContent).toBe('taps 1')
     expect(setups).toBe(1)
     await w.get('.page').trigger('click')

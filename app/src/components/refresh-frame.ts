@@ -2,7 +2,7 @@
 // pages: about 5 KB) is not part of the first load: the entry page asks for it once its first goods
 // are drawn, any other page at once. Until it is here the page sits where the refresh will hold it;
 // when it comes, a Teleport moves the page in: the same elements, not drawn anew, so nothing on it
-// is lost (its state, pictures, the scroll).
+// is lost (its state, pictures, the scroll, the focus).
 import { defineComponent, h, ref, shallowRef, Teleport, watch, type Component } from 'vue'
 import { laterPart } from '@/utils/later-part'
 
@@ -25,14 +25,27 @@ export const RefreshFrame = defineComponent({
     const body = ref<HTMLElement | null>(null)
     // at once when the code is here already: the page is then drawn inside the refresh from the start
     let asked = false
+    let focused: Element | null = null
     watch(
       () => props.held,
       (held) => {
         if (held || asked) return
         asked = true
-        void pullRefreshPart.run((m) => (vant.value = m.PullRefresh))
+        void pullRefreshPart.run((m) => {
+          // an element that leaves the document loses the focus: it goes back once the page is in
+          focused = document.activeElement
+          vant.value = m.PullRefresh
+        })
       },
       { immediate: true },
+    )
+    watch(
+      body,
+      () => {
+        if (focused instanceof HTMLElement && focused !== document.activeElement && focused.isConnected) focused.focus({ preventScroll: true })
+        focused = null
+      },
+      { flush: 'post' },
     )
     return () => [
       vant.value &&
