@@ -3,6 +3,7 @@
 // for it, or for a while when no goods come at all (signed out, no address, offline).
 import { nextTick, watch } from 'vue'
 import type { PagesInfo } from '@/stores/global-store'
+import { afterPaint } from '@/utils/paint'
 
 export const FIRST_DRAW_WAIT_MS = 10_000
 
@@ -14,8 +15,9 @@ export function whenFirstGoodsDrawn(indexInfo: () => PagesInfo['indexInfo'], wai
       settled = true
       clearTimeout(timer)
       stop()
-      // after Vue has drawn the goods and the browser has painted them
-      void nextTick(() => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => resolve()) : resolve()))
+      // after Vue has drawn the goods and the browser has painted them: a frame's own callbacks run
+      // before its paint, so what waits for this would otherwise hold the goods' first frame back
+      void nextTick(() => afterPaint(resolve))
     }
     const timer = setTimeout(done, waitMs)
     const hasGoods = () => {
