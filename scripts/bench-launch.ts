@@ -62,11 +62,14 @@ const CARD_MESSAGE = 'first goods card at '
 // a string, not a function: functions compiled here carry helpers the page does not have
 const FIRST_CARD_PROBE = `
   (() => {
-    // every frame until the card is there: a frame in which it is inside the viewport has painted it
-    const frame = (t) => {
+    // every frame until the card is there: a frame in which it is inside the viewport draws it.
+    // The time is the clock when that frame's callback runs, after the card's layout: the frame's
+    // own timestamp is when the frame began, which a busy main thread leaves far behind (a frame
+    // that began at 250 ms ran its callbacks at 620 ms in one warm start).
+    const frame = () => {
       const card = document.querySelector('[data-test="goods-card"]')
       const r = card && card.getBoundingClientRect()
-      if (r && r.width > 0 && r.height > 0 && r.top < innerHeight && r.bottom > 0) console.info('${CARD_MESSAGE}' + t)
+      if (r && r.width > 0 && r.height > 0 && r.top < innerHeight && r.bottom > 0) console.info('${CARD_MESSAGE}' + performance.now())
       else requestAnimationFrame(frame)
     }
     requestAnimationFrame(frame)
