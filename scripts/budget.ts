@@ -13,8 +13,7 @@ import { generateCredentials } from '../server/src/settings'
 // code comes with the first page or part that draws a Vant component: the home page draws its pull-down
 // refresh, its clocks and its loading mark without it at first (the launch's early requests are a
 // file of their own, compressed apart from the entry: about 0.4 KB more than in one file).
-const JS_GOAL = 60 * 1024
-const JS_LIMIT = JS_GOAL
+const JS_LIMIT = 60 * 1024
 const CSS_LIMIT = 15 * 1024
 const dist = join(import.meta.dirname, '..', 'dist')
 
@@ -68,7 +67,7 @@ const css = cssFiles.reduce((n, f) => n + gz(f), 0)
 const failures: string[] = []
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 console.log(
-  `home route first load: JS ${kb(js)} gzip (limit ${kb(JS_LIMIT)}; goal ${kb(JS_GOAL)}, ×${(js / JS_GOAL).toFixed(2)} of it), ` +
+  `home route first load: JS ${kb(js)} gzip (limit ${kb(JS_LIMIT)}, the goal: ×${(js / JS_LIMIT).toFixed(2)} of it), ` +
     `CSS ${kb(css)} gzip (limit ${kb(CSS_LIMIT)})`,
 )
 if (js > JS_LIMIT) failures.push(`JS ${kb(js)} is above ${kb(JS_LIMIT)}`)

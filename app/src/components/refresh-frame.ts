@@ -23,22 +23,21 @@ export const RefreshFrame = defineComponent({
   setup(props, { emit, slots }) {
     const vant = shallowRef<Component | null>(null)
     const body = ref<HTMLElement | null>(null)
-    // at once when the code is here already: the page is then drawn inside the refresh from the start
+    // at once when the code is here already: the page then moves in before its first paint
     let asked = false
-    let focused: Element | null = null
     watch(
       () => props.held,
       (held) => {
         if (held || asked) return
         asked = true
-        void pullRefreshPart.run((m) => {
-          // an element that leaves the document loses the focus: it goes back once the page is in
-          focused = document.activeElement
-          vant.value = m.PullRefresh
-        })
+        void pullRefreshPart.run((m) => (vant.value = m.PullRefresh))
       },
       { immediate: true },
     )
+    // an element that leaves the document loses the focus: it is read just before the move and
+    // given back once the page is in
+    let focused: Element | null = null
+    watch(body, () => void (focused = document.activeElement), { flush: 'pre' })
     watch(
       body,
       () => {
