@@ -44,6 +44,26 @@ describe('pages at 375×667', () => {
     await expectFitsThePhone(name)
   })
 
+  // Vant's components bring a font list of their own, Latin fonts first: every Chinese character then
+  // came from a fallback font, looked up one character at a time in the home's first layout
+  it('the home\'s text is all in the app\'s font list, Chinese fonts first', async () => {
+    await e.page.goto(`${e.url}/pages/index/index`)
+    await e.page.getByText('栗禾推荐').filter({ visible: true }).first().waitFor({ timeout: 10_000 })
+    const families = await e.page.evaluate(() => {
+      const seen = new Set<string>()
+      const walk = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+      for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+        const el = n.parentElement
+        if (el && n.textContent?.trim() && el.getClientRects().length && !el.closest('.van-icon')) seen.add(getComputedStyle(el).fontFamily)
+      }
+      return [...seen]
+    })
+    expect(families).toHaveLength(1)
+    const [list] = families
+    expect(list.indexOf('Noto Sans CJK SC')).toBeGreaterThan(-1)
+    expect(list.indexOf('Noto Sans CJK SC')).toBeLessThan(list.indexOf('Arial'))
+  })
+
   it('editaddr, filled from the stored address', async () => {
     await e.page.goto(`${e.url}/pages/addr/addr`)
     await e.page.getByRole('button', { name: '编辑地址' }).filter({ visible: true }).first().click()
