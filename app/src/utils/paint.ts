@@ -6,3 +6,10 @@ export function afterPaint(fn: () => void): void {
   if (typeof requestAnimationFrame !== 'function') return void setTimeout(fn, 0)
   requestAnimationFrame(() => setTimeout(fn, 0))
 }
+
+/** runs `fn` once the tasks already waiting (a reply come in, say) have run: when the main thread
+ *  is next idle, at the latest after `timeoutMs` */
+export function whenIdle(fn: () => void, timeoutMs: number): void {
+  if (typeof requestIdleCallback !== 'function') return void setTimeout(fn, 0)
+  requestIdleCallback(() => fn(), { timeout: timeoutMs })
+}

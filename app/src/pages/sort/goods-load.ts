@@ -5,8 +5,11 @@ import { platform } from '@/platform'
 import { useGlobalStore, LhErrToast } from '@/stores/global-store'
 import { ERR } from '@/common/errors'
 import { call, listOf } from '@/common/functions'
-import { afterPaint } from '@/utils/paint'
+import { afterPaint, whenIdle } from '@/utils/paint'
 import type { SortPageState } from './page-state'
+
+/** how long the loading indicator waits for an idle moment after the page's paint */
+const INDICATOR_IDLE_WAIT_MS = 200
 
 /** `applied` runs once a reply's goods are in the state, before the indicator goes */
 export function useGoodsLoad(state: SortPageState, applied: () => void) {
@@ -24,8 +27,10 @@ export function useGoodsLoad(state: SortPageState, applied: () => void) {
     state.isLoading = true
     // The indicator follows the page's next paint: building Vant's toast the first time is a
     // good part of the tap that opens the tab, and the page itself should answer the tap first.
-    // A reply that came sooner needs no indicator.
-    afterPaint(() => seq === loadSeq && state.isLoading && platform().showLoading('加载中'))
+    // It then waits for what is already queued: a reply that has come in meanwhile is read first
+    // and needs no indicator (built then, the toast held a thousand goods back by a tenth of a
+    // second on a slow phone).
+    afterPaint(() => whenIdle(() => seq === loadSeq && state.isLoading && platform().showLoading('加载中'), INDICATOR_IDLE_WAIT_MS))
     // the toast waits for the loading indicator to close: closing it would take the toast along
     const reply = await call(
       store.handleInfo.bmob,

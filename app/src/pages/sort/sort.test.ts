@@ -200,6 +200,24 @@ describe('the category tab', () => {
     await vi.waitFor(() => expect(p.platform.loading).toBeNull())
   })
 
+  it('puts "加载中" up only once the main thread is idle after the paint: a reply read by then needs none', async () => {
+    const idle: (() => void)[] = []
+    vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn))
+    try {
+      const held = deferred()
+      const p = await openSort({ answer: catalogueAnswer({ m1: held.promise }) })
+      const shown = vi.spyOn(p.platform, 'showLoading')
+      await vi.waitFor(() => expect(idle).toHaveLength(1))
+      held.resolve(undefined)
+      await settle()
+      for (const fn of idle.splice(0)) fn()
+      expect(shown).not.toHaveBeenCalled()
+      expect(p.sectionNames()[0].goods).toEqual(['香蕉', '苹果'])
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
   it('reloads only for another main category, and selects its first sub category', async () => {
     const p = await openSort()
     await p.wrapper.findAll('[data-test="main-sort"]')[0].trigger('click')
