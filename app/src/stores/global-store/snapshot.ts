@@ -5,11 +5,14 @@
 import { watch } from 'vue'
 import { platform } from '@/platform'
 import { logger } from '@/utils/logger'
+import { whenIdle } from '@/utils/paint'
 import { STORAGE_KEY, type GlobalMutations, type HandleInfo, type PagesInfo, type StoreApi, type StoreCtx, type NoPayload } from './state'
 
 const VERSION = 1
 /** fresh replies come in bursts; one write after the burst */
 export const SNAPSHOT_WRITE_DELAY_MS = 500
+/** and then at an idle moment, not in the middle of a page's drawing */
+const SNAPSHOT_IDLE_WAIT_MS = 2000
 
 export interface LaunchSnapshot {
   v: typeof VERSION
@@ -88,6 +91,7 @@ export function snapshotMutations({ store }: StoreCtx) {
 /** writes the snapshot again whenever a part of it has been replaced; returns the stop */
 export function keepLaunchSnapshot(st: StoreApi): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined
+  let stopped = false
   const stop = watch(
     () => {
       const t = take(st)
@@ -95,10 +99,11 @@ export function keepLaunchSnapshot(st: StoreApi): () => void {
     },
     () => {
       clearTimeout(timer)
-      timer = setTimeout(() => st.SaveLaunchSnapshot({}), SNAPSHOT_WRITE_DELAY_MS)
+      timer = setTimeout(() => whenIdle(() => stopped || st.SaveLaunchSnapshot({}), SNAPSHOT_IDLE_WAIT_MS), SNAPSHOT_WRITE_DELAY_MS)
     },
   )
   return () => {
+    stopped = true
     clearTimeout(timer)
     stop()
   }
