@@ -285,11 +285,21 @@ describe('orders', () => {
 
     const [order] = await ordersOf()
     const goodsId = order.o_goods_list.goodsList[0].f_g_obj_id
+    // the goods page shows the comment whose reply came first, and counts them all as they come: it
+    // is done once it counts every review linked to the goods item, ours among them
+    const links = new Set([
+      ...(await find('GoodsComment', { g_c_fresh_goods_id: goodsId })),
+      ...(await find('GoodsComment', { g_c_level1_id: goodsId })),
+    ].map((l) => l.objectId))
     await page.goto(`${e.url}/pages/goods/goods?goodsId=${goodsId}`)
-    const comment = page.locator('[data-test="comment"]').filter({ visible: true })
-    await comment.filter({ hasText: '菜很新鲜，送得也快' }).waitFor({ timeout: 10_000 })
+    const more = top().getByRole('button', { name: `查看更多（${links.size}）` })
+    await more.waitFor({ timeout: 10_000 })
+    const comment = top().locator('[data-test="comment"]').filter({ visible: true })
     await comment.scrollIntoViewIfNeeded()
     await shot('orders-09-goods-comment')
+    await more.click()
+    await page.waitForURL(/pages\/comment\/comment/)
+    await top().locator('[data-test="comment"]').filter({ hasText: '菜很新鲜，送得也快' }).waitFor({ timeout: 5_000 })
   })
 
   it('"取消订单" abandons a waiting order', async () => {
