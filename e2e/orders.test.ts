@@ -13,7 +13,7 @@ let skewMs = 0
 let e: E2E
 let page: Page
 let toastsSeen: () => Promise<string[]>
-const { master, find, signUpWithAddress } = wire(() => e)
+const { master, find, fn, signUpWithAddress } = wire(() => e)
 /** requests the app sent, as "METHOD path" */
 const sent: string[] = []
 let inFlight = 0
@@ -286,13 +286,10 @@ describe('orders', () => {
     const [order] = await ordersOf()
     const goodsId = order.o_goods_list.goodsList[0].f_g_obj_id
     // the goods page shows the comment whose reply came first, and counts them all as they come: it
-    // is done once it counts every review linked to the goods item, ours among them
-    const links = new Set([
-      ...(await find('GoodsComment', { g_c_fresh_goods_id: goodsId })),
-      ...(await find('GoodsComment', { g_c_level1_id: goodsId })),
-    ].map((l) => l.objectId))
+    // is done once it counts every review the goods page's own call links, ours among them
+    const { data: links } = await fn('GetGoodsComment', { goodsObjId: goodsId })
     await page.goto(`${e.url}/pages/goods/goods?goodsId=${goodsId}`)
-    const more = top().getByRole('button', { name: `查看更多（${links.size}）` })
+    const more = top().getByRole('button', { name: `查看更多（${links.results.length}）` })
     await more.waitFor({ timeout: 10_000 })
     const comment = top().locator('[data-test="comment"]').filter({ visible: true })
     await comment.scrollIntoViewIfNeeded()
