@@ -1,10 +1,13 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, transformWithOxc, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { compression, defineAlgorithm } from 'vite-plugin-compression2'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
+import { readFileSync } from 'node:fs'
+import { BUILD_ATTR, KEPT_PAINT_WAIT_MS, type PageStart } from './app/src/features/launch/page-start'
+import { STORAGE_KEY } from './app/src/stores/global-store/storage-keys'
 import { constants as zlib } from 'node:zlib'
 
 // The dev server forwards the backend's paths to the stand-in started by `npm run dev`.
@@ -24,19 +27,55 @@ const vantIconFontFile: Plugin = {
   },
 }
 
-// The launch's first requests have a small entry of their own that the page starts at once (async),
-// so they leave while the app's code is still on its way; the app imports the same module. It comes
-// after the settings the host writes into the head, which it reads.
+// The page starts the app's code with a script of its own (page-start.ts, written into the page):
+// at once, or, for a returning customer whose home was kept, in the task after that home's first
+// paint. Its two module scripts are named in the head for the browser to fetch at once: the launch's
+// first requests, a small entry of their own that the app's entry imports (the same module), and the
+// app's entry. The requests come after the settings the host writes into the head, which they read.
 const EARLY_ENTRY = 'early'
-const earlyRequestsFirst: Plugin = {
-  name: 'early-requests-first',
+const PAGE_START = fileURLToPath(new URL('./app/src/features/launch/page-start.ts', import.meta.url))
+/** the page's own script: page-start.ts as plain script, less its `export` words */
+async function pageStartScript(options: PageStart): Promise<string> {
+  const { code } = await transformWithOxc(readFileSync(PAGE_START, 'utf8'), PAGE_START, { lang: 'ts' })
+  const plain = code.replace(/^export (?=(const|function|let) )/gm, '')
+  if (/^\s*(export|import)\b/m.test(plain)) throw new Error('page-start.ts must neither import nor export anything but constants and functions')
+  const args = JSON.stringify(options).replace(/</g, '\\u003c')
+  return `(() => {\n${plain}\nstartPage(${args})\n})()`
+}
+const SHOW_KEPT = 'lhShowKeptHome'
+const pageStartsItsCode: Plugin = {
+  name: 'page-starts-its-code',
   apply: 'build',
   transformIndexHtml: {
     order: 'post',
-    handler(html, ctx) {
-      const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.isEntry && c.name === EARLY_ENTRY)
-      if (!chunk) throw new Error('the early requests entry is missing from the build')
-      return [{ tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src: `/${chunk.fileName}` }, injectTo: 'body-prepend' }]
+    async handler(html, ctx) {
+      const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk' && c.isEntry)
+      const early = chunks.find((c) => c.name === EARLY_ENTRY)
+      const entry = chunks.find((c) => c.name === 'index')
+      if (!early || !entry) throw new Error('the early requests entry or the app entry is missing from the build')
+      const src = (c: { fileName: string }) => `/${c.fileName}`
+      const tag = new RegExp(`<script type="module" crossorigin src="${src(entry).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"></script>\\s*`)
+      if (!tag.test(html)) throw new Error('the app entry\'s script is missing from the page')
+      const script = await pageStartScript({
+        scripts: [src(early), src(entry)],
+        entry: src(entry),
+        pageCss: [...(entry.viteMetadata?.importedCss ?? [])].map((f) => `/${f}`),
+        keptKey: STORAGE_KEY.LAUNCH_HOME,
+        userKey: STORAGE_KEY.SUID,
+        // the start address and the home page's own (ENTRY_PAGE in pages.ts)
+        homePaths: ['/', '/pages/index/index'],
+        paintWaitMs: KEPT_PAINT_WAIT_MS,
+        buildAttr: BUILD_ATTR,
+        showKept: SHOW_KEPT,
+      })
+      // before the style sheet, which an inline script after it would wait for
+      const page = html.replace(tag, '')
+      const at = page.indexOf('<link rel="stylesheet"')
+      if (at < 0) throw new Error('the app\'s style sheet is missing from the page')
+      return {
+        html: `${page.slice(0, at)}<script>${script}</script>\n    ${page.slice(at)}`,
+        tags: [{ tag: 'script', children: `window.${SHOW_KEPT} && window.${SHOW_KEPT}()`, injectTo: 'body' as const }],
+      }
     },
   },
 }
@@ -128,7 +167,7 @@ const serviceWorker = VitePWA({
 export default defineConfig({
   define: { __VUE_OPTIONS_API__: 'false' },
   root: 'app',
-  plugins: [vantIconFontFile, earlyRequestsFirst, compileEntriesEagerly, vue(), Components({ resolvers: [VantResolver()], dts: false }), serviceWorker, precompress],
+  plugins: [vantIconFontFile, pageStartsItsCode, compileEntriesEagerly, vue(), Components({ resolvers: [VantResolver()], dts: false }), serviceWorker, precompress],
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
   build: {
     outDir: '../dist',

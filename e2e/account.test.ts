@@ -385,6 +385,7 @@ describe('account', () => {
     const s = await storage()
     expect(s.SUID).toBeUndefined()
     expect(s.SESSION_TOKEN).toBeUndefined()
+    expect([s.LAUNCH_SNAPSHOT, s.LAUNCH_HOME]).toEqual([undefined, undefined])
     expect(JSON.parse(s.GOODS_CART!).goodsNum).toBe(0)
     expect(JSON.parse(s.SEARCH_HIST!)).toEqual([{ text: '苹果' }])
     await expect.poll(() => sessionAlive(token)).toBe(false)
@@ -411,7 +412,7 @@ describe('account', () => {
     const s = await storage()
     // the reload that follows keeps the home's launch results again (written 500 ms after its
     // replies, so it may or may not be there yet); everything else is gone
-    expect(Object.keys(s).filter((k) => k !== 'LAUNCH_SNAPSHOT').sort()).toEqual(['SESSION_TOKEN', 'SUID'])
+    expect(Object.keys(s).filter((k) => k !== 'LAUNCH_SNAPSHOT' && k !== 'LAUNCH_HOME').sort()).toEqual(['SESSION_TOKEN', 'SUID'])
     expect([s.SUID, s.SESSION_TOKEN]).toEqual([signedIn.SUID, signedIn.SESSION_TOKEN])
     await page.goto(e.url + '/')
     await page.locator('[data-test="addr-text"]').filter({ hasText: '钱江新苑' }).waitFor({ timeout: 10_000 })
@@ -443,6 +444,7 @@ describe('account', () => {
     const s = await storage()
     expect(s.SUID).toBeUndefined()
     expect(s.SESSION_TOKEN).toBeUndefined()
+    expect([s.LAUNCH_SNAPSHOT, s.LAUNCH_HOME]).toEqual([undefined, undefined])
     expect(JSON.parse(s.SEARCH_HIST!)).toEqual([])
     expect(JSON.parse(s.GOODS_CART!).goodsNum).toBe(0)
     await expect.poll(() => sessionAlive(token)).toBe(false)

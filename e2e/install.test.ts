@@ -1,6 +1,7 @@
-// Installed like an app: the manifest and its icons load, the service worker keeps the app so a
-// reload without a network still shows it (from the last launch's results, with the network
-// notice), and a new deployment is offered as a reload.
+// Installed like an app: the manifest and its icons load, a returning customer's home is drawn
+// before the app's code, the service worker keeps the app so a reload without a network still shows
+// it (from the last launch's results, with the network notice), and a new deployment is offered as
+// a reload.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -59,6 +60,33 @@ describe('install and offline', () => {
       }, icon.src)
       expect(size, icon.src).toBe(icon.sizes)
     }
+  })
+
+  it("draws a returning customer's home before the app's code runs, and the live home takes its place", async () => {
+    const { page } = e
+    await page.goto(e.url)
+    await firstCard().waitFor()
+    const name = await firstCard().locator('[data-test="goods-name"]').textContent()
+    await expect.poll(() => readStored(page, 'LAUNCH_HOME').then((k) => k?.html.includes(name) ?? false), { timeout: 15_000 }).toBe(true)
+
+    // what the page shows once it is parsed, and whether any of the app's code was started by then
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => {
+        const card = document.querySelector('[data-kept-home] [data-test="goods-card"]')
+        const box = card?.getBoundingClientRect()
+        ;(window as unknown as { keptAtParse: unknown }).keptAtParse = {
+          name: card?.querySelector('[data-test="goods-name"]')?.textContent ?? null,
+          onScreen: !!box && box.height > 0 && box.top < innerHeight,
+          modules: document.querySelectorAll('script[type="module"]').length,
+        }
+      })
+    })
+    await page.reload()
+    await expect.poll(() => page.evaluate(() => (window as unknown as { keptAtParse?: unknown }).keptAtParse)).toEqual({ name, onScreen: true, modules: 0 })
+    await expect.poll(() => page.locator('[data-kept-home]').count()).toBe(0)
+    expect(await firstCard().locator('[data-test="goods-name"]').textContent()).toBe(name)
+    // the live home answers: its tab bar is there
+    await page.getByRole('navigation', { name: '主导航' }).waitFor()
   })
 
   it('reopens without a network on the cached app and the last launch, saying the network is gone', async () => {

@@ -1,6 +1,6 @@
 // The launch on a slow phone, measured in Chromium at 390×844: "slow" is 4× CPU throttling, 150 ms
 // latency, 1.6 Mbps down and 750 kbps up. A signed-in customer with an address and one cart line.
-// Cold (fresh browser profile) and warm (the same profile started again: worker, snapshot, cache)
+// Cold (fresh browser profile) and warm (the same profile started again: worker, snapshot, kept home, cache)
 // time to the first goods card on screen, medians of the runs; the request chain from the page to
 // the first goods reply and its limit (steps × 150 ms + its bytes at 1.6 Mbps); the first section of
 // a category of 1000 goods. Needs a build (`npm run build`); not part of `npm test`.
@@ -186,8 +186,8 @@ async function main() {
 
       // the next start of the same phone: the worker active, the snapshot kept
       await page.waitForFunction(() => navigator.serviceWorker.ready.then((r) => r.active?.state === 'activated'), undefined, { timeout: 60_000 })
-      await page.waitForFunction(() => localStorage.getItem('LAUNCH_SNAPSHOT') !== null, undefined, { timeout: 30_000 })
-      console.log(`run ${run + 1}: worker active, snapshot kept`)
+      await page.waitForFunction(() => localStorage.getItem('LAUNCH_SNAPSHOT') !== null && localStorage.getItem('LAUNCH_HOME') !== null, undefined, { timeout: 30_000 })
+      console.log(`run ${run + 1}: worker active, snapshot and home kept`)
       await page.close()
       const again = await ctx.newPage()
       await slow(again)

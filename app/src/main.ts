@@ -92,7 +92,8 @@ async function start(root: HTMLElement) {
   store.GetLhInfo()
   store.GetSearchHistInfo()
   store.GetGoodsCartInfo()
-  keepLaunchSnapshot(store)
+  // the home as drawn is kept beside the results, for the page to show before the code is here
+  keepLaunchSnapshot(store, (userId) => void import('./features/launch/kept-home').then((m) => m.keepHome(userId, REGISTRY.entry)))
 
   // the tab bar, the carousel and the flying picture follow the first goods (or come after a while
   // when no goods come)

@@ -16,6 +16,11 @@ describe('the page carries the runtime settings', () => {
     expect(inside).not.toMatch(/[<>&\u2028]/)
     expect(settingsIn(html)).toEqual(hostile)
   })
+
+  it("comes before the page's first script, which starts the app's code", () => {
+    const html = injectSettings('<html><head><title>t</title><script>start()</script></head><body><script>show()</script></body></html>', { a: '1' })
+    expect(html).toMatch(/<title>t<\/title><script id="app-settings" type="application\/json">\{"a":"1"\}<\/script><script>start\(\)/)
+  })
 })
 
 describe('serving the built app', () => {

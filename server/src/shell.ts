@@ -18,8 +18,9 @@ export function scriptSafeJson(value: unknown): string {
 
 export function injectSettings(html: string, settings: unknown): string {
   const tag = `<script id="${SETTINGS_ELEMENT_ID}" type="application/json">${scriptSafeJson(settings)}</script>`
-  // anywhere before the app's code runs will do; the head keeps it out of the page's layout
-  const at = html.indexOf('</head>')
+  // before the page's first script, which starts the app's code (or else at the head's end)
+  const first = html.search(/<script\b/i)
+  const at = first >= 0 ? first : html.indexOf('</head>')
   return at < 0 ? html + tag : html.slice(0, at) + tag + html.slice(at)
 }
 

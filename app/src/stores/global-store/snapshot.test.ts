@@ -71,10 +71,11 @@ describe('the last launch kept on the phone', () => {
 
   it('is dropped at sign-out and not written again for the customer who left', async () => {
     const { user, storage } = await launchedOnce()
-    const rig = signedIn(user, storage)
+    const rig = signedIn(user, { ...storage, LAUNCH_HOME: { v: 1, userId: user.userId, entry: '/assets/index.js', css: [], html: '<div></div>' } })
     rig.store.RestoreLaunchSnapshot({})
     rig.store.ClearUserSession({})
     expect(rig.pf.storage.has('LAUNCH_SNAPSHOT')).toBe(false)
+    expect(rig.pf.storage.has('LAUNCH_HOME')).toBe(false)
     rig.store.SaveLaunchSnapshot({})
     expect(rig.pf.storage.has('LAUNCH_SNAPSHOT')).toBe(false)
   })

@@ -74,22 +74,24 @@ export function snapshotMutations({ store }: StoreCtx) {
       return true
     },
 
-    /** keeps what the signed-in customer's launch has loaded so far */
-    SaveLaunchSnapshot(_p: NoPayload = {}): void {
+    /** keeps what the signed-in customer's launch has loaded so far; true when it did */
+    SaveLaunchSnapshot(_p: NoPayload = {}): boolean {
       const pf = platform()
       const st = store()
       const userId = st.handleInfo.userInfo.objectId
       // nothing is kept for a customer who has signed out meanwhile, nor before the store house is known
-      if (!userId || pf.getStorageSync<string>(STORAGE_KEY.SUID) !== userId || !st.handleInfo.storeHouseInfo.objectId) return
+      if (!userId || pf.getStorageSync<string>(STORAGE_KEY.SUID) !== userId || !st.handleInfo.storeHouseInfo.objectId) return false
       const snap: LaunchSnapshot = { v: VERSION, userId, ...take(st) }
       pf.setStorage(STORAGE_KEY.LAUNCH_SNAPSHOT, JSON.parse(JSON.stringify(snap)))
+      return true
     },
   } satisfies Partial<GlobalMutations>
   return m
 }
 
-/** writes the snapshot again whenever a part of it has been replaced; returns the stop */
-export function keepLaunchSnapshot(st: StoreApi): () => void {
+/** writes the snapshot again whenever a part of it has been replaced, and then calls `saved` with
+ *  the user's id at the next idle moment; returns the stop */
+export function keepLaunchSnapshot(st: StoreApi, saved?: (userId: string) => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined
   let stopped = false
   const stop = watch(
@@ -99,7 +101,15 @@ export function keepLaunchSnapshot(st: StoreApi): () => void {
     },
     () => {
       clearTimeout(timer)
-      timer = setTimeout(() => whenIdle(() => stopped || st.SaveLaunchSnapshot({}), SNAPSHOT_IDLE_WAIT_MS), SNAPSHOT_WRITE_DELAY_MS)
+      timer = setTimeout(
+        () =>
+          whenIdle(() => {
+            if (stopped || !st.SaveLaunchSnapshot({}) || !saved) return
+            const userId = st.handleInfo.userInfo.objectId
+            if (userId) whenIdle(() => stopped || saved(userId), SNAPSHOT_IDLE_WAIT_MS)
+          }, SNAPSHOT_IDLE_WAIT_MS),
+        SNAPSHOT_WRITE_DELAY_MS,
+      )
     },
   )
   return () => {

@@ -234,7 +234,7 @@ export interface GlobalMutations {
   LogoutUserSession(p?: { all?: boolean }): void
   // the last launch's results
   RestoreLaunchSnapshot(p?: { kept?: LaunchSnapshot | null }): boolean
-  SaveLaunchSnapshot(p?: NoPayload): void
+  SaveLaunchSnapshot(p?: NoPayload): boolean
   // user load chain
   SendUserAhead(p: { userId: string }): void
   GetUserInfo(p: UserLoadPayload): LoadResult

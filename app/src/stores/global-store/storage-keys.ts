@@ -9,4 +9,6 @@ export const STORAGE_KEY = {
   SEARCH_HIST: 'SEARCH_HIST',
   /** the last launch's results (user, address, store house, configuration, home goods); dropped with SUID */
   LAUNCH_SNAPSHOT: 'LAUNCH_SNAPSHOT',
+  /** the home page's markup as last drawn, put in place before the app's code runs; dropped with SUID */
+  LAUNCH_HOME: 'LAUNCH_HOME',
 } as const

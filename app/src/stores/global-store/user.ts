@@ -33,6 +33,7 @@ export function userMutations({ store, ahead }: StoreCtx) {
       const pf = platform()
       pf.removeStorageSync(STORAGE_KEY.SUID)
       pf.removeStorageSync(STORAGE_KEY.LAUNCH_SNAPSHOT)
+      pf.removeStorageSync(STORAGE_KEY.LAUNCH_HOME)
       pf.removeStorageSync(STORAGE_KEY.SESSION_TOKEN)
       store().handleInfo.bmob.setSessionToken(null)
     },

@@ -1,0 +1,100 @@
+// The page's own first script: a kept home for this user and build is put in place and painted
+// before the app's code starts; anything else starts the code at once and leaves the start page.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { BUILD_ATTR, startPage, type KeptHome, type PageStart } from './page-start'
+
+const OPTIONS: PageStart = {
+  scripts: ['/assets/early-a.js', '/assets/index-a.js'],
+  entry: '/assets/index-a.js',
+  pageCss: ['/assets/index-a.css'],
+  keptKey: 'LAUNCH_HOME',
+  userKey: 'SUID',
+  homePaths: ['/', '/pages/index/index'],
+  paintWaitMs: 1000,
+  buildAttr: BUILD_ATTR,
+  showKept: 'showKeptHome',
+}
+/** what the page does once its element for the app is there */
+const pageParsed = () => (window as unknown as { showKeptHome?: () => void }).showKeptHome?.()
+const KEPT: KeptHome = {
+  v: 1,
+  userId: 'u1',
+  entry: '/assets/index-a.js',
+  css: ['/assets/index-a.css', '/assets/swipe-b.css'],
+  html: '<div class="shell" data-kept-home=""><p data-test="goods-card">鲜橙</p></div>',
+}
+const START_PAGE = '<div class="boot">栗禾生活加载中…</div>'
+
+/** the module scripts the page has started, in order (kept out of the document: the test loads no code) */
+let scripts: HTMLScriptElement[] = []
+const started = () => scripts.filter((s) => s.type === 'module').map((s) => s.getAttribute('src'))
+const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+
+beforeEach(() => {
+  scripts = []
+  const append = document.head.appendChild.bind(document.head)
+  vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(n: T): T => {
+    if (n instanceof HTMLScriptElement) scripts.push(n)
+    else append(n)
+    return n
+  })
+  document.head.innerHTML = '<link rel="stylesheet" href="/assets/index-a.css">'
+  document.body.innerHTML = `<div id="app">${START_PAGE}</div>`
+  localStorage.clear()
+  history.replaceState(null, '', '/')
+})
+afterEach(() => {
+  delete (window as unknown as { showKeptHome?: unknown }).showKeptHome
+  vi.restoreAllMocks()
+  localStorage.clear()
+})
+
+describe('the page starting its code', () => {
+  it('puts the kept home in place, with the styles it needs, and starts the code after its paint', async () => {
+    localStorage.setItem('SUID', JSON.stringify('u1'))
+    localStorage.setItem('LAUNCH_HOME', JSON.stringify(KEPT))
+    startPage(OPTIONS)
+    // the styles are asked for at once, the home is drawn once its place is parsed
+    pageParsed()
+    expect(document.querySelector('#app [data-test="goods-card"]')?.textContent).toBe('鲜橙')
+    // the page's own sheet is not linked twice; the other holds the paint until it is here
+    const links = Array.from(document.head.querySelectorAll('link[rel="stylesheet"]'))
+    expect(links.map((l) => [l.getAttribute('href'), l.getAttribute('blocking')])).toEqual([
+      ['/assets/index-a.css', null],
+      ['/assets/swipe-b.css', 'render'],
+    ])
+    expect(started()).toEqual([])
+    await frame()
+    await frame()
+    expect(started()).toEqual(OPTIONS.scripts)
+    expect(document.documentElement.getAttribute(BUILD_ATTR)).toBe(OPTIONS.entry)
+  })
+
+  it.each([
+    ['another customer is signed in', { SUID: JSON.stringify('u2') }],
+    ['nobody is signed in', { SUID: null }],
+    ['another build drew it', { LAUNCH_HOME: JSON.stringify({ ...KEPT, entry: '/assets/index-old.js' }) }],
+    ['it is of another shape', { LAUNCH_HOME: JSON.stringify({ ...KEPT, v: 2 }) }],
+    ['it is not JSON', { LAUNCH_HOME: '<div>' }],
+    ['the page opened is not the home', {}, '/pages/goods/goods'],
+    ['the home is opened with a query', {}, '/?share=1'],
+  ])('starts the code at once and keeps the start page when %s', (_, change: Record<string, string | null>, path = '/') => {
+    const stored: Record<string, string | null> = { SUID: JSON.stringify('u1'), LAUNCH_HOME: JSON.stringify(KEPT), ...change }
+    for (const [k, v] of Object.entries(stored)) if (v !== null) localStorage.setItem(k, v)
+    history.replaceState(null, '', path)
+    startPage(OPTIONS)
+    pageParsed()
+    expect(started()).toEqual(OPTIONS.scripts)
+    expect(document.getElementById('app')!.innerHTML).toBe(START_PAGE)
+    expect(document.head.querySelectorAll('link[rel="stylesheet"]')).toHaveLength(1)
+  })
+
+  it('draws the kept home on the home page\'s own address too', () => {
+    localStorage.setItem('SUID', JSON.stringify('u1'))
+    localStorage.setItem('LAUNCH_HOME', JSON.stringify(KEPT))
+    history.replaceState(null, '', '/pages/index/index')
+    startPage(OPTIONS)
+    pageParsed()
+    expect(document.querySelector('#app [data-kept-home]')).not.toBeNull()
+  })
+})

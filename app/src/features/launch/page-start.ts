@@ -1,0 +1,92 @@
+// The page's own first script, written into index.html at build time (see vite.config.ts): it runs
+// while the page is parsed, before any of the app's code is here. A returning customer's home, as
+// the last launch drew it, is put in place at once and painted; the app's code starts in the task
+// after that paint, and replaces it with the live home. Without a kept home the code starts at once.
+// It imports nothing: this file's own source, less its `export` words, is what the page carries.
+
+export interface PageStart {
+  /** the module scripts to start, the app's entry among them */
+  scripts: string[]
+  /** the app's entry as this build names it; a home kept by another build is not used */
+  entry: string
+  /** the local storage keys of the kept home and of the signed-in user */
+  keptKey: string
+  userKey: string
+  /** the style sheets the page links itself */
+  pageCss: string[]
+  /** the page's element names the build in this attribute */
+  buildAttr: string
+  /** the paths that open the home page */
+  homePaths: string[]
+  /** the page calls the global function of this name once its element for the app is there */
+  showKept: string
+  /** how long the code waits for the kept home's paint at most */
+  paintWaitMs: number
+}
+
+/** what the app keeps of its home, in local storage as JSON */
+export interface KeptHome {
+  v: 1
+  userId: string
+  /** the entry of the build that drew it */
+  entry: string
+  /** the style sheets it needs (the page's own among them) */
+  css: string[]
+  html: string
+}
+
+/** how long the code waits for the kept home's paint at most: a page opened in the background
+ *  paints only when it is shown */
+export const KEPT_PAINT_WAIT_MS = 1000
+
+/** the page's element names its build in this attribute */
+export const BUILD_ATTR = 'data-build'
+
+export function startPage(o: PageStart): void {
+  // the app keeps its home for this build only
+  document.documentElement.setAttribute(o.buildAttr, o.entry)
+  let started = false
+  const start = () => {
+    if (started) return
+    started = true
+    for (const src of o.scripts) {
+      const s = document.createElement('script')
+      s.type = 'module'
+      s.crossOrigin = ''
+      s.src = src
+      document.head.appendChild(s)
+    }
+  }
+  let kept: KeptHome | null = null
+  try {
+    const k = JSON.parse(localStorage.getItem(o.keptKey) ?? 'null') as KeptHome | null
+    const user = JSON.parse(localStorage.getItem(o.userKey) ?? 'null') as unknown
+    if (
+      k && k.v === 1 && k.entry === o.entry && typeof k.html === 'string' && Array.isArray(k.css) &&
+      typeof user === 'string' && user !== '' && k.userId === user &&
+      o.homePaths.indexOf(location.pathname) >= 0 && location.search === ''
+    ) kept = k
+  } catch {
+    kept = null
+  }
+  if (!kept) return start()
+  const home = kept
+  for (const href of home.css) {
+    if (o.pageCss.indexOf(href) >= 0) continue
+    const link = document.createElement('link')
+    link.rel = 'stylesheet'
+    link.crossOrigin = ''
+    link.href = href
+    // the kept home is not painted without its styles
+    link.setAttribute('blocking', 'render')
+    document.head.appendChild(link)
+  }
+  // the page's element for the app comes later in the page, which calls this once it is there
+  ;(window as unknown as Record<string, () => void>)[o.showKept] = () => {
+    const root = document.getElementById('app')
+    if (!root) return start()
+    root.innerHTML = home.html
+    requestAnimationFrame(() => setTimeout(start, 0))
+  }
+  setTimeout(start, o.paintWaitMs)
+}
