@@ -1,4 +1,4 @@
-import { defineConfig, transformWithOxc, type Plugin } from 'vite'
+import { defineConfig, minify, transformWithOxc, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -34,13 +34,15 @@ const vantIconFontFile: Plugin = {
 // app's entry. The requests come after the settings the host writes into the head, which they read.
 const EARLY_ENTRY = 'early'
 const PAGE_START = fileURLToPath(new URL('./app/src/features/launch/page-start.ts', import.meta.url))
-/** the page's own script: page-start.ts as plain script, less its `export` words */
+/** the page's own script: page-start.ts as plain script, less its `export` words, minified */
 async function pageStartScript(options: PageStart): Promise<string> {
   const { code } = await transformWithOxc(readFileSync(PAGE_START, 'utf8'), PAGE_START, { lang: 'ts' })
   const plain = code.replace(/^export (?=(const|function|let) )/gm, '')
   if (/^\s*(export|import)\b/m.test(plain)) throw new Error('page-start.ts must neither import nor export anything but constants and functions')
   const args = JSON.stringify(options).replace(/</g, '\\u003c')
-  return `(() => {\n${plain}\nstartPage(${args})\n})()`
+  const { code: small, errors } = await minify('page-start.js', `(() => {\n${plain}\nstartPage(${args})\n})()`)
+  if (errors.length > 0) throw new Error(`page-start.ts: ${errors.map((e) => e.message).join('; ')}`)
+  return small
 }
 const SHOW_KEPT = 'lhShowKeptHome'
 const pageStartsItsCode: Plugin = {

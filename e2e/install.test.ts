@@ -69,20 +69,21 @@ describe('install and offline', () => {
     const name = await firstCard().locator('[data-test="goods-name"]').textContent()
     await expect.poll(() => readStored(page, 'LAUNCH_HOME').then((k) => k?.html.includes(name) ?? false), { timeout: 15_000 }).toBe(true)
 
-    // what the page shows once it is parsed, and whether any of the app's code was started by then
+    // the first frame that draws the kept home, and whether any of the app's code was started by then
     await page.addInitScript(() => {
-      document.addEventListener('DOMContentLoaded', () => {
+      const frame = () => {
         const card = document.querySelector('[data-kept-home] [data-test="goods-card"]')
         const box = card?.getBoundingClientRect()
-        ;(window as unknown as { keptAtParse: unknown }).keptAtParse = {
-          name: card?.querySelector('[data-test="goods-name"]')?.textContent ?? null,
-          onScreen: !!box && box.height > 0 && box.top < innerHeight,
+        if (!box || box.height === 0 || box.top >= innerHeight) return void requestAnimationFrame(frame)
+        ;(window as unknown as { keptDrawn: unknown }).keptDrawn = {
+          name: card!.querySelector('[data-test="goods-name"]')?.textContent ?? null,
           modules: document.querySelectorAll('script[type="module"]').length,
         }
-      })
+      }
+      requestAnimationFrame(frame)
     })
     await page.reload()
-    await expect.poll(() => page.evaluate(() => (window as unknown as { keptAtParse?: unknown }).keptAtParse)).toEqual({ name, onScreen: true, modules: 0 })
+    await expect.poll(() => page.evaluate(() => (window as unknown as { keptDrawn?: unknown }).keptDrawn)).toEqual({ name, modules: 0 })
     await expect.poll(() => page.locator('[data-kept-home]').count()).toBe(0)
     expect(await firstCard().locator('[data-test="goods-name"]').textContent()).toBe(name)
     // the live home answers: its tab bar is there

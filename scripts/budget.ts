@@ -1,5 +1,5 @@
-// Checks the built app against its load budget: the home route's first load (the entries the page
-// starts and everything they load eagerly) within its JS and CSS limits (gzip -9), every page other than the
+// Checks the built app against its load budget: the home route's first load (the page's own scripts,
+// the entries it starts and everything they load eagerly) within its JS and CSS limits (gzip -9), every page other than the
 // home page a lazy chunk of its own, nothing from another host, and every text reply of the
 // stand-in sent compressed.
 import { mkdtempSync, readFileSync, readdirSync, existsSync, rmSync, statSync } from 'node:fs'
@@ -38,7 +38,7 @@ const entries = Object.entries(manifest).filter(([, c]) => c.isEntry)
 if (!entries.some(([key]) => key === 'index.html')) throw new Error('the page is not an entry of the build')
 const page = readFileSync(join(dist, 'index.html'), 'utf8')
 for (const [key, c] of entries) {
-  if (!page.includes(`/${c.file}"`)) throw new Error(`entry ${key} is not started by the page`)
+  if (!new RegExp(`/${c.file.replace(/[.]/g, '[.]')}[\`"']`).test(page)) throw new Error(`entry ${key} is not started by the page`)
 }
 
 // The entries run nearly all of their code at the launch: each tells Chromium on its first line to
@@ -61,7 +61,9 @@ for (const [key] of entries) visit(key)
 const gz = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
 const jsFiles = [...eager].map((k) => manifest[k].file)
 const cssFiles = [...new Set([...eager].flatMap((k) => manifest[k].css ?? []))]
-const js = jsFiles.reduce((n, f) => n + gz(f), 0)
+// the page's own scripts, written into it, count too
+const inline = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('\n')
+const js = jsFiles.reduce((n, f) => n + gz(f), 0) + gzipSync(inline, { level: 9 }).length
 const css = cssFiles.reduce((n, f) => n + gz(f), 0)
 
 const failures: string[] = []
