@@ -55,8 +55,10 @@ async function slow(page: Page): Promise<CDPSession> {
   return cdp
 }
 
-/** the probe's console line, followed by the card's time */
+/** the probe's console lines, followed by the card's time: the first card (on a warm start, the kept
+ *  home's, drawn before the app's code runs), then the first card of the live home */
 const CARD_MESSAGE = 'first goods card at '
+const LIVE_CARD_MESSAGE = 'first live goods card at '
 
 /** notes the moment the first goods card is inside the viewport and painted */
 // a string, not a function: functions compiled here carry helpers the page does not have
@@ -66,10 +68,18 @@ const FIRST_CARD_PROBE = `
     // The time is the clock when that frame's callback runs, after the card's layout: the frame's
     // own timestamp is when the frame began, which a busy main thread leaves far behind (a frame
     // that began at 250 ms ran its callbacks at 620 ms in one warm start).
-    const frame = () => {
-      const card = document.querySelector('[data-test="goods-card"]')
+    const shown = (card) => {
       const r = card && card.getBoundingClientRect()
-      if (r && r.width > 0 && r.height > 0 && r.top < innerHeight && r.bottom > 0) console.info('${CARD_MESSAGE}' + performance.now())
+      return !!r && r.width > 0 && r.height > 0 && r.top < innerHeight && r.bottom > 0
+    }
+    let first = false
+    const frame = () => {
+      if (!first && shown(document.querySelector('[data-test="goods-card"]'))) {
+        first = true
+        console.info('${CARD_MESSAGE}' + performance.now())
+      }
+      // the live home's cards are those outside the kept copy
+      if (first && shown(document.querySelector('#app > :not([data-kept-home]) [data-test="goods-card"]'))) console.info('${LIVE_CARD_MESSAGE}' + performance.now())
       else requestAnimationFrame(frame)
     }
     requestAnimationFrame(frame)
@@ -153,9 +163,11 @@ async function main() {
     // slowed CPU) into the page, which in the middle of the launch held the chain's steps back.
     const firstCard = async (page: Page) => {
       const said = page.waitForEvent('console', { predicate: (m) => m.text().startsWith(CARD_MESSAGE), timeout: 60_000 })
+      const live = page.waitForEvent('console', { predicate: (m) => m.text().startsWith(LIVE_CARD_MESSAGE), timeout: 60_000 })
       try {
         await page.goto(srv.url, { waitUntil: 'commit' })
-        return Number((await said).text().slice(CARD_MESSAGE.length))
+        const card = Number((await said).text().slice(CARD_MESSAGE.length))
+        return { card, live: Number((await live).text().slice(LIVE_CARD_MESSAGE.length)) }
       } catch (e) {
         await page.screenshot({ path: join(tmpdir(), 'bench-launch-no-card.png') })
         throw new Error(`no goods card on screen at ${page.url()} (screenshot in ${tmpdir()}/bench-launch-no-card.png)`, { cause: e })
@@ -164,6 +176,8 @@ async function main() {
 
     const cold: number[] = []
     const warm: number[] = []
+    /** the live home's first card on a warm start, after the kept one */
+    const warmLive: number[] = []
     const coldLimits: number[] = []
     const warmLimits: number[] = []
     const sections: number[] = []
@@ -172,7 +186,7 @@ async function main() {
       const ctx = await newProfile()
       const page = await ctx.newPage()
       await slow(page)
-      cold.push(await firstCard(page))
+      cold.push((await firstCard(page)).card)
       console.log(`run ${run + 1}: cold first card ${cold.at(-1)!.toFixed(0)} ms`)
       // wait for the goods reply's timing entry, then read the chain
       await page.waitForFunction(() => performance.getEntriesByType('resource').some((r) => r.name.includes('GetDiscountGoodsList') && (r as PerformanceResourceTiming).responseEnd > 0))
@@ -191,8 +205,10 @@ async function main() {
       await page.close()
       const again = await ctx.newPage()
       await slow(again)
-      warm.push(await firstCard(again))
-      console.log(`run ${run + 1}: warm first card ${warm.at(-1)!.toFixed(0)} ms`)
+      const w = await firstCard(again)
+      warm.push(w.card)
+      warmLive.push(w.live)
+      console.log(`run ${run + 1}: warm first card ${w.card.toFixed(0)} ms, the live home's ${w.live.toFixed(0)} ms`)
 
       // the category of 1000 goods, opened from the home grid
       await again.getByRole('button', { name: LONG_CATEGORY_NAME }).click()
@@ -226,6 +242,7 @@ async function main() {
     console.log(`  ${shownChain.length} sequential requests, ${shownChain.reduce((n, s) => n + s.bytes, 0)} B`)
     console.log(`\nslow, cold: first goods card ${median(cold).toFixed(0)} ms; chain limit ${coldLimit.toFixed(0)} ms; ×${(median(cold) / coldLimit).toFixed(2)} of it (goal ≤ 1.20)`)
     console.log(`slow, warm: first goods card ${median(warm).toFixed(0)} ms; HTML + one data round trip ${warmLimit.toFixed(0)} ms; ×${(median(warm) / warmLimit).toFixed(2)} of it (goal ≤ 1.00)`)
+    console.log(`  (the kept home's card, drawn before the app's code runs; the live home's first card at ${median(warmLive).toFixed(0)} ms)`)
     const drawn = sections.filter((t) => !Number.isNaN(t))
     console.log(
       drawn.length

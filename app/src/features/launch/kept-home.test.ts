@@ -12,7 +12,8 @@ const page = (path: string, top: boolean, body: string) =>
 const HOME_BODY = `
   <div class="index__gallery" data-kept="empty"><div class="van-swipe"><img src="/demo/img/ad-1.svg"></div></div>
   <div class="promo-timer" data-kept="hidden"><span>距离活动结束还剩</span><div role="timer">05:59:57</div></div>
-  <div data-test="goods-card" onclick="alert(1)"><span data-test="goods-name">赣南脐橙</span><img src="/demo/img/g-orange.svg" onerror="alert(2)"></div>
+  <img class="banner" src="/demo/img/ad-main-1.svg" alt="">
+  <div data-test="goods-card" onclick="alert(1)"><span data-test="goods-name">赣南脐橙</span><img src="/demo/img/g-orange.svg" loading="lazy" onerror="alert(2)"></div>
   <script>alert(3)</script><iframe src="/x"></iframe>`
 
 function drawShell(pages: string) {
@@ -43,6 +44,9 @@ describe('the kept home', () => {
     expect(box.querySelector('.index__gallery')?.childElementCount).toBe(0)
     expect((box.querySelector('.promo-timer') as HTMLElement).style.visibility).toBe('hidden')
     expect(box.querySelectorAll('script, iframe')).toHaveLength(0)
+    // the pictures that load after the first frame keep their box only; the banner keeps its picture
+    expect(box.querySelector('[data-test="goods-card"] img')?.getAttribute('src')).toMatch(/^data:image\/gif;/)
+    expect(box.querySelector('img.banner')?.getAttribute('src')).toBe('/demo/img/ad-main-1.svg')
     expect(kept.html).not.toMatch(/onclick|onerror|alert/)
     // the live page is left as it was
     expect(document.querySelector('#app .index__gallery')?.childElementCount).toBe(1)

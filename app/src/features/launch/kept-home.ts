@@ -1,13 +1,17 @@
 // Keeps the home page as it is drawn, for the page's first script to put in place on the next start
 // (see page-start.ts): only the top page when it is the home, as the launch's first frame draws it.
 // The carousel, the tab bar and the promotion clocks come later at every launch, so the kept copy
-// has their places but not them, and nothing in it answers a tap: the live home replaces it.
+// has their places but not them, nor the pictures that load after the first frame; nothing in it
+// answers a tap: the live home replaces it.
 import { platform } from '@/platform'
 import { STORAGE_KEY } from '@/stores/global-store/storage-keys'
 import { BUILD_ATTR, type KeptHome } from './page-start'
 
 /** a place the kept copy keeps empty (`empty`) or keeps but does not show (`hidden`) */
 export const KEPT_ATTR = 'data-kept'
+
+/** a transparent pixel: the box of a picture still to come, as the first frame draws it */
+const BLANK_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7'
 
 /** the kept copy's root carries this attribute (the live app's never does) */
 export const KEPT_ROOT_ATTR = 'data-kept-home'
@@ -58,6 +62,13 @@ export function takeHome(doc: Document, userId: string, homePath: string): KeptH
   for (const el of Array.from(page.querySelectorAll(`[${KEPT_ATTR}]`))) {
     if (el.getAttribute(KEPT_ATTR) === 'empty') el.replaceChildren()
     else (el as HTMLElement).style.visibility = 'hidden'
+  }
+  // the pictures that load after the first frame come with the live home: each one drawn into the
+  // copy would be work ahead of the app's code. The boxes keep their size; the banner, whose
+  // picture sets its height, keeps its picture.
+  for (const img of Array.from(page.querySelectorAll('img[loading="lazy"]'))) {
+    img.setAttribute('src', BLANK_PICTURE)
+    img.removeAttribute('srcset')
   }
   // markup only: no script, and no handler written as an attribute
   for (const el of Array.from(page.querySelectorAll('script, iframe, object, embed'))) el.remove()

@@ -1,7 +1,7 @@
 // The page's own first script, written into index.html at build time (see vite.config.ts): it runs
 // while the page is parsed, before any of the app's code is here. A returning customer's home, as
-// the last launch drew it, is put in place at once and painted; the app's code starts in the task
-// after that paint, and replaces it with the live home. Without a kept home the code starts at once.
+// the last launch drew it, is put in place at once and painted; the app's code starts with that
+// first frame and runs after it, and replaces it with the live home. Without a kept home the code starts at once.
 // It imports nothing: this file's own source, less its `export` words, is what the page carries.
 
 export interface PageStart {
@@ -86,7 +86,9 @@ export function startPage(o: PageStart): void {
     const root = document.getElementById('app')
     if (!root) return start()
     root.innerHTML = home.html
-    requestAnimationFrame(() => setTimeout(start, 0))
+    // asked for as the frame that draws it begins: the code's fetch overlaps that frame's layout and
+    // paint, and its evaluation, a task of its own, follows them
+    requestAnimationFrame(start)
   }
   setTimeout(start, o.paintWaitMs)
 }
