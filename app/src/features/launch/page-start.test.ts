@@ -89,6 +89,18 @@ describe('the page starting its code', () => {
     expect(document.head.querySelectorAll('link[rel="stylesheet"]')).toHaveLength(1)
   })
 
+  it('starts the code without the kept home when its styles take too long, and never draws it over the app', async () => {
+    localStorage.setItem('SUID', JSON.stringify('u1'))
+    localStorage.setItem('LAUNCH_HOME', JSON.stringify(KEPT))
+    startPage({ ...OPTIONS, paintWaitMs: 10 })
+    await new Promise((r) => setTimeout(r, 30))
+    expect(started()).toEqual(OPTIONS.scripts)
+    // the app has drawn meanwhile; then the page reaches its element for the app
+    document.getElementById('app')!.innerHTML = '<div class="shell">live</div>'
+    pageParsed()
+    expect(document.getElementById('app')!.innerHTML).toBe('<div class="shell">live</div>')
+  })
+
   it('draws the kept home on the home page\'s own address too', () => {
     localStorage.setItem('SUID', JSON.stringify('u1'))
     localStorage.setItem('LAUNCH_HOME', JSON.stringify(KEPT))

@@ -83,6 +83,8 @@ export function startPage(o: PageStart): void {
   }
   // the page's element for the app comes later in the page, which calls this once it is there
   ;(window as unknown as Record<string, () => void>)[o.showKept] = () => {
+    // the code started without it (its styles took too long): the app's page is not drawn over
+    if (started) return
     const root = document.getElementById('app')
     if (!root) return start()
     root.innerHTML = home.html
