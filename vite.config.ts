@@ -27,11 +27,11 @@ const vantIconFontFile: Plugin = {
   },
 }
 
-// The page starts the app's code with a script of its own (page-start.ts, written into the page):
-// at once, or, for a returning customer whose home was kept, in the task after that home's first
-// paint. Its two module scripts are named in the head for the browser to fetch at once: the launch's
-// first requests, a small entry of their own that the app's entry imports (the same module), and the
-// app's entry. The requests come after the settings the host writes into the head, which they read.
+// The page starts the app's code with a script of its own (page-start.ts, minified into the page
+// before the style sheet): at once, or, for a returning customer whose home was kept, as that home's
+// first frame begins. It starts two module scripts: the launch's first requests, a small entry of
+// their own that the app's entry imports (the same module), and the app's entry. The stand-in writes
+// the settings, which the first requests read, before the page's first script.
 const EARLY_ENTRY = 'early'
 const PAGE_START = fileURLToPath(new URL('./app/src/features/launch/page-start.ts', import.meta.url))
 /** the page's own script: page-start.ts as plain script, less its `export` words, minified */

@@ -8,13 +8,13 @@ import { STORAGE_KEY } from '@/stores/global-store/storage-keys'
 import { BUILD_ATTR, type KeptHome } from './page-start'
 
 /** a place the kept copy keeps empty (`empty`) or keeps but does not show (`hidden`) */
-export const KEPT_ATTR = 'data-kept'
+const KEPT_ATTR = 'data-kept'
+
+/** the kept copy's root carries this attribute (the live app's never does) */
+const KEPT_ROOT_ATTR = 'data-kept-home'
 
 /** a transparent pixel: the box of a picture still to come, as the first frame draws it */
 const BLANK_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7'
-
-/** the kept copy's root carries this attribute (the live app's never does) */
-export const KEPT_ROOT_ATTR = 'data-kept-home'
 
 /** false for a selector this browser cannot match against elements (a pseudo-element's, say) */
 function matchesInside(root: Element, selector: string): boolean {
