@@ -86,6 +86,12 @@ for (const name of readdirSync(pagesDir)) {
   else if (eager.has(key)) failures.push(`${key} is part of the first load`)
 }
 
+// The page's own script draws the kept home at the home page's address, as the registry names it.
+const entryPage = /ENTRY_PAGE = '([^']+)'/.exec(registry)?.[1]
+if (!entryPage || !new RegExp(`[\`"']/${entryPage.replace(/[/.]/g, '\\$&')}[\`"']`).test(page)) {
+  failures.push(`the page's own script does not know the home page's address (${entryPage ?? 'ENTRY_PAGE not found'})`)
+}
+
 // The first load names no other host.
 const html = readFileSync(join(dist, 'index.html'), 'utf8')
 const foreign = [...html.matchAll(/(?:src|href)="(https?:)?\/\/[^"]+"/g)].map((m) => m[0])
