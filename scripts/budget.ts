@@ -37,8 +37,10 @@ const manifest: Record<string, Chunk> = JSON.parse(readFileSync(manifestPath, 'u
 const entries = Object.entries(manifest).filter(([, c]) => c.isEntry)
 if (!entries.some(([key]) => key === 'index.html')) throw new Error('the page is not an entry of the build')
 const page = readFileSync(join(dist, 'index.html'), 'utf8')
+/** true when the page names `path` as a quoted string (the minifier picks the quotes) */
+const pageNames = (path: string) => new RegExp(`[\`"']${path.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}[\`"']`).test(page)
 for (const [key, c] of entries) {
-  if (!new RegExp(`/${c.file.replace(/[.]/g, '[.]')}[\`"']`).test(page)) throw new Error(`entry ${key} is not started by the page`)
+  if (!pageNames(`/${c.file}`)) throw new Error(`entry ${key} is not started by the page`)
 }
 
 // The entries run nearly all of their code at the launch: each tells Chromium on its first line to
@@ -88,13 +90,12 @@ for (const name of readdirSync(pagesDir)) {
 
 // The page's own script draws the kept home at the home page's address, as the registry names it.
 const entryPage = /ENTRY_PAGE = '([^']+)'/.exec(registry)?.[1]
-if (!entryPage || !new RegExp(`[\`"']/${entryPage.replace(/[/.]/g, '\\$&')}[\`"']`).test(page)) {
+if (!entryPage || !pageNames(`/${entryPage}`)) {
   failures.push(`the page's own script does not know the home page's address (${entryPage ?? 'ENTRY_PAGE not found'})`)
 }
 
 // The first load names no other host.
-const html = readFileSync(join(dist, 'index.html'), 'utf8')
-const foreign = [...html.matchAll(/(?:src|href)="(https?:)?\/\/[^"]+"/g)].map((m) => m[0])
+const foreign = [...page.matchAll(/(?:src|href)="(https?:)?\/\/[^"]+"/g)].map((m) => m[0])
 if (foreign.length) failures.push(`index.html loads from other hosts: ${foreign.join(', ')}`)
 
 // Every text file of the build, the page and a large API reply go out compressed.
