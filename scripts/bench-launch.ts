@@ -22,6 +22,9 @@ const DIST = process.env.E2E_DIST ?? join(import.meta.dirname, '..', 'dist')
 const BIG_CATEGORY = 1000
 const DEADLINE_MS = 15 * 60_000
 
+/** the fastest and the slowest run: a shared machine's speed moves a lot between runs */
+const spread = (xs: number[]) => `runs ${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)} ms`
+
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
@@ -240,13 +243,13 @@ async function main() {
     console.log('\nrequest chain, HTML → first goods reply (first run):')
     for (const s of shownChain) console.log(`  ${s.name.padEnd(28)} ${s.start.toFixed(0).padStart(6)} → ${s.end.toFixed(0).padStart(6)} ms  ${s.bytes} B`)
     console.log(`  ${shownChain.length} sequential requests, ${shownChain.reduce((n, s) => n + s.bytes, 0)} B`)
-    console.log(`\nslow, cold: first goods card ${median(cold).toFixed(0)} ms; chain limit ${coldLimit.toFixed(0)} ms; ×${(median(cold) / coldLimit).toFixed(2)} of it (goal ≤ 1.20)`)
-    console.log(`slow, warm: first goods card ${median(warm).toFixed(0)} ms; HTML + one data round trip ${warmLimit.toFixed(0)} ms; ×${(median(warm) / warmLimit).toFixed(2)} of it (goal ≤ 1.00)`)
+    console.log(`\nslow, cold: first goods card ${median(cold).toFixed(0)} ms; chain limit ${coldLimit.toFixed(0)} ms; ×${(median(cold) / coldLimit).toFixed(2)} of it (goal ≤ 1.20); ${spread(cold)}`)
+    console.log(`slow, warm: first goods card ${median(warm).toFixed(0)} ms; HTML + one data round trip ${warmLimit.toFixed(0)} ms; ×${(median(warm) / warmLimit).toFixed(2)} of it (goal ≤ 1.00); ${spread(warm)}`)
     console.log(`  (the kept home's card, drawn before the app's code runs; the live home's first card at ${median(warmLive).toFixed(0)} ms)`)
     const drawn = sections.filter((t) => !Number.isNaN(t))
     console.log(
       drawn.length
-        ? `category of ${BIG_CATEGORY} goods: first section ${median(drawn).toFixed(0)} ms after its reply (goal ≤ 300 ms, ×${(median(drawn) / 300).toFixed(2)})`
+        ? `category of ${BIG_CATEGORY} goods: first section ${median(drawn).toFixed(0)} ms after its reply (goal ≤ 300 ms, ×${(median(drawn) / 300).toFixed(2)}); ${spread(drawn)}`
         : `category of ${BIG_CATEGORY} goods: its first section was not drawn within 60 s`,
     )
     console.log(`(medians of ${cold.length} runs; category id ${bigId})`)
