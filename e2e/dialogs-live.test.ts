@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { startE2E, type E2E } from './harness'
-import { wire } from './kit'
+import { liveApp, wire } from './kit'
 
 const PHONE = '13700004444'
 let e: E2E
@@ -26,7 +26,7 @@ const live = () => page.locator('.lh-live[role="status"]')
 
 async function home() {
   await page.goto(`${e.url}/pages/index/index`)
-  await page.locator('[data-test="addr-text"]').filter({ hasText: '钱江新苑' }).waitFor({ timeout: 10_000 })
+  await liveApp(page).locator('[data-test="addr-text"]').filter({ hasText: '钱江新苑' }).waitFor({ timeout: 10_000 })
 }
 
 async function open(path: string) {

@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { ROOT, startE2E, type E2E } from './harness'
-import { expectAccessible, nextFrames, readStored, steady, wire } from './kit'
+import { expectAccessible, liveApp, nextFrames, readStored, steady, wire } from './kit'
 
 const PHONE = '13700002222'
 let e: E2E
@@ -77,7 +77,7 @@ afterAll(async () => {
 describe('goods detail', () => {
   it('opens from a goods card picture on the home page with all its sections', async () => {
     await page.goto(`${e.url}/pages/index/index`)
-    await page.getByText('栗禾推荐').waitFor({ timeout: 15_000 })
+    await liveApp(page).getByText('栗禾推荐').waitFor({ timeout: 15_000 })
     const img = page.locator('[data-test="section-recomm"]').getByRole('button', { name: `查看${goods.f_g_name_common}详情` }).first()
     await img.scrollIntoViewIfNeeded()
     await img.click()

@@ -43,6 +43,10 @@ export async function readStored(page: Page, key: string) {
   }, key)
 }
 
+/** the live app: a returning customer's home is first drawn from a kept copy, which answers nothing
+ *  and is replaced as the app draws; wait inside this, not the whole page, for the home to be there */
+export const liveApp = (page: Page) => page.locator('#app > :not([data-kept-home])')
+
 /** after the page's next two frames: what a scroll or a tap changed has been handled and drawn */
 export const nextFrames = (page: Page) =>
   page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))))

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { startE2E, type E2E } from './harness'
-import { wire } from './kit'
+import { liveApp, wire } from './kit'
 
 const PHONE = '13700005555'
 let e: E2E
@@ -27,7 +27,7 @@ const packs = () => page.locator('[data-test="section-recomm"] [data-test="goods
 
 async function home() {
   await page.goto(`${e.url}/pages/index/index`)
-  await page.locator('[data-test="addr-text"]').filter({ hasText: '钱江新苑' }).waitFor({ timeout: 10_000 })
+  await liveApp(page).locator('[data-test="addr-text"]').filter({ hasText: '钱江新苑' }).waitFor({ timeout: 10_000 })
 }
 
 async function open(path: string, text: string) {

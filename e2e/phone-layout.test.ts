@@ -2,7 +2,7 @@
 // no page error, and a screenshot to look at.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startE2E, type E2E } from './harness'
-import { steady, wire } from './kit'
+import { liveApp, steady, wire } from './kit'
 
 const PHONE = '13700001111'
 let e: E2E
@@ -48,7 +48,7 @@ describe('pages at 375×667', () => {
   // came from a fallback font, looked up one character at a time in the home's first layout
   it('the home\'s text is all in the app\'s font list, Chinese fonts first', async () => {
     await e.page.goto(`${e.url}/pages/index/index`)
-    await e.page.getByText('栗禾推荐').filter({ visible: true }).first().waitFor({ timeout: 10_000 })
+    await liveApp(e.page).getByText('栗禾推荐').filter({ visible: true }).first().waitFor({ timeout: 10_000 })
     const families = await e.page.evaluate(() => {
       const seen = new Set<string>()
       const walk = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { startE2E, type E2E } from './harness'
-import { nextFrames, steady, tabInView, wire } from './kit'
+import { liveApp, nextFrames, steady, tabInView, wire } from './kit'
 
 const PHONE = '13700002222'
 let e: E2E
@@ -72,7 +72,7 @@ async function commonPrices(section: Locator): Promise<number[]> {
 describe('the category tab', () => {
   it('opens from a category icon of the home page on that main category', async () => {
     await page.goto(`${e.url}/pages/index/index`)
-    await page.getByText('栗禾推荐').waitFor({ timeout: 15_000 })
+    await liveApp(page).getByText('栗禾推荐').waitFor({ timeout: 15_000 })
     await page.locator('[data-test="sort-grid"]').getByRole('button', { name: '肉禽蛋品' }).click()
     await page.waitForURL(/pages\/sort\/sort/)
     await expect.poll(() => selectedMain().textContent()).toBe('肉禽蛋品')
