@@ -6,7 +6,7 @@ import { compression, defineAlgorithm } from 'vite-plugin-compression2'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { readFileSync } from 'node:fs'
-import { BUILD_ATTR, KEPT_PAINT_WAIT_MS, type PageStart } from './app/src/features/launch/page-start'
+import { BUILD_ATTR, KEPT_PAINT_WAIT_MS, PAGE_CSS_ATTR, type PageStart } from './app/src/features/launch/page-start'
 import { STORAGE_KEY } from './app/src/stores/global-store/storage-keys'
 import { constants as zlib } from 'node:zlib'
 
@@ -31,7 +31,9 @@ const vantIconFontFile: Plugin = {
 // before the style sheet): at once, or, for a returning customer whose home was kept, as that home's
 // first frame begins. It starts two module scripts: the launch's first requests, a small entry of
 // their own that the app's entry imports (the same module), and the app's entry. The stand-in writes
-// the settings, which the first requests read, before the page's first script.
+// the settings, which the first requests read, before the page's first script. The page only asks
+// for its style sheet ahead; the script links it, so that it holds the start page's paint only when
+// a kept home is drawn.
 const EARLY_ENTRY = 'early'
 const PAGE_START = fileURLToPath(new URL('./app/src/features/launch/page-start.ts', import.meta.url))
 /** the page's own script: page-start.ts as plain script, less its `export` words, minified */
@@ -58,10 +60,12 @@ const pageStartsItsCode: Plugin = {
       const src = (c: { fileName: string }) => `/${c.fileName}`
       const tag = new RegExp(`<script type="module" crossorigin src="${src(entry).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"></script>\\s*`)
       if (!tag.test(html)) throw new Error('the app entry\'s script is missing from the page')
+      const pageCss = [...(entry.viteMetadata?.importedCss ?? [])].map((f) => `/${f}`)
       const script = await pageStartScript({
         scripts: [src(early), src(entry)],
         entry: src(entry),
-        pageCss: [...(entry.viteMetadata?.importedCss ?? [])].map((f) => `/${f}`),
+        pageCss,
+        cssAttr: PAGE_CSS_ATTR,
         keptKey: STORAGE_KEY.LAUNCH_HOME,
         userKey: STORAGE_KEY.SUID,
         // the start address and the home page's own (ENTRY_PAGE in pages.ts)
@@ -70,9 +74,14 @@ const pageStartsItsCode: Plugin = {
         buildAttr: BUILD_ATTR,
         showKept: SHOW_KEPT,
       })
-      // before the style sheet, which an inline script after it would wait for
-      const page = html.replace(tag, '')
-      const at = page.indexOf('<link rel="stylesheet"')
+      let page = html.replace(tag, '')
+      for (const href of pageCss) {
+        const link = `<link rel="stylesheet" crossorigin href="${href}">`
+        if (!page.includes(link)) throw new Error(`the app's style sheet ${href} is missing from the page`)
+        page = page.replace(link, `<link rel="preload" as="style" crossorigin href="${href}">`)
+      }
+      // before the style sheets' requests: the code's requests leave first
+      const at = page.indexOf('<link rel="preload" as="style"')
       if (at < 0) throw new Error('the app\'s style sheet is missing from the page')
       return {
         html: `${page.slice(0, at)}<script>${script}</script>\n    ${page.slice(at)}`,

@@ -1,4 +1,5 @@
-// Installed like an app: the manifest and its icons load, a returning customer's home is drawn
+// Installed like an app: a first visit paints the start page without waiting for the app's style
+// sheet, the manifest and its icons load, a returning customer's home is drawn
 // before the app's code, the service worker keeps the app so a reload without a network still shows
 // it (from the last launch's results, with the network notice), and a new deployment is offered as
 // a reload.
@@ -35,6 +36,33 @@ const firstCard = () => e.page.locator('[data-test="goods-card"]').first()
 const workerActive = () => e.page.evaluate(() => navigator.serviceWorker.ready.then((r) => r.active?.state === 'activated'))
 
 describe('install and offline', () => {
+  it('paints the start page before the app\'s style sheet is here, and draws the app only once it is', async () => {
+    const { page, url } = e
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    const sheet = /\/assets\/index-[\w-]+\.css$/
+    await page.route(sheet, async (route) => {
+      await held
+      await route.continue()
+    })
+    try {
+      await page.goto(url, { waitUntil: 'commit' })
+      await page.getByText('栗禾生活加载中…').waitFor()
+      await expect.poll(() => page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length)).toBe(1)
+      // the goods are here, but the app waits for its styles
+      await expect
+        .poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((r) => r.name.includes('GetDiscountGoodsList'))), { timeout: 15_000 })
+        .toBe(true)
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 300)))
+      expect(await page.locator('[data-test="goods-card"]').count()).toBe(0)
+      release()
+      await firstCard().waitFor()
+    } finally {
+      release()
+      await page.unroute(sheet)
+    }
+  })
+
   it('offers a manifest with the name, standalone display and loadable icons of the sizes it states', async () => {
     const { page, url } = e
     await page.goto(url)

@@ -15,6 +15,7 @@ import { loadSettings, readPageSettings, setSettings } from './common/settings'
 import { keepLaunchSnapshot, readLaunchSnapshot, STORAGE_KEY, storePart, useGlobalStore } from './stores/global-store'
 import { handOverLaunchAhead } from './stores/global-store/ahead'
 import { whenFirstGoodsDrawn } from './features/launch/first-draw'
+import { pageStylesLoaded } from './features/launch/page-styles'
 import { holdLaunchExtras, releaseLaunchExtras } from './components/launch-extras'
 import { STATUS } from './common/status'
 import { ERR } from './common/errors'
@@ -86,6 +87,8 @@ async function start(root: HTMLElement) {
   app.component('NavBar', NavBarAsync)
 
   holdLaunchExtras()
+  // the page's style sheets may still be on their way (they do not hold the start page's paint)
+  await pageStylesLoaded()
   root.replaceChildren()
   app.mount(root)
 

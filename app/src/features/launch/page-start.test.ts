@@ -1,12 +1,15 @@
 // The page's own first script: a kept home for this user and build is put in place and painted
 // before the app's code starts; anything else starts the code at once and leaves the start page.
+// It links the page's style sheets, holding the paint for them only when it draws a kept home.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { BUILD_ATTR, startPage, type KeptHome, type PageStart } from './page-start'
+import { BUILD_ATTR, PAGE_CSS_ATTR, startPage, type KeptHome, type PageStart } from './page-start'
+import { pageStylesLoaded } from './page-styles'
 
 const OPTIONS: PageStart = {
   scripts: ['/assets/early-a.js', '/assets/index-a.js'],
   entry: '/assets/index-a.js',
   pageCss: ['/assets/index-a.css'],
+  cssAttr: PAGE_CSS_ATTR,
   keptKey: 'LAUNCH_HOME',
   userKey: 'SUID',
   homePaths: ['/', '/pages/index/index'],
@@ -25,20 +28,27 @@ const KEPT: KeptHome = {
 }
 const START_PAGE = '<div class="boot">栗禾生活加载中…</div>'
 
-/** the module scripts the page has started, in order (kept out of the document: the test loads no code) */
+/** the module scripts the page has started, in order, and the style sheets it has linked (kept out
+ *  of the document: the test loads neither code nor styles) */
 let scripts: HTMLScriptElement[] = []
+let linked: HTMLElement
 const started = () => scripts.filter((s) => s.type === 'module').map((s) => s.getAttribute('src'))
 const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+/** the style sheets the script linked: path, whether it holds the paint */
+const sheets = () =>
+  Array.from(linked.querySelectorAll('link[rel="stylesheet"]')).map((l) => [l.getAttribute('href'), l.getAttribute('blocking')])
 
 beforeEach(() => {
   scripts = []
+  linked = document.createElement('div')
   const append = document.head.appendChild.bind(document.head)
   vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(n: T): T => {
     if (n instanceof HTMLScriptElement) scripts.push(n)
+    else if (n instanceof HTMLLinkElement) linked.appendChild(n)
     else append(n)
     return n
   })
-  document.head.innerHTML = '<link rel="stylesheet" href="/assets/index-a.css">'
+  document.head.innerHTML = '<link rel="preload" as="style" href="/assets/index-a.css">'
   document.body.innerHTML = `<div id="app">${START_PAGE}</div>`
   localStorage.clear()
   history.replaceState(null, '', '/')
@@ -57,10 +67,9 @@ describe('the page starting its code', () => {
     // the styles are asked for at once, the home is drawn once its place is parsed
     pageParsed()
     expect(document.querySelector('#app [data-test="goods-card"]')?.textContent).toBe('鲜橙')
-    // the page's own sheet is not linked twice; the other holds the paint until it is here
-    const links = Array.from(document.head.querySelectorAll('link[rel="stylesheet"]'))
-    expect(links.map((l) => [l.getAttribute('href'), l.getAttribute('blocking')])).toEqual([
-      ['/assets/index-a.css', null],
+    // the page's own sheet is linked once; both hold the paint until they are here
+    expect(sheets()).toEqual([
+      ['/assets/index-a.css', 'render'],
       ['/assets/swipe-b.css', 'render'],
     ])
     expect(started()).toEqual([])
@@ -86,7 +95,8 @@ describe('the page starting its code', () => {
     pageParsed()
     expect(started()).toEqual(OPTIONS.scripts)
     expect(document.getElementById('app')!.innerHTML).toBe(START_PAGE)
-    expect(document.head.querySelectorAll('link[rel="stylesheet"]')).toHaveLength(1)
+    // the start page is painted with its own styles while the page's sheet comes
+    expect(sheets()).toEqual([['/assets/index-a.css', null]])
   })
 
   it('starts the code without the kept home when its styles take too long, and never draws it over the app', async () => {
@@ -108,5 +118,25 @@ describe('the page starting its code', () => {
     startPage(OPTIONS)
     pageParsed()
     expect(document.querySelector('#app [data-kept-home]')).not.toBeNull()
+  })
+})
+
+describe('the app waiting for the page\'s style sheets', () => {
+  const settled = async (p: Promise<void>) => {
+    let done = false
+    void p.then(() => (done = true))
+    await new Promise((r) => setTimeout(r, 0))
+    return done
+  }
+
+  it.each(['load', 'error'])('holds the app\'s first draw until the sheet the script linked has come (%s)', async (event) => {
+    startPage(OPTIONS)
+    const link = linked.querySelector<HTMLLinkElement>(`link[${PAGE_CSS_ATTR}]`)!
+    const styled = pageStylesLoaded(linked)
+    expect(await settled(styled)).toBe(false)
+    link.dispatchEvent(new Event(event))
+    expect(await settled(styled)).toBe(true)
+    // a sheet that came before the app asked is not waited for
+    expect(await settled(pageStylesLoaded(linked))).toBe(true)
   })
 })

@@ -2,6 +2,9 @@
 // while the page is parsed, before any of the app's code is here. A returning customer's home, as
 // the last launch drew it, is put in place at once and painted; the app's code starts with that
 // first frame and runs after it, and replaces it with the live home. Without a kept home the code starts at once.
+// The page's style sheets are linked from here too (the page only asks for them ahead): without a
+// kept home they do not hold the start page's paint, whose own styles are in the page, and the app
+// waits for them before it draws (`page-styles.ts`).
 // It imports nothing: this file's own source, less its `export` words, is what the page carries.
 
 export interface PageStart {
@@ -12,8 +15,10 @@ export interface PageStart {
   /** the local storage keys of the kept home and of the signed-in user */
   keptKey: string
   userKey: string
-  /** the style sheets the page links itself */
+  /** the page's own style sheets, which it asks for ahead and this script links */
   pageCss: string[]
+  /** the attribute that marks them: `done` once each has loaded or failed */
+  cssAttr: string
   /** the page's element names the build in this attribute */
   buildAttr: string
   /** the paths that open the home page */
@@ -42,6 +47,9 @@ export const KEPT_PAINT_WAIT_MS = 1000
 /** the page's element names its build in this attribute */
 export const BUILD_ATTR = 'data-build'
 
+/** the page's own style sheets carry this attribute, `done` once each has loaded or failed */
+export const PAGE_CSS_ATTR = 'data-page-css'
+
 export function startPage(o: PageStart): void {
   // the app keeps its home for this build only
   document.documentElement.setAttribute(o.buildAttr, o.entry)
@@ -57,6 +65,21 @@ export function startPage(o: PageStart): void {
       document.head.appendChild(s)
     }
   }
+  /** `blocking`: the page is not painted until the sheet is here (only while the page's head is read) */
+  const sheet = (href: string, blocking: boolean, attr?: string) => {
+    const link = document.createElement('link')
+    link.rel = 'stylesheet'
+    link.crossOrigin = ''
+    link.href = href
+    if (blocking) link.setAttribute('blocking', 'render')
+    if (attr) {
+      link.setAttribute(attr, '')
+      const done = () => link.setAttribute(attr, 'done')
+      link.addEventListener('load', done)
+      link.addEventListener('error', done)
+    }
+    document.head.appendChild(link)
+  }
   let kept: KeptHome | null = null
   try {
     const k = JSON.parse(localStorage.getItem(o.keptKey) ?? 'null') as KeptHome | null
@@ -69,18 +92,16 @@ export function startPage(o: PageStart): void {
   } catch {
     kept = null
   }
-  if (!kept) return start()
-  const home = kept
-  for (const href of home.css) {
-    if (o.pageCss.indexOf(href) >= 0) continue
-    const link = document.createElement('link')
-    link.rel = 'stylesheet'
-    link.crossOrigin = ''
-    link.href = href
-    // the kept home is not painted without its styles
-    link.setAttribute('blocking', 'render')
-    document.head.appendChild(link)
+  if (!kept) {
+    // the start page paints with its own styles meanwhile
+    start()
+    for (const href of o.pageCss) sheet(href, false, o.cssAttr)
+    return
   }
+  const home = kept
+  // the kept home is not painted without its styles
+  for (const href of o.pageCss) sheet(href, true, o.cssAttr)
+  for (const href of home.css) if (o.pageCss.indexOf(href) < 0) sheet(href, true)
   // the page's element for the app comes later in the page, which calls this once it is there
   ;(window as unknown as Record<string, () => void>)[o.showKept] = () => {
     // the code started without it (its styles took too long): the app's page is not drawn over
