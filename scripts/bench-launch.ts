@@ -178,6 +178,8 @@ async function main() {
     }
 
     const cold: number[] = []
+    /** the cold start's first paint: the start page */
+    const coldPaint: number[] = []
     const warm: number[] = []
     /** the live home's first card on a warm start, after the kept one */
     const warmLive: number[] = []
@@ -194,6 +196,7 @@ async function main() {
       // wait for the goods reply's timing entry, then read the chain
       await page.waitForFunction(() => performance.getEntriesByType('resource').some((r) => r.name.includes('GetDiscountGoodsList') && (r as PerformanceResourceTiming).responseEnd > 0))
       const chain = await chainOf(page)
+      coldPaint.push(await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN))
       const bytes = chain.reduce((n, s) => n + s.bytes, 0)
       coldLimits.push(limitOf(chain.length, bytes))
       if (run === 0) shownChain = chain
@@ -244,6 +247,7 @@ async function main() {
     for (const s of shownChain) console.log(`  ${s.name.padEnd(28)} ${s.start.toFixed(0).padStart(6)} → ${s.end.toFixed(0).padStart(6)} ms  ${s.bytes} B`)
     console.log(`  ${shownChain.length} sequential requests, ${shownChain.reduce((n, s) => n + s.bytes, 0)} B`)
     console.log(`\nslow, cold: first goods card ${median(cold).toFixed(0)} ms; chain limit ${coldLimit.toFixed(0)} ms; ×${(median(cold) / coldLimit).toFixed(2)} of it (goal ≤ 1.20); ${spread(cold)}`)
+    console.log(`  (the start page painted at ${median(coldPaint).toFixed(0)} ms)`)
     console.log(`slow, warm: first goods card ${median(warm).toFixed(0)} ms; HTML + one data round trip ${warmLimit.toFixed(0)} ms; ×${(median(warm) / warmLimit).toFixed(2)} of it (goal ≤ 1.00); ${spread(warm)}`)
     console.log(`  (the kept home's card, drawn before the app's code runs; the live home's first card at ${median(warmLive).toFixed(0)} ms)`)
     const drawn = sections.filter((t) => !Number.isNaN(t))
