@@ -89,13 +89,23 @@ export class Store {
     return (this.prepared('SELECT total_changes() AS n').get() as { n: number }).n
   }
 
+  /** another connection's last commit as this one has seen it, read once a turn of the event loop */
+  private othersVersion: number | undefined
+
   /**
    * Moves on with every write of this connection (total_changes never goes back, not even on a
-   * rollback) and every commit of another (data_version).
+   * rollback) and every commit of another (data_version). The stand-in's own writes are seen at once;
+   * another connection's commit (a hand at the database file) from the next turn of the event loop
+   * on: asking SQLite for data_version costs a request under load a fifth of its time.
    */
   version(): { text: string; clean: boolean } {
     const changes = this.totalChanges()
-    const other = this.prepared('PRAGMA data_version').pluck().get() as number
+    let other = this.othersVersion
+    if (other === undefined) {
+      other = this.prepared('PRAGMA data_version').pluck().get() as number
+      this.othersVersion = other
+      setImmediate(() => (this.othersVersion = undefined))
+    }
     // an answer read after this transaction's own writes may yet be rolled back: not kept
     const clean = this.changesAtTxStart === undefined || this.changesAtTxStart === changes
     return { text: `${changes}:${other}`, clean }

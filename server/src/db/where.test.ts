@@ -1,4 +1,7 @@
 import Database from 'better-sqlite3'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { migrate } from './sqlite'
 import { Store, type Rec } from './store'
@@ -76,6 +79,26 @@ describe('where', () => {
       }),
     ).toThrow('roll back')
     expect(read()).toEqual(['c'])
+  })
+
+  it('answers a commit of another connection from the next turn of the event loop on', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lihe-store-'))
+    try {
+      const file = join(dir, 'data.db')
+      const own = new Store(new Database(file), () => Date.now())
+      migrate(own.db)
+      const read = () => (JSON.parse(own.findJson('SortMain', { where: { k: 2 } })) as Rec[]).map((r) => r.v)
+      const rec = own.insert('SortMain', { k: 2, v: 'a' })
+      expect(read()).toEqual(['a'])
+      const other = new Database(file)
+      other.prepare(`UPDATE SortMain SET data = json_set(data, '$.v', 'b') WHERE objectId = ?`).run(rec.objectId)
+      other.close()
+      await new Promise((r) => setImmediate(r))
+      expect(read()).toEqual(['b'])
+      own.db.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 
   it('pages with limit and skip', () => {
