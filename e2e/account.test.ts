@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { deflateSync } from 'node:zlib'
 import { startE2E, type E2E } from './harness'
-import { nextFrames, storageIdle, wire } from './kit'
+import { liveApp, nextFrames, storageIdle, wire } from './kit'
 import { createSession } from '../server/src/db/sessions'
 
 const PHONE = '13955556666'
@@ -182,7 +182,7 @@ describe('account', () => {
     await page.getByRole('button', { name: '提交' }).click()
     await page.getByText('是否设为配送地址？').waitFor()
     await page.getByRole('button', { name: '确认' }).click()
-    await page.locator('[data-test="addr-text"]').filter({ hasText: '钱江新苑' }).waitFor({ timeout: 10_000 })
+    await liveApp(page).locator('[data-test="addr-text"]').filter({ hasText: '钱江新苑' }).waitFor({ timeout: 10_000 })
     userId = JSON.parse((await storage()).SUID!)
     expect(userId).toBeTruthy()
     // the my tab's chunk is fetched once the home page has drawn, before the tab is ever opened
@@ -361,7 +361,7 @@ describe('account', () => {
     await page.reload()
     await page.waitForURL(/pages\/user\/user|pages\/index\/index|\/$/)
     await page.goto(e.url + '/')
-    await page.locator('[data-test="addr-text"]').filter({ hasText: '钱江新苑' }).waitFor({ timeout: 10_000 })
+    await liveApp(page).locator('[data-test="addr-text"]').filter({ hasText: '钱江新苑' }).waitFor({ timeout: 10_000 })
     const card = page.locator('[data-test="section-recomm"] [data-test="goods-card"]').filter({ hasNotText: '/斤' }).first()
     await card.getByRole('button', { name: '加入购物车' }).click()
     await page.waitForURL(/pages\/addr\/addr/, { timeout: 5_000 })
@@ -394,7 +394,7 @@ describe('account', () => {
 
   it('settings: clearing the cache keeps the customer signed in; "去评价"; about and its links', async () => {
     await signIn()
-    await page.locator('[data-test="addr-text"]').filter({ hasText: '钱江新苑' }).waitFor({ timeout: 10_000 })
+    await liveApp(page).locator('[data-test="addr-text"]').filter({ hasText: '钱江新苑' }).waitFor({ timeout: 10_000 })
     await openMyTab()
     await top().getByRole('button', { name: '设置' }).click()
     await page.waitForURL(/pages\/setting\/setting/)
@@ -415,7 +415,7 @@ describe('account', () => {
     expect(Object.keys(s).filter((k) => k !== 'LAUNCH_SNAPSHOT' && k !== 'LAUNCH_HOME').sort()).toEqual(['SESSION_TOKEN', 'SUID'])
     expect([s.SUID, s.SESSION_TOKEN]).toEqual([signedIn.SUID, signedIn.SESSION_TOKEN])
     await page.goto(e.url + '/')
-    await page.locator('[data-test="addr-text"]').filter({ hasText: '钱江新苑' }).waitFor({ timeout: 10_000 })
+    await liveApp(page).locator('[data-test="addr-text"]').filter({ hasText: '钱江新苑' }).waitFor({ timeout: 10_000 })
     expect(page.url()).not.toMatch(/login/)
 
     await openMyTab()
@@ -453,7 +453,7 @@ describe('account', () => {
 
   it('deleting the account: refused while an order is unfinished, then allowed', async () => {
     await signIn()
-    await page.locator('[data-test="addr-text"]').filter({ hasText: '钱江新苑' }).waitFor({ timeout: 10_000 })
+    await liveApp(page).locator('[data-test="addr-text"]').filter({ hasText: '钱江新苑' }).waitFor({ timeout: 10_000 })
     await openMyTab()
     await top().getByRole('button', { name: '设置' }).click()
     await top().getByRole('button', { name: '账号与安全' }).click()
@@ -466,7 +466,7 @@ describe('account', () => {
     const { results } = await master('GET', `/1/classes/Order?where=${where({ o_user_id: userId })}`)
     for (const o of results) await master('PUT', `/1/classes/Order/${o.objectId}`, { o_status: 100115 })
     await page.goto(e.url + '/')
-    await page.locator('[data-test="addr-text"]').filter({ hasText: '钱江新苑' }).waitFor({ timeout: 10_000 })
+    await liveApp(page).locator('[data-test="addr-text"]').filter({ hasText: '钱江新苑' }).waitFor({ timeout: 10_000 })
     await openMyTab()
     await expect.poll(() => top().locator('[data-test="badge"]').count(), { timeout: 10_000 }).toBe(0)
     await top().getByRole('button', { name: '设置' }).click()

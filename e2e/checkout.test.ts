@@ -5,7 +5,7 @@ import type { GoodsCartInfo } from '../app/src/common/records'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { startE2E, type E2E } from './harness'
-import { nextFrames, readStored, steady, wire } from './kit'
+import { liveApp, nextFrames, readStored, steady, wire } from './kit'
 
 const PHONE = '13955501234'
 
@@ -290,7 +290,7 @@ describe('checkout', () => {
     const [rec] = await find('SysData', { s_d_key: 'IS_ON_TEST_PAY' })
     await master('PUT', `/1/classes/SysData/${rec.objectId}`, { s_d_bool: true })
     await page.goto(e.url)
-    await page.locator('[data-test="addr-text"]').filter({ hasText: '钱江新苑' }).waitFor({ timeout: 10_000 })
+    await liveApp(page).locator('[data-test="addr-text"]').filter({ hasText: '钱江新苑' }).waitFor({ timeout: 10_000 })
     await page.getByRole('button', { name: '测试支付' }).click()
     await page.waitForURL(/pages\/testpay\/testpay/)
     await expect.poll(() => top().getByPlaceholder('订单号').inputValue()).toBe('T20200703')

@@ -4,7 +4,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startE2E, type E2E } from './harness'
-import { nextFrames, recordToasts, steady, wire } from './kit'
+import { liveApp, nextFrames, recordToasts, steady, wire } from './kit'
 
 const PHONE = '13966607788'
 
@@ -301,7 +301,7 @@ describe('orders', () => {
 
   it('"取消订单" abandons a waiting order', async () => {
     await page.goto(e.url)
-    await top().locator('[data-test="section-recomm"]').waitFor({ timeout: 10_000 })
+    await liveApp(page).locator('.shell__page.is-top [data-test="section-recomm"]').waitFor({ timeout: 10_000 })
     // a fresh load asks to confirm the address on the first add again
     firstAdd = true
     // the browser's back closes the cashier as a cancel, and checkout goes on to the list as after one
