@@ -30,7 +30,9 @@ const vantIconFontFile: Plugin = {
 // The page starts the app's code with a script of its own (page-start.ts, minified into the page
 // before the style sheet): at once, or, for a returning customer whose home was kept, as that home's
 // first frame begins. It starts two module scripts: the launch's first requests, a small entry of
-// their own that the app's entry imports (the same module), and the app's entry. The stand-in writes
+// their own that the app's entry imports (the same module), and the app's entry. The page carries the
+// first of them in its import map (written once the entry's code is final, see inlineEarlyRequests),
+// so that those requests wait for no file. The stand-in writes
 // the settings, which the first requests read, before the page's first script. The page only asks
 // for its style sheet ahead; the script links it, so that it holds the start page's paint only when
 // a kept home is drawn.
@@ -47,6 +49,28 @@ async function pageStartScript(options: PageStart): Promise<string> {
   return small
 }
 const SHOW_KEPT = 'lhShowKeptHome'
+/** where the page's import map goes once the early requests' code is final (see compileEntriesEagerly) */
+const EARLY_MAP_MARK = '<!--early-requests-import-map-->'
+
+/** `code` as a data: address */
+const dataAddress = (code: string) => {
+  const hex = (c: string) => `%${c.charCodeAt(0).toString(16).padStart(2, '0').toUpperCase()}`
+  // control characters (line breaks among them) are dropped by the parser, `#` starts a fragment and
+  // `%` an escape
+  return `data:text/javascript,${Array.from(code, (c) => (c < ' ' || c === '%' || c === '#' ? hex(c) : c)).join('')}`
+}
+
+/** The page carries the early requests' code in an import map, so that they need no request of their
+ *  own: the map resolves the file's address, which the app's entry imports too, to that code. */
+function inlineEarlyRequests(bundle: Record<string, { type: string; fileName: string }>, early: { fileName: string; code: string }) {
+  const page = bundle['index.html'] as { type: string; source?: string | Uint8Array } | undefined
+  if (!page || page.type !== 'asset' || typeof page.source !== 'string' || !page.source.includes(EARLY_MAP_MARK)) {
+    throw new Error('the page has no place for the early requests\' import map')
+  }
+  const code = early.code.replace(/\n\/\/# sourceMappingURL=\S+\s*$/, '\n')
+  const map = JSON.stringify({ imports: { [`/${early.fileName}`]: dataAddress(code) } }).replace(/</g, '\\u003c')
+  page.source = page.source.replace(EARLY_MAP_MARK, `<script type="importmap">${map}</script>`)
+}
 const pageStartsItsCode: Plugin = {
   name: 'page-starts-its-code',
   apply: 'build',
@@ -63,6 +87,7 @@ const pageStartsItsCode: Plugin = {
       const pageCss = [...(entry.viteMetadata?.importedCss ?? [])].map((f) => `/${f}`)
       const script = await pageStartScript({
         scripts: [src(early), src(entry)],
+        mapped: [src(early)],
         entry: src(entry),
         pageCss,
         cssAttr: PAGE_CSS_ATTR,
@@ -84,7 +109,7 @@ const pageStartsItsCode: Plugin = {
       const at = page.indexOf('<link rel="preload" as="style"')
       if (at < 0) throw new Error('the app\'s style sheet is missing from the page')
       return {
-        html: `${page.slice(0, at)}<script>${script}</script>\n    ${page.slice(at)}`,
+        html: `${page.slice(0, at)}${EARLY_MAP_MARK}\n    <script>${script}</script>\n    ${page.slice(at)}`,
         tags: [{ tag: 'script', children: `window.${SHOW_KEPT} && window.${SHOW_KEPT}()`, injectTo: 'body' as const }],
       }
     },
@@ -106,6 +131,7 @@ const compileEntriesEagerly: Plugin = {
       for (const chunk of Object.values(bundle)) {
         if (chunk.type !== 'chunk' || !chunk.isEntry) continue
         chunk.code = COMPILE_EAGERLY + chunk.code
+        if (chunk.name === EARLY_ENTRY) inlineEarlyRequests(bundle, chunk)
         // the source map moves down by the one line
         const mapAsset = bundle[`${chunk.fileName}.map`]
         if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`

@@ -1,9 +1,10 @@
-// Installed like an app: a first visit paints the start page without waiting for the app's style
-// sheet, the manifest and its icons load, a returning customer's home is drawn
+// Installed like an app: a first visit paints the start page and sends the launch's first requests
+// without waiting for the app's code or style sheet, the manifest and its icons load, a returning customer's home is drawn
 // before the app's code, the service worker keeps the app so a reload without a network still shows
 // it (from the last launch's results, with the network notice), and a new deployment is offered as
 // a reload.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Request } from 'playwright-core'
 import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -36,30 +37,38 @@ const firstCard = () => e.page.locator('[data-test="goods-card"]').first()
 const workerActive = () => e.page.evaluate(() => navigator.serviceWorker.ready.then((r) => r.active?.state === 'activated'))
 
 describe('install and offline', () => {
-  it('paints the start page before the app\'s style sheet is here, and draws the app only once it is', async () => {
+  it('paints the start page and sends the launch\'s requests before the app\'s code and style sheet are here, and draws the app once they are', async () => {
     const { page, url } = e
     let release!: () => void
     const held = new Promise<void>((r) => (release = r))
-    const sheet = /\/assets\/index-[\w-]+\.css$/
-    await page.route(sheet, async (route) => {
+    // the app's entry and its style sheet
+    const code = /\/assets\/index-[\w-]+\.(css|js)$/
+    await page.route(code, async (route) => {
       await held
       await route.continue()
     })
+    const scripts: string[] = []
+    const noteScript = (r: Request) => void (r.resourceType() === 'script' && scripts.push(new URL(r.url()).pathname))
+    page.on('request', noteScript)
     try {
       await page.goto(url, { waitUntil: 'commit' })
       await page.getByText('栗禾生活加载中…').waitFor()
       await expect.poll(() => page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length)).toBe(1)
-      // the goods are here, but the app waits for its styles
+      // the page carries the launch's first requests: the chain to the goods leaves with no script
+      // asked for but the app's entry, which is held
       await expect
         .poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((r) => r.name.includes('GetDiscountGoodsList'))), { timeout: 15_000 })
         .toBe(true)
+      expect(scripts).toEqual([expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/)])
+      // the goods are here, but the app waits for its code and styles
       await page.evaluate(() => new Promise((r) => setTimeout(r, 300)))
       expect(await page.locator('[data-test="goods-card"]').count()).toBe(0)
       release()
       await firstCard().waitFor()
     } finally {
       release()
-      await page.unroute(sheet)
+      page.off('request', noteScript)
+      await page.unroute(code)
     }
   })
 

@@ -11,8 +11,8 @@ import { generateCredentials } from '../server/src/settings'
 
 // The first load's JS is held to its goal, 60 KB: Vue, Pinia and the home page's first draw. Vant's
 // code comes with the first page or part that draws a Vant component: the home page draws its pull-down
-// refresh, its clocks and its loading mark without it at first (the launch's early requests are a
-// file of their own, compressed apart from the entry: about 0.4 KB more than in one file).
+// refresh, its clocks and its loading mark without it at first (the launch's early requests are
+// carried by the page, compressed apart from the entry: about 0.4 KB more than in one file).
 const JS_LIMIT = 60 * 1024
 const CSS_LIMIT = 15 * 1024
 const dist = join(import.meta.dirname, '..', 'dist')
@@ -61,10 +61,18 @@ const visit = (key: string) => {
 for (const [key] of entries) visit(key)
 
 const gz = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
-const jsFiles = [...eager].map((k) => manifest[k].file)
+// code the page's import map carries (a data: address in place of the file's) is counted as the page
+// carries it, and the file is not counted again
+const importMap = page.match(/<script type="importmap">([\s\S]*?)<\/script>/)
+const carried = new Set(
+  Object.entries((importMap ? JSON.parse(importMap[1]).imports : {}) as Record<string, string>)
+    .filter(([, to]) => to.startsWith('data:'))
+    .map(([from]) => from.replace(/^\//, '')),
+)
+const jsFiles = [...eager].map((k) => manifest[k].file).filter((f) => !carried.has(f))
 const cssFiles = [...new Set([...eager].flatMap((k) => manifest[k].css ?? []))]
 // the page's own scripts, written into it, count too
-const inline = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('\n')
+const inline = [...page.matchAll(/<script(?: type="importmap")?>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('\n')
 const js = jsFiles.reduce((n, f) => n + gz(f), 0) + gzipSync(inline, { level: 9 }).length
 const css = cssFiles.reduce((n, f) => n + gz(f), 0)
 

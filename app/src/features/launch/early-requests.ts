@@ -1,6 +1,7 @@
 // The launch's first requests, sent while the rest of the app is still on its way: an entry of its
-// own that the page starts beside the app's (the app's entry imports it first, the same module
-// instance), needing neither Vue nor the store. The user record and the addresses leave at once, then
+// own that the page carries (its import map resolves this file's address to the code) and starts
+// beside the app's (the app's entry imports it first, the same module instance), needing neither
+// Vue nor the store. The user record and the addresses leave at once, then
 // the configuration and the advertisements, and the chain's next steps as their replies come; the
 // store takes over the client and the requests on their way when it is made.
 import { createBmobClient, type BmobClient } from '@/common/bmob'

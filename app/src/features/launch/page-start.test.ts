@@ -7,6 +7,7 @@ import { pageStylesLoaded } from './page-styles'
 
 const OPTIONS: PageStart = {
   scripts: ['/assets/early-a.js', '/assets/index-a.js'],
+  mapped: ['/assets/early-a.js'],
   entry: '/assets/index-a.js',
   pageCss: ['/assets/index-a.css'],
   cssAttr: PAGE_CSS_ATTR,
@@ -32,7 +33,8 @@ const START_PAGE = '<div class="boot">栗禾生活加载中…</div>'
  *  of the document: the test loads neither code nor styles) */
 let scripts: HTMLScriptElement[] = []
 let linked: HTMLElement
-const started = () => scripts.filter((s) => s.type === 'module').map((s) => s.getAttribute('src'))
+const started = () =>
+  scripts.filter((s) => s.type === 'module').map((s) => s.getAttribute('src') ?? /^import "(.*)"$/.exec(s.textContent ?? '')?.[1])
 const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
 /** the style sheets the script linked: path, whether it holds the paint */
 const sheets = () =>
@@ -109,6 +111,15 @@ describe('the page starting its code', () => {
     document.getElementById('app')!.innerHTML = '<div class="shell">live</div>'
     pageParsed()
     expect(document.getElementById('app')!.innerHTML).toBe('<div class="shell">live</div>')
+  })
+
+  it('starts a script the page\'s import map resolves by an import of it, the others by their address', () => {
+    startPage(OPTIONS)
+    // a script's own address is not resolved by the map: the early requests' file would be fetched
+    expect(scripts.map((s) => [s.getAttribute('src'), s.textContent])).toEqual([
+      [null, 'import "/assets/early-a.js"'],
+      ['/assets/index-a.js', ''],
+    ])
   })
 
   it('draws the kept home on the home page\'s own address too', () => {

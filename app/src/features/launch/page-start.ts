@@ -10,6 +10,9 @@
 export interface PageStart {
   /** the module scripts to start, the app's entry among them */
   scripts: string[]
+  /** those of them the page's import map resolves (to code it carries): started by an import, which
+   *  the map applies to, where a script's own address it does not */
+  mapped: string[]
   /** the app's entry as this build names it; a home kept by another build is not used */
   entry: string
   /** the local storage keys of the kept home and of the signed-in user */
@@ -61,7 +64,8 @@ export function startPage(o: PageStart): void {
       const s = document.createElement('script')
       s.type = 'module'
       s.crossOrigin = ''
-      s.src = src
+      if (o.mapped.indexOf(src) >= 0) s.textContent = `import ${JSON.stringify(src)}`
+      else s.src = src
       document.head.appendChild(s)
     }
   }
