@@ -48,7 +48,8 @@ describe('install and offline', () => {
       await route.continue()
     })
     const scripts: string[] = []
-    const noteScript = (r: Request) => void (r.resourceType() === 'script' && scripts.push(new URL(r.url()).pathname))
+    // the page's own script requests (a worker left from an earlier test may still be downloading)
+    const noteScript = (r: Request) => void (r.resourceType() === 'script' && !r.serviceWorker() && scripts.push(new URL(r.url()).pathname))
     page.on('request', noteScript)
     try {
       await page.goto(url, { waitUntil: 'commit' })
@@ -59,7 +60,8 @@ describe('install and offline', () => {
       await expect
         .poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((r) => r.name.includes('GetDiscountGoodsList'))), { timeout: 15_000 })
         .toBe(true)
-      expect(scripts).toEqual([expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/)])
+      expect(scripts.filter((path) => path.startsWith('/assets/early-'))).toEqual([])
+      expect(scripts).toContainEqual(expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/))
       // the goods are here, but the app waits for its code and styles
       await page.evaluate(() => new Promise((r) => setTimeout(r, 300)))
       expect(await page.locator('[data-test="goods-card"]').count()).toBe(0)

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import { keepHome, takeHome } from './kept-home'
-import { BUILD_ATTR, type KeptHome } from './page-start'
+import { BUILD_ATTR, KEPT_PICTURE_ATTR, type KeptHome } from './page-start'
 
 const HOME = 'pages/index/index'
 const page = (path: string, top: boolean, body: string) =>
@@ -44,9 +44,11 @@ describe('the kept home', () => {
     expect(box.querySelector('.index__gallery')?.childElementCount).toBe(0)
     expect((box.querySelector('.promo-timer') as HTMLElement).style.visibility).toBe('hidden')
     expect(box.querySelectorAll('script, iframe')).toHaveLength(0)
-    // the pictures that load after the first frame keep their box only; the banner keeps its picture
+    // the pictures that load after the first frame keep their box only; the banner, not loaded yet
+    // (no size to keep), keeps its picture
     expect(box.querySelector('[data-test="goods-card"] img')?.getAttribute('src')).toMatch(/^data:image\/gif;/)
     expect(box.querySelector('img.banner')?.getAttribute('src')).toBe('/demo/img/ad-main-1.svg')
+    expect(box.querySelector('img.banner')?.hasAttribute(KEPT_PICTURE_ATTR)).toBe(false)
     expect(kept.html).not.toMatch(/onclick|onerror|alert/)
     // the live page is left as it was
     expect(document.querySelector('#app .index__gallery')?.childElementCount).toBe(1)
@@ -65,6 +67,21 @@ describe('the kept home', () => {
     expect(takeHome(document, 'u1', HOME)).toBeNull()
     keepHome('u1', HOME)
     expect(pf.storage.has('LAUNCH_HOME')).toBe(false)
+  })
+
+  it('keeps a loaded banner for after its first frame, in a box of the picture\'s shape', () => {
+    drawShell(page(HOME, true, HOME_BODY))
+    const banner = document.querySelector<HTMLImageElement>('#app img.banner')!
+    Object.defineProperties(banner, { naturalWidth: { value: 750 }, naturalHeight: { value: 220 } })
+    const box = document.createElement('div')
+    box.innerHTML = takeHome(document, 'u1', HOME)!.html
+    const img = box.querySelector<HTMLImageElement>('img.banner')!
+    expect([img.getAttribute('src')?.slice(0, 15), img.getAttribute(KEPT_PICTURE_ATTR), img.style.aspectRatio]).toEqual([
+      'data:image/gif;',
+      '/demo/img/ad-main-1.svg',
+      '750 / 220',
+    ])
+    expect(banner.getAttribute('src')).toBe('/demo/img/ad-main-1.svg')
   })
 
   it('is kept for the signed-in customer only', () => {

@@ -1,11 +1,12 @@
 // Keeps the home page as it is drawn, for the page's first script to put in place on the next start
 // (see page-start.ts): only the top page when it is the home, as the launch's first frame draws it.
 // The carousel, the tab bar and the promotion clocks come later at every launch, so the kept copy
-// has their places but not them, nor the pictures that load after the first frame; nothing in it
+// has their places but not them, nor the pictures that load after the first frame (the others come
+// right after it); nothing in it
 // answers a tap: the live home replaces it.
 import { platform } from '@/platform'
 import { STORAGE_KEY } from '@/stores/global-store/storage-keys'
-import { BUILD_ATTR, type KeptHome } from './page-start'
+import { BUILD_ATTR, KEPT_PICTURE_ATTR, type KeptHome } from './page-start'
 
 /** a place the kept copy keeps empty (`empty`) or keeps but does not show (`hidden`) */
 const KEPT_ATTR = 'data-kept'
@@ -59,6 +60,20 @@ export function takeHome(doc: Document, userId: string, homePath: string): KeptH
   const copy = shell.cloneNode(false) as Element
   const page = top.cloneNode(true) as Element
   copy.appendChild(page)
+  // the pictures drawn at once (the banner) come right after the copy's first frame, in a box of
+  // their size: drawn into that frame, an SVG picture held it back by a tenth of a second on a slow
+  // phone. A picture not loaded yet has no size to keep, and keeps its place in that frame.
+  const drawnNow = (root: Element) => Array.from(root.querySelectorAll<HTMLImageElement>('img:not([loading="lazy"])'))
+  const live = drawnNow(top)
+  drawnNow(page).forEach((img, i) => {
+    const { naturalWidth: w, naturalHeight: h } = live[i]
+    const src = img.getAttribute('src')
+    if (!src || src.startsWith('data:') || !(w > 0 && h > 0)) return
+    img.setAttribute(KEPT_PICTURE_ATTR, src)
+    img.setAttribute('src', BLANK_PICTURE)
+    img.removeAttribute('srcset')
+    img.style.aspectRatio = `${w} / ${h}`
+  })
   for (const el of Array.from(page.querySelectorAll(`[${KEPT_ATTR}]`))) {
     if (el.getAttribute(KEPT_ATTR) === 'empty') el.replaceChildren()
     else (el as HTMLElement).style.visibility = 'hidden'

@@ -2,7 +2,7 @@
 // before the app's code starts; anything else starts the code at once and leaves the start page.
 // It links the page's style sheets, holding the paint for them only when it draws a kept home.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { BUILD_ATTR, PAGE_CSS_ATTR, startPage, type KeptHome, type PageStart } from './page-start'
+import { BUILD_ATTR, KEPT_PICTURE_ATTR, PAGE_CSS_ATTR, startPage, type KeptHome, type PageStart } from './page-start'
 import { pageStylesLoaded } from './page-styles'
 
 const OPTIONS: PageStart = {
@@ -25,7 +25,7 @@ const KEPT: KeptHome = {
   userId: 'u1',
   entry: '/assets/index-a.js',
   css: ['/assets/index-a.css', '/assets/swipe-b.css'],
-  html: '<div class="shell" data-kept-home=""><p data-test="goods-card">鲜橙</p></div>',
+  html: `<div class="shell" data-kept-home=""><p data-test="goods-card">鲜橙</p><img class="banner" src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" ${KEPT_PICTURE_ATTR}="/demo/img/ad-main-1.svg"></div>`,
 }
 const START_PAGE = '<div class="boot">栗禾生活加载中…</div>'
 
@@ -75,9 +75,13 @@ describe('the page starting its code', () => {
       ['/assets/swipe-b.css', 'render'],
     ])
     expect(started()).toEqual([])
+    // the banner kept for later is not in the first frame
+    const banner = () => document.querySelector('#app img.banner')!
+    expect(banner().getAttribute('src')).toMatch(/^data:image\/gif;/)
     await frame()
     await frame()
     expect(started()).toEqual(OPTIONS.scripts)
+    expect([banner().getAttribute('src'), banner().hasAttribute(KEPT_PICTURE_ATTR)]).toEqual(['/demo/img/ad-main-1.svg', false])
     expect(document.documentElement.getAttribute(BUILD_ATTR)).toBe(OPTIONS.entry)
   })
 

@@ -53,6 +53,9 @@ export const BUILD_ATTR = 'data-build'
 /** the page's own style sheets carry this attribute, `done` once each has loaded or failed */
 export const PAGE_CSS_ATTR = 'data-page-css'
 
+/** a kept home's picture to draw after its first frame has its address in this attribute */
+export const KEPT_PICTURE_ATTR = 'data-kept-src'
+
 export function startPage(o: PageStart): void {
   // the app keeps its home for this build only
   document.documentElement.setAttribute(o.buildAttr, o.entry)
@@ -114,8 +117,15 @@ export function startPage(o: PageStart): void {
     if (!root) return start()
     root.innerHTML = home.html
     // asked for as the frame that draws it begins: the code's fetch overlaps that frame's layout and
-    // paint, and its evaluation, a task of its own, follows them
-    requestAnimationFrame(start)
+    // paint, and its evaluation, a task of its own, follows them. So do the pictures kept for later:
+    // loaded from now on, they are drawn in a frame after this one.
+    requestAnimationFrame(() => {
+      start()
+      for (const img of Array.from(root.querySelectorAll(`img[${KEPT_PICTURE_ATTR}]`))) {
+        img.setAttribute('src', img.getAttribute(KEPT_PICTURE_ATTR) ?? '')
+        img.removeAttribute(KEPT_PICTURE_ATTR)
+      }
+    })
   }
   setTimeout(start, o.paintWaitMs)
 }
