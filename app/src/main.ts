@@ -14,6 +14,7 @@ import { loadToast } from './platform/web/toast'
 import { loadSettings, readPageSettings, setSettings } from './common/settings'
 import { keepLaunchSnapshot, readLaunchSnapshot, STORAGE_KEY, storePart, useGlobalStore } from './stores/global-store'
 import { handOverLaunchAhead } from './stores/global-store/ahead'
+import { holdUserListsUntil } from './stores/global-store/launch-hold'
 import { whenFirstGoodsDrawn } from './features/launch/first-draw'
 import { pageStylesLoaded } from './features/launch/page-styles'
 import { holdLaunchExtras, releaseLaunchExtras } from './components/launch-extras'
@@ -66,6 +67,7 @@ async function start(root: HTMLElement) {
   const pinia = createPinia()
   if (early) handOverLaunchAhead(early.ahead)
   const store = useGlobalStore(pinia)
+  holdUserListsUntil(whenFirstGoodsDrawn(() => store.pagesInfo.indexInfo, LAUNCH_EXTRAS_WAIT_MS))
   if (early) store.GetLhDbConnector({ launch: early })
   else {
     store.GetLhDbConnector()

@@ -7,6 +7,7 @@ import type { SrvcCommunity } from '@/common/records'
 import { startTestServer, type TestServer } from '../../../../server/src/testing'
 import { addAddress, master, signUpUser } from '@/testing/stand-in'
 import { connect, controlledFetch, freshStore, type Rig } from './test-kit'
+import { holdUserListsUntil } from './launch-hold'
 
 let srv: TestServer
 /** communities by store house: a1, a2 of one house, b1 of the other */
@@ -114,6 +115,25 @@ describe('the user load chain', () => {
     const b = signedInStore(none)
     await b.store.GetUserDlvrAddrInfo({ userId: none.userId })
     expect(b.store.pagesInfo.indexInfo.dlvrAddrInfo.objectId).toBe(b.store.handleInfo.userAddrInfo[0].objectId)
+  })
+
+  it('while the launch holds them, the user\'s own lists wait and the chain goes on to the catalogue; they follow the hold', async () => {
+    const user = await userWith()
+    const ctl = controlledFetch()
+    const { store } = signedInStore(user, ctl.fetch)
+    let release!: () => void
+    holdUserListsUntil(new Promise<void>((r) => (release = r)))
+    const loaded = store.GetUserInfo({ userId: user.userId })
+    const lists = /GetUserCoupons|GetUserCreditHist|GetUserApply|GetUserOrder/
+    await ctl.sentCount(/GetDiscountGoodsList/, 1)
+    await flushPromises()
+    expect(ctl.sent.filter((s) => lists.test(s))).toEqual([])
+    release()
+    await expect(loaded).resolves.toBe(ERR.OK)
+    expect(ctl.sent.filter((s) => lists.test(s))).toHaveLength(4)
+    // once it is over nothing waits
+    await store.GetUserInfoCallback({ userId: user.userId })
+    expect(ctl.sent.filter((s) => lists.test(s))).toHaveLength(8)
   })
 
   it('callback false refreshes the record or list alone', async () => {

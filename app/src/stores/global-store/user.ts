@@ -9,6 +9,7 @@ import { LhErrToast, toast } from './readers'
 import { recordOf, resultsOf, runLoad } from './load'
 import { STORAGE_KEY, type GlobalMutations, type StoreCtx, type UserLoadPayload, type NoPayload } from './state'
 import { aheadKey } from './ahead'
+import { afterUserListsHold } from './launch-hold'
 import {
   addressQuery, communityQuery, pickAddress, sendUserAhead, STORE_HOUSE_RECORD, storeHouseAhead, storeHouseQuery, userQuery,
 } from './launch-chain'
@@ -100,13 +101,15 @@ export function userMutations({ store, ahead }: StoreCtx) {
       const st = store()
       const userId = st.handleInfo.userInfo.objectId ?? p.userId
       const chain = st.GetUserDlvrAddrInfo(p)
-      const rest = [
-        st.GetUserCouponsInfo({ userId }),
-        st.GetUserCreditHistInfo({ userId }),
-        st.GetUserApplyInfo({ userId }),
-        st.GetUserOrderInfo({ userId }),
-      ]
-      return Promise.all([chain, ...rest]).then(() => ERR.OK)
+      const rest = afterUserListsHold(() =>
+        Promise.all([
+          st.GetUserCouponsInfo({ userId }),
+          st.GetUserCreditHistInfo({ userId }),
+          st.GetUserApplyInfo({ userId }),
+          st.GetUserOrderInfo({ userId }),
+        ]),
+      )
+      return Promise.all([chain, rest]).then(() => ERR.OK)
     },
 
     /** loads the addresses; unless callback is false chooses the address in use and goes on */
