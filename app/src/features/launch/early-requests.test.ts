@@ -34,7 +34,7 @@ describe('the launch’s first requests', () => {
     })
 
     const early = sendEarly()!
-    expect(early.chainSent).toBeNull()
+    expect(early.firstGoods).toBeNull()
     expect(asked).toEqual(['/1/classes/SysData', '/1/classes/Ads'])
     setSettings(early.settings)
     handOverLaunchAhead(early.ahead)
@@ -48,6 +48,41 @@ describe('the launch’s first requests', () => {
     // a later load asks anew
     await rig.store.GetLhAdsInfo({})
     expect(asked.filter((p) => p === '/1/classes/Ads')).toHaveLength(2)
+  })
+
+  it.each([
+    ['has come', 200],
+    ['has failed', 400],
+  ])('for a signed-in customer, settle the first goods once their list\'s reply %s, not when it has left', async (_how, status) => {
+    pageWithSettings()
+    localStorage.setItem('SUID', JSON.stringify('u1'))
+    localStorage.setItem('SESSION_TOKEN', JSON.stringify('t1'))
+    let answer!: () => void
+    const goods = new Promise<void>((r) => (answer = r))
+    const asked: string[] = []
+    vi.stubGlobal('fetch', async (url: string) => {
+      const path = new URL(url).pathname
+      asked.push(path)
+      if (path === '/1/functions/GetDiscountGoodsList') {
+        await goods
+        return status === 200 ? Response.json({ result: { results: [] } }) : Response.json({ code: 1, error: 'made to fail' }, { status })
+      }
+      if (path === '/1/classes/_User/u1') return Response.json({ objectId: 'u1' })
+      if (path === '/1/classes/UserAddr') return Response.json({ results: [{ objectId: 'a1', u_a_community_id: 'c1', u_a_default_status: true }] })
+      if (path === '/1/classes/SrvcCommunity/c1') return Response.json({ objectId: 'c1', s_cm_store_house_id: 'h1' })
+      return Response.json({ results: [] })
+    })
+
+    const early = sendEarly()!
+    let settled = false
+    void early.firstGoods!.then(() => (settled = true))
+    await vi.waitFor(() => expect(asked).toContain('/1/functions/GetDiscountGoodsList'))
+    // the rest of the catalogue has left and been answered meanwhile
+    await vi.waitFor(() => expect(asked).toContain('/1/functions/GetAutoRecommResult'))
+    await new Promise((r) => setTimeout(r, 20))
+    expect(settled).toBe(false)
+    answer()
+    await vi.waitFor(() => expect(settled).toBe(true))
   })
 
   it.each([
@@ -72,7 +107,7 @@ describe('the launch’s first requests', () => {
     const takeOver = () => rig.store.GetLhDbConnector({ launch: early })
     if (storeFirst) takeOver()
     answer()
-    await early.chainSent
+    await early.firstGoods
     if (!storeFirst) {
       expect(rig.pf.navigations).toEqual([])
       takeOver()

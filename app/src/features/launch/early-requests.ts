@@ -18,9 +18,9 @@ export interface EarlyStart {
   /** the store sets what a lost session does once it is there; a session lost before that is
    *  acted on when it is set */
   sessionExpired: SessionExpired
-  /** settles once the chain has sent its last step ahead (the store house's catalogue) or stopped;
-   *  null when nothing was sent */
-  chainSent: Promise<void> | null
+  /** settles once the first goods list's reply has come (or failed), or the chain stopped before it
+   *  was sent; null when nothing was sent */
+  firstGoods: Promise<void> | null
 }
 
 /** a value the web platform keeps in local storage (JSON), or undefined */
@@ -52,9 +52,9 @@ export function sendEarly(): EarlyStart | null {
   client.setSessionToken(typeof token === 'string' && token !== '' ? token : null)
   const ahead = createAhead(() => Date.now())
   const suid = stored(STORAGE_KEY.SUID)
-  const chainSent = typeof suid === 'string' && suid !== '' ? sendUserAhead(client, ahead, suid) : null
+  const firstGoods = typeof suid === 'string' && suid !== '' ? sendUserAhead(client, ahead, suid) : null
   sendConfigAhead(client, ahead)
-  return { settings, client, ahead, sessionExpired, chainSent }
+  return { settings, client, ahead, sessionExpired, firstGoods }
 }
 
 /** sent as this module is evaluated */

@@ -53,8 +53,8 @@ export function pickAddress(addrs: UserAddr[], dlvrAddrId?: string): UserAddr {
 }
 
 /** the user record and the addresses; once both are here, the community of the address in use.
- *  The promise settles when the chain has sent all it sends ahead (the store house's catalogue has
- *  left) or has stopped: a first draw that waits for it cannot hold a step back. */
+ *  The promise settles when the first goods list's reply has come (or failed), or the chain has
+ *  stopped before it: a first draw that waits for it draws the goods at once. */
 export function sendUserAhead(c: BmobClient, ahead: Ahead, userId: string): Promise<void> {
   const user = ahead.send(aheadKey.user(userId), () => userQuery(c, userId))
   const addrs = ahead.send(aheadKey.addresses(userId), () => addressQuery(c, userId))
@@ -66,17 +66,18 @@ export function sendUserAhead(c: BmobClient, ahead: Ahead, userId: string): Prom
     .catch(() => undefined)
 }
 
-/** the community; once it is here, its store house and catalogue (settles when they have left) */
+/** the community; once it is here, its store house and catalogue (settles with the first goods list's reply) */
 export function communityAhead(c: BmobClient, ahead: Ahead, cmuId: string | undefined): Promise<void> {
   if (!cmuId || ahead.asked(aheadKey.community(cmuId))) return Promise.resolve()
   return ahead
     .send(aheadKey.community(cmuId), () => communityQuery(c, cmuId))
     .then((cmu) => storeHouseAhead(c, ahead, cmu?.s_cm_store_house_id))
-    .catch(() => undefined)
+    .then(() => undefined, () => undefined)
 }
 
 /**
- * The store house record and its six catalogue requests. `out` says what need not be sent again:
+ * The store house record and its six catalogue requests; the promise settles (never fails) once the
+ * first goods list's reply, if sent here, has come. `out` says what need not be sent again:
  * sent ahead or already asked for by its step, when the launch's replies drive it (the store's
  * chain may have got there first); only what is still on its way, when the store's own chain does
  * (a refresh sends them ahead again).
@@ -86,12 +87,17 @@ export function storeHouseAhead(
   ahead: Ahead,
   storeHouseId: string | undefined,
   out: (key: string) => boolean = (key) => ahead.asked(key),
-): void {
-  if (!storeHouseId) return
+): Promise<unknown> {
+  if (!storeHouseId) return Promise.resolve()
   const key = aheadKey.house(storeHouseId, STORE_HOUSE_RECORD)
   if (!out(key)) ahead.send(key, () => storeHouseQuery(c, storeHouseId))
+  let first: Promise<unknown> = Promise.resolve()
   for (const load of Object.keys(CATALOGUE_REQUESTS) as CatalogueLoad[]) {
     const k = aheadKey.house(storeHouseId, load)
-    if (!out(k)) ahead.send<unknown>(k, () => CATALOGUE_REQUESTS[load](c, storeHouseId))
+    if (!out(k)) {
+      const sent = ahead.send<unknown>(k, () => CATALOGUE_REQUESTS[load](c, storeHouseId))
+      if (load === 'discount') first = sent.then(() => undefined, () => undefined)
+    }
   }
+  return first
 }
