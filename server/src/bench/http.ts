@@ -1,9 +1,10 @@
 // The stand-in's throughput against a bare node:http server sending the very same reply: one
 // reply of each call is recorded from the stand-in (status, headers and body bytes as they left
 // it, compressed when the stand-in compresses), then both servers are loaded with the same
-// signed requests over keep-alive connections. Prints req/s of both, their ratio (goal ≥ 0.5)
-// and the stand-in's p99 latency (goal ≤ 10 ms).
-//   npx tsx server/src/bench/http.ts [seconds per run] [connections]
+// signed requests over keep-alive connections, in turns (stand-in, bare, stand-in, …), so that a
+// change in the shared machine's speed during the runs falls on both. Prints the median req/s of
+// both, their ratio (goal ≥ 0.5) and the stand-in's worst p99 latency (goal ≤ 10 ms).
+//   npx tsx server/src/bench/http.ts [seconds per run] [connections] [turns]
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -18,6 +19,7 @@ import { runBench } from './run'
 
 const SECONDS = Math.min(Math.max(Number(process.argv[2] ?? 5) || 5, 1), 30)
 const CONNECTIONS = Math.max(Number(process.argv[3] ?? 10) || 10, 1)
+const TURNS = Math.min(Math.max(Number(process.argv[4] ?? 3) || 3, 1), 9)
 const GOAL_RATIO = 0.5
 const GOAL_P99_MS = 10
 
@@ -69,8 +71,13 @@ async function load(port: number, method: 'GET' | 'POST', path: string, headers:
     // the load runs on a thread of its own, so that it does not take the servers' time
     workers: 1,
   })
-  if (r.non2xx > 0 || r.errors > 0) throw new Error(`${path}: ${r.non2xx} non-2xx answers, ${r.errors} errors`)
+  if (r.non2xx > 0 || r.errors > 0) throw new Error(`${path}: ${r.non2xx} non-2xx answers (${JSON.stringify(r.statusCodeStats)}), ${r.errors} errors`)
   return { rps: r.requests.average, p99: r.latency.p99 }
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
 
 async function main(): Promise<number> {
@@ -93,7 +100,7 @@ async function main(): Promise<number> {
       },
     ]
     let ok = true
-    console.log(`${CONNECTIONS} connections, ${SECONDS} s a run, Accept-Encoding: gzip, deflate, br`)
+    console.log(`${CONNECTIONS} connections, ${SECONDS} s a run, ${TURNS} runs of each server in turns (medians), Accept-Encoding: gzip, deflate, br`)
     console.log(`${'call'.padEnd(22)}${'stand-in req/s'.padStart(16)}${'bare req/s'.padStart(12)}${'ratio'.padStart(8)}${'p99 ms'.padStart(8)}  reply`)
     for (const c of calls) {
       // signed once: the timestamp holds for the run, as the stand-in allows some seconds of skew
@@ -108,8 +115,14 @@ async function main(): Promise<number> {
       const encoding = reply.rawHeaders.find((_, i, a) => i % 2 === 1 && a[i - 1].toLowerCase() === 'content-encoding') ?? 'identity'
       const bare = await replayServer(reply)
       try {
-        const stand = await load(port, c.method, c.path + c.query, sign(), c.body)
-        const base = await load((bare.address() as AddressInfo).port, c.method, c.path + c.query, sign(), c.body)
+        const stands: { rps: number; p99: number }[] = []
+        const bases: { rps: number; p99: number }[] = []
+        for (let turn = 0; turn < TURNS; turn++) {
+          stands.push(await load(port, c.method, c.path + c.query, sign(), c.body))
+          bases.push(await load((bare.address() as AddressInfo).port, c.method, c.path + c.query, sign(), c.body))
+        }
+        const stand = { rps: median(stands.map((r) => r.rps)), p99: Math.max(...stands.map((r) => r.p99)) }
+        const base = { rps: median(bases.map((r) => r.rps)) }
         const ratio = stand.rps / base.rps
         const good = ratio >= GOAL_RATIO && stand.p99 <= GOAL_P99_MS
         ok &&= good
