@@ -280,6 +280,49 @@ describe('the user load chain', () => {
     expect([count(/\/SrvcCommunity\//), count(/\/StoreHouse\//), count(catalogue)]).toEqual([1, 1, 7])
   })
 
+  it('the launch sends the catalogue of the store house the address names right after the community\'s request; the community confirms it and the chain takes it', async () => {
+    const user = await userWith()
+    const ctl = controlledFetch()
+    ctl.hold(/SrvcCommunity\//)
+    const rig = signedInStore(user, ctl.fetch)
+    rig.store.SendUserAhead({ userId: user.userId })
+    const house = cmus.a2.s_cm_store_house_id
+    const catalogue = /StoreHouse\/|GetDiscountGoodsList|GetCreditRatedGoodsList|GetAutoRecommResult|SortMain|SortSub/
+
+    const [cmuReply] = await ctl.heldCount(1)
+    await ctl.sentCount(catalogue, 7)
+    const first = (re: RegExp) => ctl.sent.findIndex((s) => re.test(s))
+    expect(first(/\/SrvcCommunity\//)).toBeLessThan(first(catalogue))
+    expect(ctl.sent.find((s) => s.includes('/StoreHouse/'))).toContain(house)
+    cmuReply.release()
+
+    await expect(rig.store.GetUserInfo({ userId: user.userId })).resolves.toBe(ERR.OK)
+    expect(rig.store.handleInfo.storeHouseInfo.objectId).toBe(house)
+    expect(rig.store.pagesInfo.indexInfo.goodsDiscountInfo.length).toBeGreaterThan(0)
+    // nothing of the catalogue was asked for twice
+    expect(ctl.sent.filter((s) => catalogue.test(s))).toHaveLength(7)
+  })
+
+  it('an address whose community has moved to another store house: that store house\'s catalogue follows the community\'s reply and is the one drawn', async () => {
+    const user = await userWith()
+    const stale = cmus.b1.s_cm_store_house_id
+    await master.update(srv, 'UserAddr', user.addrIds[1], { u_a_store_house_id: stale })
+    const ctl = controlledFetch()
+    const rig = signedInStore(user, ctl.fetch)
+    rig.store.SendUserAhead({ userId: user.userId })
+    await expect(rig.store.GetUserInfo({ userId: user.userId })).resolves.toBe(ERR.OK)
+
+    const house = cmus.a2.s_cm_store_house_id
+    expect(rig.store.handleInfo.storeHouseInfo.objectId).toBe(house)
+    const idx = rig.store.pagesInfo.indexInfo
+    for (const list of [idx.goodsDiscountInfo, idx.goodsCreditRatedInfo, idx.goodsRecommInfo]) {
+      expect(list.length).toBeGreaterThan(0)
+      expect(list.every((g) => g.f_g_storage_house_id === house)).toBe(true)
+    }
+    const houses = ctl.sent.filter((s) => s.includes('/StoreHouse/'))
+    expect(houses).toEqual([expect.stringContaining(stale), expect.stringContaining(house)])
+  })
+
   it.each([
     ['a frozen user', { u_is_frozen: true }, undefined, 0],
     ['a user without addresses', {}, [], 0],
@@ -295,7 +338,9 @@ describe('the user load chain', () => {
     await Promise.all(replies.map((r) => r.release()))
     await flushPromises()
     await flushPromises()
-    expect(ctl.sent.filter((s) => !/_User\/|UserAddr/.test(s))).toHaveLength(communities)
+    // with the community, the catalogue of the store house the address names (its record and six lists)
+    expect(ctl.sent.filter((s) => /SrvcCommunity\//.test(s))).toHaveLength(communities)
+    expect(ctl.sent.filter((s) => !/_User\/|UserAddr|SrvcCommunity\//.test(s))).toHaveLength(communities * 7)
   })
 
   it('a user record the backend does not have relaunches the login page before the toast', async () => {

@@ -1,5 +1,6 @@
 // The load chain's requests as the launch sends them ahead: the user record with its addresses,
-// the address in use's community, the community's store house with its catalogue. Each next step
+// the address in use's community, and with it the catalogue of the store house the address names;
+// the community's store house with its catalogue, unless that was the one. Each next step
 // leaves as soon as the reply it depends on is here, not when the store has applied it and the page
 // has drawn it; each step of the store still applies its reply in its turn. Nothing here needs Vue
 // or the store, so the entry can send the first requests before the rest of the app is evaluated.
@@ -61,17 +62,44 @@ export function sendUserAhead(c: BmobClient, ahead: Ahead, userId: string): Prom
   // a frozen user's or an empty address list's chain stops at the user: nothing more is sent
   return Promise.all([user, addrs])
     .then(([u, list]) => {
-      if (u?.u_is_frozen !== true && list.length > 0) return communityAhead(c, ahead, pickAddress(list).u_a_community_id)
+      if (u?.u_is_frozen === true || list.length === 0) return
+      const addr = pickAddress(list)
+      // the address names the store house its community had when it was saved: that catalogue
+      // leaves beside the community's request; the community's reply says which store house
+      // serves it now, and only that one's catalogue is taken
+      // (the community's request first: a browser has few connections to a host)
+      let guessed: Guess | undefined
+      const chain = communityAhead(c, ahead, addr.u_a_community_id, () => guessed)
+      const house = addr.u_a_store_house_id
+      if (house) guessed = { house, goods: storeHouseAhead(c, ahead, house) }
+      return chain
     })
     .catch(() => undefined)
 }
 
-/** the community; once it is here, its store house and catalogue (settles with the first goods list's reply) */
-export function communityAhead(c: BmobClient, ahead: Ahead, cmuId: string | undefined): Promise<void> {
+/** a store house whose catalogue has left before its community's reply, and its first goods' reply */
+interface Guess {
+  house: string
+  goods: Promise<unknown>
+}
+
+/** the community; once it is here, its store house and catalogue (settles with the first goods
+ *  list's reply; `guessed` is a store house whose catalogue has left already) */
+export function communityAhead(
+  c: BmobClient,
+  ahead: Ahead,
+  cmuId: string | undefined,
+  guessed: () => Guess | undefined = () => undefined,
+): Promise<void> {
   if (!cmuId || ahead.asked(aheadKey.community(cmuId))) return Promise.resolve()
   return ahead
     .send(aheadKey.community(cmuId), () => communityQuery(c, cmuId))
-    .then((cmu) => storeHouseAhead(c, ahead, cmu?.s_cm_store_house_id))
+    .then((cmu) => {
+      const house = cmu?.s_cm_store_house_id
+      const goods = storeHouseAhead(c, ahead, house)
+      const guess = guessed()
+      return house && house === guess?.house ? guess.goods : goods
+    })
     .then(() => undefined, () => undefined)
 }
 
