@@ -23,8 +23,8 @@ import { ERR } from './common/errors'
 import { logger } from './utils/logger'
 import { CheckLogin } from './utils/check-login'
 
-/** how long the first draw waits for the first goods when it has nothing kept to draw */
-const FIRST_GOODS_WAIT_MS = 300
+/** how long the first draw waits for the home's first screen when it has nothing kept to draw */
+const FIRST_SCREEN_WAIT_MS = 300
 
 /** how long the launch holds back the tab bar and the carousel when no goods come */
 const LAUNCH_EXTRAS_WAIT_MS = 3000
@@ -57,11 +57,12 @@ async function start(root: HTMLElement) {
 
   // With nothing kept to draw, the chain's replies are moments away: the chain reads each as it
   // comes and sends the next step at once, usually before this code is here. The store is made and
-  // the page drawn (one long task) once the first goods list's reply has come, so that the page is
-  // drawn once, with its goods, and never holds a reply back; meanwhile the start page stays (not
-  // longer than a moment).
+  // the page drawn (one long task) once the replies of the home's first screen have come (the main
+  // categories and the first goods: the banner's picture is on its way since the advertisements
+  // came), so that the page is drawn once, with its goods, nothing moves them down, and no reply is
+  // held back; meanwhile the start page stays (not longer than a moment).
   const kept = readLaunchSnapshot()
-  if (!kept && early?.firstGoods) await Promise.race([early.firstGoods, new Promise((r) => setTimeout(r, FIRST_GOODS_WAIT_MS))])
+  if (!kept && early?.firstScreen) await Promise.race([early.firstScreen, new Promise((r) => setTimeout(r, FIRST_SCREEN_WAIT_MS))])
 
   // the user record and the addresses the chain begins with leave first (where the first module did
   // not send them already), before anything is drawn

@@ -5,6 +5,7 @@ import { SETTINGS_ELEMENT_ID, setSettings } from '@/common/settings'
 import { freshStore } from '@/stores/global-store/test-kit'
 import { handOverLaunchAhead } from '@/stores/global-store/ahead'
 import { sendEarly } from './early-requests'
+import { STATUS } from '@/common/status'
 
 const SETTINGS = { apiHost: 'http://backend', payHost: '', applicationId: 'a', secretKey: 'sk', apiSafeCode: 'sc' }
 
@@ -34,7 +35,7 @@ describe('the launch’s first requests', () => {
     })
 
     const early = sendEarly()!
-    expect(early.firstGoods).toBeNull()
+    expect(early.firstScreen).toBeNull()
     expect(asked).toEqual(['/1/classes/SysData', '/1/classes/Ads'])
     setSettings(early.settings)
     handOverLaunchAhead(early.ahead)
@@ -50,33 +51,52 @@ describe('the launch’s first requests', () => {
     expect(asked.filter((p) => p === '/1/classes/Ads')).toHaveLength(2)
   })
 
+  it('ask for the main banner\'s picture as soon as the advertisements are here, and for no other picture', async () => {
+    pageWithSettings()
+    const pictures: string[] = []
+    vi.stubGlobal('Image', class {
+      set src(url: string) {
+        pictures.push(url)
+      }
+    })
+    const ads = [
+      { objectId: 'g1', ad_type: STATUS.AdsType.INDEX_GALLERY, ad_img_main: { url: '/img/gallery.jpg' } },
+      { objectId: 'm1', ad_type: STATUS.AdsType.INDEX_MAIN, ad_img_main: { url: '/img/main.jpg' } },
+    ]
+    vi.stubGlobal('fetch', async (url: string) => Response.json({ results: new URL(url).pathname === '/1/classes/Ads' ? ads : [] }))
+    sendEarly()
+    await vi.waitFor(() => expect(pictures).toEqual(['/img/main.jpg']))
+  })
+
   it.each([
-    ['has come', 200],
-    ['has failed', 400],
-  ])('for a signed-in customer, settle the first goods once their list\'s reply %s, not when it has left', async (_how, status) => {
+    ['the first goods list\'s reply has come', '/1/functions/GetDiscountGoodsList', 200],
+    ['the first goods list\'s reply has failed', '/1/functions/GetDiscountGoodsList', 400],
+    ['the main categories\' reply has come', '/1/classes/SortMain', 200],
+  ])('for a signed-in customer, settle the first screen once %s, not when it has left', async (_how, heldPath, status) => {
     pageWithSettings()
     localStorage.setItem('SUID', JSON.stringify('u1'))
     localStorage.setItem('SESSION_TOKEN', JSON.stringify('t1'))
     let answer!: () => void
-    const goods = new Promise<void>((r) => (answer = r))
+    const held = new Promise<void>((r) => (answer = r))
     const asked: string[] = []
     vi.stubGlobal('fetch', async (url: string) => {
       const path = new URL(url).pathname
       asked.push(path)
-      if (path === '/1/functions/GetDiscountGoodsList') {
-        await goods
-        return status === 200 ? Response.json({ result: { results: [] } }) : Response.json({ code: 1, error: 'made to fail' }, { status })
+      if (path === heldPath) {
+        await held
+        if (status !== 200) return Response.json({ code: 1, error: 'made to fail' }, { status })
       }
       if (path === '/1/classes/_User/u1') return Response.json({ objectId: 'u1' })
       if (path === '/1/classes/UserAddr') return Response.json({ results: [{ objectId: 'a1', u_a_community_id: 'c1', u_a_default_status: true }] })
       if (path === '/1/classes/SrvcCommunity/c1') return Response.json({ objectId: 'c1', s_cm_store_house_id: 'h1' })
+      if (path.startsWith('/1/functions/')) return Response.json({ result: { results: [] } })
       return Response.json({ results: [] })
     })
 
     const early = sendEarly()!
     let settled = false
-    void early.firstGoods!.then(() => (settled = true))
-    await vi.waitFor(() => expect(asked).toContain('/1/functions/GetDiscountGoodsList'))
+    void early.firstScreen!.then(() => (settled = true))
+    await vi.waitFor(() => expect(asked).toContain(heldPath))
     // the rest of the catalogue has left and been answered meanwhile
     await vi.waitFor(() => expect(asked).toContain('/1/functions/GetAutoRecommResult'))
     await new Promise((r) => setTimeout(r, 20))
@@ -107,7 +127,7 @@ describe('the launch’s first requests', () => {
     const takeOver = () => rig.store.GetLhDbConnector({ launch: early })
     if (storeFirst) takeOver()
     answer()
-    await early.firstGoods
+    await early.firstScreen
     if (!storeFirst) {
       expect(rig.pf.navigations).toEqual([])
       takeOver()

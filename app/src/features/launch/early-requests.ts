@@ -10,6 +10,8 @@ import { createAhead, type Ahead } from '@/stores/global-store/ahead'
 import { sendConfigAhead, sendUserAhead } from '@/stores/global-store/launch-chain'
 import { STORAGE_KEY } from '@/stores/global-store/storage-keys'
 import type { SessionExpired } from '@/stores/global-store/state'
+import type { Ads } from '@/common/records'
+import { STATUS } from '@/common/status'
 
 export interface EarlyStart {
   settings: AppSettings
@@ -18,9 +20,9 @@ export interface EarlyStart {
   /** the store sets what a lost session does once it is there; a session lost before that is
    *  acted on when it is set */
   sessionExpired: SessionExpired
-  /** settles once the first goods list's reply has come (or failed), or the chain stopped before it
-   *  was sent; null when nothing was sent */
-  firstGoods: Promise<void> | null
+  /** settles once the replies the home's first screen shows (the main categories and the first
+   *  goods list) have come (or failed), or the chain stopped before them; null when nothing was sent */
+  firstScreen: Promise<void> | null
 }
 
 /** a value the web platform keeps in local storage (JSON), or undefined */
@@ -31,6 +33,14 @@ function stored(key: string): unknown {
   } catch {
     return undefined
   }
+}
+
+/** The home's main banner takes the height of its picture: the picture is asked for as soon as the
+ *  advertisements are here, so that the home, drawn once its goods have come, has it in place and
+ *  nothing under the banner moves. */
+export function loadBannerPicture(ads: Ads[]): void {
+  const url = ads.find((a) => a.ad_type === STATUS.AdsType.INDEX_MAIN)?.ad_img_main?.url
+  if (url) new Image().src = url
 }
 
 /** null where the host wrote no settings into the page: the entry then asks for them and sends later */
@@ -52,9 +62,9 @@ export function sendEarly(): EarlyStart | null {
   client.setSessionToken(typeof token === 'string' && token !== '' ? token : null)
   const ahead = createAhead(() => Date.now())
   const suid = stored(STORAGE_KEY.SUID)
-  const firstGoods = typeof suid === 'string' && suid !== '' ? sendUserAhead(client, ahead, suid) : null
-  sendConfigAhead(client, ahead)
-  return { settings, client, ahead, sessionExpired, firstGoods }
+  const firstScreen = typeof suid === 'string' && suid !== '' ? sendUserAhead(client, ahead, suid) : null
+  void sendConfigAhead(client, ahead).ads.then(loadBannerPicture, () => undefined)
+  return { settings, client, ahead, sessionExpired, firstScreen }
 }
 
 /** sent as this module is evaluated */

@@ -22,9 +22,9 @@ export const adsQuery = (c: BmobClient) => c.Query<Ads>(STATUS.TableName.ADS).li
 
 /** the configuration and the advertisements, which depend on nothing: the home's windows and the
  *  pictures above its goods are known before the goods come, so nothing moves the goods down */
-export function sendConfigAhead(c: BmobClient, ahead: Ahead): void {
+export function sendConfigAhead(c: BmobClient, ahead: Ahead): { ads: Promise<Ads[]> } {
   ahead.send(aheadKey.sysData(), () => sysDataQuery(c))
-  ahead.send(aheadKey.ads(), () => adsQuery(c))
+  return { ads: ahead.send(aheadKey.ads(), () => adsQuery(c)) }
 }
 
 /** each catalogue load's request, by its name in the chain */
@@ -54,7 +54,8 @@ export function pickAddress(addrs: UserAddr[], dlvrAddrId?: string): UserAddr {
 }
 
 /** the user record and the addresses; once both are here, the community of the address in use.
- *  The promise settles when the first goods list's reply has come (or failed), or the chain has
+ *  The promise settles when the home's first screen's replies (the main categories and the first
+ *  goods list) have come (or failed), or the chain has
  *  stopped before it: a first draw that waits for it draws the goods at once. */
 export function sendUserAhead(c: BmobClient, ahead: Ahead, userId: string): Promise<void> {
   const user = ahead.send(aheadKey.user(userId), () => userQuery(c, userId))
@@ -77,13 +78,13 @@ export function sendUserAhead(c: BmobClient, ahead: Ahead, userId: string): Prom
     .catch(() => undefined)
 }
 
-/** a store house whose catalogue has left before its community's reply, and its first goods' reply */
+/** a store house whose catalogue has left before its community's reply, and its first screen's replies */
 interface Guess {
   house: string
   goods: Promise<unknown>
 }
 
-/** the community; once it is here, its store house and catalogue (settles with the first goods
+/** the community; once it is here, its store house and catalogue (settles with the first screen's
  *  list's reply; `guessed` is a store house whose catalogue has left already) */
 export function communityAhead(
   c: BmobClient,
@@ -105,7 +106,8 @@ export function communityAhead(
 
 /**
  * The store house record and its six catalogue requests; the promise settles (never fails) once the
- * first goods list's reply, if sent here, has come. `out` says what need not be sent again:
+ * home's first screen's replies sent here (the main categories above the goods and the first goods
+ * list) have come. `out` says what need not be sent again:
  * sent ahead or already asked for by its step, when the launch's replies drive it (the store's
  * chain may have got there first); only what is still on its way, when the store's own chain does
  * (a refresh sends them ahead again).
@@ -119,13 +121,13 @@ export function storeHouseAhead(
   if (!storeHouseId) return Promise.resolve()
   const key = aheadKey.house(storeHouseId, STORE_HOUSE_RECORD)
   if (!out(key)) ahead.send(key, () => storeHouseQuery(c, storeHouseId))
-  let first: Promise<unknown> = Promise.resolve()
+  const firstScreen: Promise<unknown>[] = []
   for (const load of Object.keys(CATALOGUE_REQUESTS) as CatalogueLoad[]) {
     const k = aheadKey.house(storeHouseId, load)
     if (!out(k)) {
       const sent = ahead.send<unknown>(k, () => CATALOGUE_REQUESTS[load](c, storeHouseId))
-      if (load === 'discount') first = sent.then(() => undefined, () => undefined)
+      if (load === 'discount' || load === 'sortMain') firstScreen.push(sent)
     }
   }
-  return first
+  return Promise.all(firstScreen).then(() => undefined, () => undefined)
 }

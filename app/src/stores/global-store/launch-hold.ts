@@ -3,19 +3,15 @@
 // neither their requests nor their replies hold the first draw back on a slow phone.
 let until: Promise<unknown> | null = null
 
-/** the user's lists wait for `p` (settled either way) */
+/** the user's lists wait for `p` (settled either way); once it has settled, they wait no more */
 export function holdUserListsUntil(p: Promise<unknown>): void {
-  const held: Promise<unknown> = p.then(
+  until = p.then(
     () => undefined,
     () => undefined,
   )
-  until = held
-  void held.then(() => {
-    if (until === held) until = null
-  })
 }
 
-/** runs `load` now, or once the hold in place is over */
+/** runs `load` now, or once the hold is over */
 export function afterUserListsHold<T>(load: () => Promise<T>): Promise<T> {
   return until ? until.then(load) : load()
 }
