@@ -55,8 +55,8 @@ export function pickAddress(addrs: UserAddr[], dlvrAddrId?: string): UserAddr {
 
 /** the user record and the addresses; once both are here, the community of the address in use.
  *  The promise settles when the home's first screen's replies (the main categories and the first
- *  goods list) have come (or failed), or the chain has
- *  stopped before it: a first draw that waits for it draws the goods at once. */
+ *  goods list) have come (or failed), or the chain has stopped before them: a first draw that
+ *  waits for it draws the goods at once. */
 export function sendUserAhead(c: BmobClient, ahead: Ahead, userId: string): Promise<void> {
   const user = ahead.send(aheadKey.user(userId), () => userQuery(c, userId))
   const addrs = ahead.send(aheadKey.addresses(userId), () => addressQuery(c, userId))
@@ -66,9 +66,9 @@ export function sendUserAhead(c: BmobClient, ahead: Ahead, userId: string): Prom
       if (u?.u_is_frozen === true || list.length === 0) return
       const addr = pickAddress(list)
       // the address names the store house its community had when it was saved: that catalogue
-      // leaves beside the community's request; the community's reply says which store house
-      // serves it now, and only that one's catalogue is taken
-      // (the community's request first: a browser has few connections to a host)
+      // leaves right after the community's request (first: a browser has few connections to a
+      // host); the community's reply says which store house serves it now, and only that one's
+      // catalogue is taken
       let guessed: Guess | undefined
       const chain = communityAhead(c, ahead, addr.u_a_community_id, () => guessed)
       const house = addr.u_a_store_house_id
@@ -85,7 +85,7 @@ interface Guess {
 }
 
 /** the community; once it is here, its store house and catalogue (settles with the first screen's
- *  list's reply; `guessed` is a store house whose catalogue has left already) */
+ *  replies; `guessed` is a store house whose catalogue has left already) */
 export function communityAhead(
   c: BmobClient,
   ahead: Ahead,
