@@ -32,10 +32,9 @@ const vantIconFontFile: Plugin = {
 // first frame begins. It starts two module scripts: the launch's first requests, a small entry of
 // their own that the app's entry imports (the same module), and the app's entry. The page carries the
 // first of them in its import map (written once the entry's code is final, see inlineEarlyRequests),
-// so that those requests wait for no file. The stand-in writes
-// the settings, which the first requests read, before the page's first script. The page only asks
-// for its style sheet ahead; the script links it, so that it holds the start page's paint only when
-// a kept home is drawn.
+// so that those requests wait for no file. The stand-in writes the settings, which the first
+// requests read, before the page's first script. The page only asks for its style sheet ahead; the
+// script links it, so that it holds the start page's paint only when a kept home is drawn.
 const EARLY_ENTRY = 'early'
 const PAGE_START = fileURLToPath(new URL('./app/src/features/launch/page-start.ts', import.meta.url))
 /** the page's own script: page-start.ts as plain script, less its `export` words, minified */

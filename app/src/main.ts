@@ -69,7 +69,10 @@ async function start(root: HTMLElement) {
   const pinia = createPinia()
   if (early) handOverLaunchAhead(early.ahead)
   const store = useGlobalStore(pinia)
-  holdUserListsUntil(whenFirstGoodsDrawn(() => store.pagesInfo.indexInfo, LAUNCH_EXTRAS_WAIT_MS))
+  // the user's own lists, the tab bar, the carousel and the flying picture follow the first goods (or
+  // come after a while when no goods come)
+  const extrasDue = whenFirstGoodsDrawn(() => store.pagesInfo.indexInfo, LAUNCH_EXTRAS_WAIT_MS)
+  holdUserListsUntil(extrasDue)
   if (early) store.GetLhDbConnector({ launch: early })
   else {
     store.GetLhDbConnector()
@@ -102,9 +105,7 @@ async function start(root: HTMLElement) {
   // the home as drawn is kept beside the results, for the page to show before the code is here
   keepLaunchSnapshot(store, (userId) => void import('./features/launch/kept-home').then((m) => m.keepHome(userId, REGISTRY.entry)))
 
-  // the tab bar, the carousel and the flying picture follow the first goods (or come after a while
-  // when no goods come)
-  void whenFirstGoodsDrawn(() => store.pagesInfo.indexInfo, LAUNCH_EXTRAS_WAIT_MS).then(releaseLaunchExtras)
+  void extrasDue.then(releaseLaunchExtras)
   // the worker's downloads, the toast's code and the store's later part wait until the launch has
   // drawn its goods
   void whenFirstGoodsDrawn(() => store.pagesInfo.indexInfo).then(() => {

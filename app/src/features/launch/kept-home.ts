@@ -2,8 +2,7 @@
 // (see page-start.ts): only the top page when it is the home, as the launch's first frame draws it.
 // The carousel, the tab bar and the promotion clocks come later at every launch, so the kept copy
 // has their places but not them, nor the pictures that load after the first frame (the others come
-// right after it); nothing in it
-// answers a tap: the live home replaces it.
+// right after it); nothing in it answers a tap: the live home replaces it.
 import { platform } from '@/platform'
 import { STORAGE_KEY } from '@/stores/global-store/storage-keys'
 import { BUILD_ATTR, KEPT_PICTURE_ATTR, type KeptHome } from './page-start'

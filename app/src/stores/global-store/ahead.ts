@@ -12,6 +12,8 @@ export interface Ahead {
   send<T>(key: string, start: () => Promise<T>): Promise<T>
   /** whether a request for `key` is on its way and fresh enough to be taken */
   has(key: string): boolean
+  /** the reply sent ahead for `key` and not taken yet, without taking it */
+  pending(key: string): Promise<unknown> | undefined
   /** the reply sent ahead for `key` (once), else a request made now */
   take<T>(key: string, start: () => Promise<T>): Promise<T>
   /** whether a request for `key` went out lately, sent ahead or asked by its step: no need to send it again */
@@ -36,6 +38,7 @@ export function createAhead(now: () => number = () => platform().now()): Ahead {
       return reply
     },
     has: (key) => fresh(sent.get(key)?.at),
+    pending: (key) => sent.get(key)?.reply,
     take<T>(key: string, start: () => Promise<T>): Promise<T> {
       const e = sent.get(key)
       sent.delete(key)

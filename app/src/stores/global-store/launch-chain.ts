@@ -69,45 +69,26 @@ export function sendUserAhead(c: BmobClient, ahead: Ahead, userId: string): Prom
       // leaves right after the community's request (first: a browser has few connections to a
       // host); the community's reply says which store house serves it now, and only that one's
       // catalogue is taken
-      let guessed: Guess | undefined
-      const chain = communityAhead(c, ahead, addr.u_a_community_id, () => guessed)
-      const house = addr.u_a_store_house_id
-      if (house) guessed = { house, goods: storeHouseAhead(c, ahead, house) }
+      const chain = communityAhead(c, ahead, addr.u_a_community_id)
+      void storeHouseAhead(c, ahead, addr.u_a_store_house_id)
       return chain
     })
     .catch(() => undefined)
 }
 
-/** a store house whose catalogue has left before its community's reply, and its first screen's replies */
-interface Guess {
-  house: string
-  goods: Promise<unknown>
-}
-
-/** the community; once it is here, its store house and catalogue (settles with the first screen's
- *  replies; `guessed` is a store house whose catalogue has left already) */
-export function communityAhead(
-  c: BmobClient,
-  ahead: Ahead,
-  cmuId: string | undefined,
-  guessed: () => Guess | undefined = () => undefined,
-): Promise<void> {
+/** the community; once it is here, its store house and catalogue (settles with the first screen's replies) */
+export function communityAhead(c: BmobClient, ahead: Ahead, cmuId: string | undefined): Promise<void> {
   if (!cmuId || ahead.asked(aheadKey.community(cmuId))) return Promise.resolve()
   return ahead
     .send(aheadKey.community(cmuId), () => communityQuery(c, cmuId))
-    .then((cmu) => {
-      const house = cmu?.s_cm_store_house_id
-      const goods = storeHouseAhead(c, ahead, house)
-      const guess = guessed()
-      return house && house === guess?.house ? guess.goods : goods
-    })
+    .then((cmu) => storeHouseAhead(c, ahead, cmu?.s_cm_store_house_id))
     .then(() => undefined, () => undefined)
 }
 
 /**
  * The store house record and its six catalogue requests; the promise settles (never fails) once the
- * home's first screen's replies sent here (the main categories above the goods and the first goods
- * list) have come. `out` says what need not be sent again:
+ * home's first screen's replies on their way (the main categories above the goods and the first
+ * goods list, sent now or before and not taken yet) have come. `out` says what need not be sent again:
  * sent ahead or already asked for by its step, when the launch's replies drive it (the store's
  * chain may have got there first); only what is still on its way, when the store's own chain does
  * (a refresh sends them ahead again).
@@ -121,13 +102,10 @@ export function storeHouseAhead(
   if (!storeHouseId) return Promise.resolve()
   const key = aheadKey.house(storeHouseId, STORE_HOUSE_RECORD)
   if (!out(key)) ahead.send(key, () => storeHouseQuery(c, storeHouseId))
-  const firstScreen: Promise<unknown>[] = []
   for (const load of Object.keys(CATALOGUE_REQUESTS) as CatalogueLoad[]) {
     const k = aheadKey.house(storeHouseId, load)
-    if (!out(k)) {
-      const sent = ahead.send<unknown>(k, () => CATALOGUE_REQUESTS[load](c, storeHouseId))
-      if (load === 'discount' || load === 'sortMain') firstScreen.push(sent)
-    }
+    if (!out(k)) ahead.send<unknown>(k, () => CATALOGUE_REQUESTS[load](c, storeHouseId))
   }
+  const firstScreen = (['discount', 'sortMain'] as const).map((load) => ahead.pending(aheadKey.house(storeHouseId, load)))
   return Promise.all(firstScreen).then(() => undefined, () => undefined)
 }
