@@ -27,7 +27,7 @@ import { refreshDemoWindows, seedDemo } from './seed/demo'
 import { operatorRoutes } from './rest/operator'
 import { startOrderSweep } from './orders/sweep'
 import { storageError } from './storage'
-import { appShell, clientSettings } from './shell'
+import { appShell, shellEncoding, clientSettings } from './shell'
 
 export const MAX_JSON_BYTES = 1024 * 1024
 
@@ -200,9 +200,11 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   // The page carries the runtime settings itself, so the app needs no round trip for them.
   const shell = staticDir ? appShell(join(staticDir, 'index.html'), clientSettings(settings)) : undefined
   const sendShell = (req: FastifyRequest, reply: FastifyReply) => {
-    reply.header('cache-control', 'no-cache').header('etag', shell!.etag).type('text/html; charset=utf-8')
+    reply.header('cache-control', 'no-cache').header('etag', shell!.etag).header('vary', 'accept-encoding').type('text/html; charset=utf-8')
     if (req.headers['if-none-match'] === shell!.etag) return reply.status(304).send()
-    return reply.send(shell!.html)
+    const encoding = shellEncoding(req.headers['accept-encoding'])
+    if (!encoding) return reply.send(shell!.html)
+    return reply.header('content-encoding', encoding).send(encoding === 'br' ? shell!.br : shell!.gzip)
   }
   if (staticDir) {
     app.get('/', sendShell)

@@ -1,10 +1,10 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { masterHeaders, testApp, type TestApp } from './seed/fixtures'
-import { injectSettings } from './shell'
+import { injectSettings, shellEncoding } from './shell'
 
 const settingsIn = (html: string) => JSON.parse(/<script id="app-settings" type="application\/json">(.*?)<\/script>/.exec(html)![1])
 
@@ -79,6 +79,34 @@ describe('serving the built app', () => {
     const page = await s.app.inject({ url: '/', headers: { 'accept-encoding': 'gzip' } })
     expect(page.headers['content-encoding']).toBe('gzip')
     expect(gunzipSync(page.rawPayload).toString()).toContain('app-settings')
+  })
+
+  it('sends the page compressed once at start, in the encoding the browser takes', async () => {
+    const plain = await s.app.inject({ url: '/' })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    const br = await s.app.inject({ url: '/pages/sort/sort', headers: { 'accept-encoding': 'gzip, deflate, br' } })
+    expect(br.headers['content-encoding']).toBe('br')
+    expect(br.headers.vary).toMatch(/accept-encoding/i)
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(plain.body)
+    // at the build's level, not the cheap one of API replies
+    expect(br.rawPayload.length).toBe(brotliCompressSync(plain.body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length)
+    const head = await s.app.inject({ method: 'HEAD', url: '/', headers: { 'accept-encoding': 'br' } })
+    expect(head.statusCode).toBe(200)
+    expect(head.body).toBe('')
+  })
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip;q=1.0, br;q=0.5', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['GZIP', 'gzip'],
+    ['*', 'br'],
+    ['*;q=0', undefined],
+    ['identity', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('accept-encoding %j: the page goes as %s', (accept, encoding) => {
+    expect(shellEncoding(accept)).toBe(encoding)
   })
 
   it('compresses a large API reply and leaves a small one plain', async () => {

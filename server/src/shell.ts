@@ -2,6 +2,7 @@
 // into it, so the app starts without asking for them.
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { ServerSettings } from './settings'
 
 /** what the app needs to reach the backend; the safe code and secret key are the app's own, never the master key */
@@ -24,8 +25,36 @@ export function injectSettings(html: string, settings: unknown): string {
   return at < 0 ? html + tag : html.slice(0, at) + tag + html.slice(at)
 }
 
+export interface AppShell {
+  html: string
+  etag: string
+  /** the page compressed once, at the levels the build uses for its files */
+  br: Buffer
+  gzip: Buffer
+}
+
 /** the page, made once at start: the settings do not change while the stand-in runs */
-export function appShell(indexFile: string, settings: unknown): { html: string; etag: string } {
+export function appShell(indexFile: string, settings: unknown): AppShell {
   const html = injectSettings(readFileSync(indexFile, 'utf8'), settings)
-  return { html, etag: `"${createHash('sha1').update(html).digest('base64url')}"` }
+  return {
+    html,
+    etag: `"${createHash('sha1').update(html).digest('base64url')}"`,
+    br: brotliCompressSync(html, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY } }),
+    gzip: gzipSync(html, { level: 9 }),
+  }
+}
+
+/** the encoding of the page to send for an Accept-Encoding header: brotli first, as the compressor orders them */
+export function shellEncoding(accept: string | undefined): 'br' | 'gzip' | undefined {
+  const offered = new Map<string, number>()
+  for (const part of (accept ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';')
+    if (!name) continue
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
+    offered.set(name, q ? Number(q.slice(2)) : 1)
+  }
+  const ok = (e: string) => (offered.get(e) ?? offered.get('*') ?? 0) > 0
+  if (ok('br')) return 'br'
+  if (ok('gzip')) return 'gzip'
+  return undefined
 }
