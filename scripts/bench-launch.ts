@@ -219,7 +219,7 @@ async function main() {
       // the category of 1000 goods, opened from the home grid
       await again.getByRole('button', { name: LONG_CATEGORY_NAME }).click()
       const t = await again.evaluate(async () => {
-        // the first category's load and the handed-over one's are both in flight; the larger reply is ours
+        // this category's reply: the largest, should another category's load be in flight too
         const reply = () =>
           (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
             .filter((r) => r.name.includes('GetMainSortGoodsList') && r.responseEnd > 0)

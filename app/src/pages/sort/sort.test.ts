@@ -402,17 +402,26 @@ describe('the category tab', () => {
 describe('opening the tab on a category from another page', () => {
   it('a main category from the home page: selected and loaded, and the hand-over acts once', async () => {
     const p = await openSort({ hand: { type: 'MAIN', obj: MAINS[2] } })
-    expect(p.loads().map((l) => l.mainSortObjId)).toEqual(['m1', 'm3'])
+    // the first main category's goods are not asked for on the way
+    expect(p.loads().map((l) => l.mainSortObjId)).toEqual(['m3'])
     expect([p.selectedMain(), p.selectedTab()]).toEqual(['肉禽蛋品', '猪肉'])
     expect(p.store.pagesInfo.page2SortInfo.type).toBe('COMMON')
     await p.show()
-    expect(p.loads()).toHaveLength(2)
+    expect(p.loads()).toHaveLength(1)
     expect(p.selectedMain()).toBe('肉禽蛋品')
+  })
+
+  it('a handed-over category that is not in the list: the first main category loads on the first opening', async () => {
+    const p = await openSort({ hand: { type: 'SUB', obj: sub('gone', 'm2', '已下架') } })
+    expect(p.loads().map((l) => l.mainSortObjId)).toEqual(['m1'])
+    expect(p.selectedMain()).toBe('新鲜水果')
   })
 
   it('a late reply for the first main category does not replace the handed-over one', async () => {
     const slow = deferred()
-    const p = await openSort({ answer: catalogueAnswer({ m1: slow.promise }), hand: { type: 'MAIN', obj: MAINS[1] } })
+    const p = await openSort({ answer: catalogueAnswer({ m1: slow.promise }) })
+    p.store.SetPage2SortInfo({ type: 'MAIN', obj: MAINS[1] })
+    await p.show()
     expect(p.sectionNames().map((s) => s.goods)).toEqual([['菠菜'], ['香菇']])
     slow.resolve(undefined)
     await settle()

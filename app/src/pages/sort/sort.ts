@@ -78,6 +78,10 @@ export function useSortPage(els: SortPageEls) {
       platform().showToast({ title: '类别为空，请刷新重试', icon: 'none', duration: 1500 })
       return
     }
+    // a category handed over from another page is selected as the page shows: the first one's
+    // goods would be asked for only to be dropped (and a thousand goods handed over share the link
+    // with them); the page's show starts at the first when the hand-over finds nothing
+    if (store.pagesInfo.page2SortInfo.type !== 'COMMON') return
     selection.SetMainSortByIdx(0)
   })
 
