@@ -1,10 +1,11 @@
 // The stand-in's data layer at a real catalogue's size: one store house seeded at each size of
 // goods rows, then the calls of the home page, the category page and the search timed through
-// the full request path (signature, routing, the query, the reply). Prints each call's median
-// cost per size and the largest size's cost over the smallest's against the goal (at most ×2),
-// and whether the search finds the goods item added last. The 2-character search is timed once
-// more in a catalogue where every goods item holds the text, so that its reply is full at every size,
-// and a 2-character text few goods hold, whose characters are common, is timed too.
+// the full request path (signature, routing, the query, the reply), the sizes taking turns round
+// by round. Prints each call's median cost per size and the largest size's cost over the
+// smallest's against the goal (at most ×2), and whether the search finds the goods item added
+// last. The 2-character search is timed once more in a catalogue where every goods item holds the
+// text, so that its reply is full at every size, and a 2-character text few goods hold, whose
+// characters are common, is timed too.
 //   npx tsx server/src/bench/scale.ts [sizes, e.g. 1000,10000,100000] [rounds]
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -50,13 +51,29 @@ const SEARCH_RARE = 'search rare 2 chars'
 const RARE_FULL_TEXT = 'g装'
 const SEARCH_RARE_FULL = 'search rare 2 chars, 300 in reply'
 
+/** a stand-in seeded at one size, its calls ready to be timed */
+interface Opened {
+  size: number
+  calls: Call[]
+  /** the records of each call's reply */
+  sizes: Map<string, number>
+  found: boolean
+  /** a write to the store, made before every timed call */
+  write: () => void
+  close: () => Promise<void>
+}
+
 /**
- * Seeds a store house of `size` goods rows and times `calls` of it. With `furtherName`, every
+ * Seeds a store house of `size` goods rows and readies `calls` of it. With `furtherName`, every
  * goods item holds that name too (the catalogue where the search's reply is full at every size).
  */
-async function measureSize(size: number, furtherName?: string): Promise<{ costs: Map<string, number>; sizes: Map<string, number>; found: boolean }> {
+async function openSize(size: number, furtherName?: string): Promise<Opened> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lihe-scale-'))
   const app: FastifyInstance = await buildApp({ dataDir, seed: 'none', settings: { ...generateCredentials(), smsMode: 'memory' } })
+  const close = async () => {
+    await app.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
   try {
     await app.ready()
     const t0 = performance.now()
@@ -117,43 +134,62 @@ async function measureSize(size: number, furtherName?: string): Promise<{ costs:
       },
       { name: 'GetSaleByWeight', send: () => fn('GetSaleByWeight', { goodsObjId: seeded.weighedGoodsId }) },
     ]
-    const costs = new Map<string, number>()
     const sizes = new Map<string, number>()
+    for (const c of calls) sizes.set(c.name, replySize(await c.send()))
+    reading = false
     // a write before every timed call: a shop's orders write all the time, so no answer kept from
     // the call before may serve this one
-    const write = () => app.store.insert('Suggestion', { s_text: 'bench' })
-    for (const c of calls) {
-      reading = true
-      sizes.set(c.name, replySize(await c.send()))
-      reading = false
-      for (let i = 0; i < 3; i++) await c.send()
-      const times: number[] = []
-      for (let i = 0; i < ROUNDS; i++) {
-        write()
-        const start = performance.now()
-        await c.send()
-        times.push(performance.now() - start)
-      }
-      times.sort((a, b) => a - b)
-      costs.set(c.name, times[Math.floor(times.length / 2)])
-    }
-    return { costs, sizes, found }
-  } finally {
-    await app.close()
-    rmSync(dataDir, { recursive: true, force: true })
+    const write = () => void app.store.insert('Suggestion', { s_text: 'bench' })
+    return { size, calls, sizes, found, write, close }
+  } catch (err) {
+    await close()
+    throw err
   }
+}
+
+/**
+ * The median cost of the call named `name` at each of `opened`. The sizes take turns, a round at a
+ * time (each round starting at the next one), so that every size is timed over the same stretch:
+ * this machine's speed moves within seconds, and one size timed after another would compare two
+ * speeds as well as two sizes.
+ */
+async function timeInTurns(opened: Opened[], name: string): Promise<number[]> {
+  const call = (o: Opened) => o.calls.find((c) => c.name === name)!
+  for (const o of opened) for (let i = 0; i < 3; i++) await call(o).send()
+  const times = opened.map(() => [] as number[])
+  for (let round = 0; round < ROUNDS; round++) {
+    for (let k = 0; k < opened.length; k++) {
+      const at = (round + k) % opened.length
+      opened[at].write()
+      const start = performance.now()
+      await call(opened[at]).send()
+      times[at].push(performance.now() - start)
+    }
+  }
+  return times.map((t) => t.sort((a, b) => a - b)[Math.floor(t.length / 2)])
 }
 
 async function main(): Promise<number> {
   const results: { size: number; costs: Map<string, number>; sizes: Map<string, number>; found: boolean }[] = []
-  for (const size of SIZES) {
-    console.log(`size ${size}`)
-    const r = await measureSize(size)
-    // The main figure's 1k reply is short (fewer goods hold the text), so its ratio mixes in the
-    // reply's size. The same search where every goods item holds the text compares equal replies.
-    const full = await measureSize(size, '红富士苹果')
-    for (const m of ['costs', 'sizes'] as const) r[m].set(FULL_REPLY, full[m].get(FULL_REPLY)!)
-    results.push({ size, ...r })
+  const plain: Opened[] = []
+  // The main figure's 1k reply is short (fewer goods hold the text), so its ratio mixes in the
+  // reply's size. The same search where every goods item holds the text compares equal replies.
+  const full: Opened[] = []
+  try {
+    for (const size of SIZES) {
+      console.log(`size ${size}`)
+      plain.push(await openSize(size))
+      full.push(await openSize(size, '红富士苹果'))
+    }
+    console.log(`timing ${ROUNDS} rounds of each call, the sizes in turns`)
+    for (const [i, o] of plain.entries()) {
+      o.sizes.set(FULL_REPLY, full[i].sizes.get(FULL_REPLY)!)
+      results.push({ size: o.size, costs: new Map(), sizes: o.sizes, found: o.found })
+    }
+    for (const c of plain[0].calls) (await timeInTurns(plain, c.name)).forEach((t, i) => results[i].costs.set(c.name, t))
+    ;(await timeInTurns(full, FULL_REPLY)).forEach((t, i) => results[i].costs.set(FULL_REPLY, t))
+  } finally {
+    for (const o of [...plain, ...full]) await o.close()
   }
   const first = results[0]
   const last = results[results.length - 1]
