@@ -294,6 +294,9 @@ describe('the user load chain', () => {
     const first = (re: RegExp) => ctl.sent.findIndex((s) => re.test(s))
     expect(first(/\/SrvcCommunity\//)).toBeLessThan(first(catalogue))
     expect(ctl.sent.find((s) => s.includes('/StoreHouse/'))).toContain(house)
+    // the home's first screen (the first goods list, the main categories) goes before the rest
+    const order = ctl.sent.filter((s) => catalogue.test(s)).map((s) => catalogue.exec(s)![0])
+    expect(order.slice(0, 3)).toEqual(['StoreHouse/', 'GetDiscountGoodsList', 'SortMain'])
     cmuReply.release()
 
     await expect(rig.store.GetUserInfo({ userId: user.userId })).resolves.toBe(ERR.OK)

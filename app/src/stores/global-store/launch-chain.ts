@@ -27,13 +27,16 @@ export function sendConfigAhead(c: BmobClient, ahead: Ahead): { ads: Promise<Ads
   return { ads: ahead.send(aheadKey.ads(), () => adsQuery(c)) }
 }
 
-/** each catalogue load's request, by its name in the chain */
+/** each catalogue load's request, by its name in the chain, in the order they are sent: the home's
+ *  first screen (the first goods list and the main categories above it) first, since the first draw
+ *  waits for both, and each request sent before them costs a fetch call, the backend's time and a
+ *  share of a slow link */
 export const CATALOGUE_REQUESTS = {
   discount: (c: BmobClient, id: string) => c.functions('GetDiscountGoodsList', { storeHouseObjId: id }),
-  rated: (c: BmobClient, id: string) => c.functions('GetCreditRatedGoodsList', { storeHouseObjId: id }),
-  recomm: (c: BmobClient, id: string) => c.functions('GetAutoRecommResult', { storeHouseObjId: id }),
   sortMain: (c: BmobClient, id: string) =>
     c.Query<SortMain>(STATUS.TableName.SORT_MAIN).equalTo('s_m_store_house_id', '==', id).limit(ALL).find(),
+  rated: (c: BmobClient, id: string) => c.functions('GetCreditRatedGoodsList', { storeHouseObjId: id }),
+  recomm: (c: BmobClient, id: string) => c.functions('GetAutoRecommResult', { storeHouseObjId: id }),
   sortSub: (c: BmobClient, id: string) =>
     c.Query<SortSub>(STATUS.TableName.SORT_SUB).equalTo('s_s_store_house_id', '==', id).limit(ALL).find(),
   discovery: (c: BmobClient, id: string) =>
