@@ -76,13 +76,10 @@ export function useSortPage(els: SortPageEls) {
   onPageLoad(() => {
     if (mainSorts.value.length === 0 || subSorts.value.length === 0) {
       platform().showToast({ title: '类别为空，请刷新重试', icon: 'none', duration: 1500 })
-      return
     }
-    // a category handed over from another page is selected as the page shows: the first one's
-    // goods would be asked for only to be dropped (and a thousand goods handed over share the link
-    // with them); the page's show starts at the first when the hand-over finds nothing
-    if (store.pagesInfo.page2SortInfo.type !== 'COMMON') return
-    selection.SetMainSortByIdx(0)
+    // the page's show selects the category, and loads its goods: the one handed over from another
+    // page, else the first (`KeepSelectionInList`). Selected here too, the first one's goods were
+    // asked for only to be dropped when another was handed over.
   })
 
   onPageReady(() => {
